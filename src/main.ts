@@ -1,0 +1,19 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { edition } from './config/edition';
+import { AppRoot } from './shell/app-root';
+import { loadMapScript } from './shell/map-script';
+import { provideKeyValueStore } from './shell/store-config';
+
+bootstrapApplication(AppRoot, {
+  providers: [
+    provideZonelessChangeDetection(),
+    // Alert messages carry simple markup ("<br/>"); every text placed in them is escaped first.
+    // The hardware back button is handled by the shell's own rule.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false }),
+    provideKeyValueStore(),
+  ],
+})
+  .then(() => loadMapScript(edition))
+  .catch((err) => console.error(err));

@@ -1,0 +1,184 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavParams,
+  ToastController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  analytics,
+  barcode,
+  cafe,
+  calendar,
+  chatbubbles,
+  clipboard,
+  informationCircle,
+  menu,
+  navigate,
+  people,
+} from 'ionicons/icons';
+import { edition } from '../../config/edition';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { QR_SCANNER } from '../../platform/qr-scanner';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { CSTProvider } from '../../service/cst-provider';
+import { SessionBase } from '../../service/session-base';
+import { isEmptyStored } from '../../service/stored-value';
+import { NAV_PARAM, NavigationService } from '../../shell/navigation';
+
+export const CAMERA_PERMISSION_TOAST = 'Camera permission is required to scan QR Code.';
+export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
+
+interface Tile {
+  label: string;
+  icon: string;
+  action: () => void;
+}
+
+@Component({
+  selector: 'page-dashboard',
+  templateUrl: './dashboard-page.html',
+  styleUrl: './dashboard-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class DashboardPage extends SessionBase implements ViewWillEnter {
+  readonly cst = inject(CSTProvider);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly navigation = inject(NavigationService);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly scanner = inject(QR_SCANNER);
+  private readonly toastCtrl = inject(ToastController);
+
+  username: string;
+  readonly userrole = signal<string | undefined>(undefined);
+
+  readonly organiserRow: Tile[] = [
+    { label: 'Notifications', icon: 'chatbubbles', action: () => this.openNotificationsModal() },
+    { label: 'User Reg', icon: 'barcode', action: () => this.userregistration() },
+  ];
+  readonly rows: Tile[][] = [
+    [
+      { label: 'Venue', icon: 'navigate', action: () => this.openmap() },
+      { label: 'Hotel/Lodging', icon: 'cafe', action: () => this.Hotels() },
+    ],
+    [
+      { label: 'Events', icon: 'calendar', action: () => this.Event() },
+      { label: 'Contacts', icon: 'contacts', action: () => this.Contacts() },
+    ],
+    [
+      { label: 'Conference', icon: 'information-circle', action: () => this.Background() },
+      { label: 'Updates', icon: 'clipboard', action: () => this.Announcements() },
+    ],
+    [
+      { label: 'QR Code', icon: 'barcode', action: () => this.userqr() },
+      { label: 'eCompendium', icon: 'analytics', action: () => this.eCompendium() },
+    ],
+  ];
+
+  constructor() {
+    super();
+    // "contacts" is the tile's icon name; the icon set draws it as a group of people.
+    addIcons({ menu, chatbubbles, barcode, navigate, cafe, calendar, contacts: people, informationCircle, clipboard, analytics });
+    this.enableAuthenticatedMenu();
+    const param = inject(NavParams, { optional: true })?.get(NAV_PARAM);
+    this.username = typeof param === 'string' ? param : '';
+    this.store.get('role').then((role) => {
+      if (!isEmptyStored(role)) {
+        this.setRole(role);
+        this.userrole.set(role);
+      }
+    });
+  }
+
+  get isOrganiser(): boolean {
+    return this.userrole() === 'A';
+  }
+
+  enableAuthenticatedMenu(): void {
+    void this.menuCtrl.enable(true, 'authenticated');
+  }
+
+  /** Readies the camera each time the dashboard is about to become active. */
+  ionViewWillEnter(): void {
+    this.scanner.prepare().then(
+      (status) => {
+        if (!status.authorized) this.presentToast(CAMERA_PERMISSION_TOAST);
+      },
+      (err) => this.presentToast(CAMERA_ERROR_TOAST + failureText(err)),
+    );
+  }
+
+  presentToast(message: string): void {
+    this.toastCtrl.create({ message, duration: 3000, position: 'top' }).then((toast) => toast.present());
+  }
+
+  openNotificationsModal(): void {
+    void this.navigation.presentModal('NotificationsPage');
+  }
+  userregistration(): void {
+    void this.navigation.push('QrscanPage');
+  }
+  openmap(): void {
+    void this.navigation.push('VenuePage');
+  }
+  Hotels(): void {
+    void this.navigation.push('HotelsPage');
+  }
+  Event(): void {
+    this.browser.open(edition.documentBaseUrl + '/dedazorudiva/events.pdf');
+  }
+  Contacts(): void {
+    void this.navigation.push('ContactsPage');
+  }
+  Background(): void {
+    void this.navigation.push('AboutusPage');
+  }
+  Announcements(): void {
+    void this.navigation.push('AnnouncementsPage');
+  }
+  userqr(): void {
+    void this.navigation.push('UserqrPage');
+  }
+  eCompendium(): void {
+    this.browser.open(edition.documentBaseUrl + '/dedazorudiva/e_compendium.pdf');
+  }
+}
+
+function failureText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'string') return err;
+  try {
+    return JSON.stringify(err);
+  } catch {
+    return String(err);
+  }
+}

@@ -1,0 +1,9 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'page-gallery',
+  templateUrl: './gallery-page.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class GalleryPage {}

@@ -1,0 +1,133 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonList, IonRow, MenuController } from '@ionic/angular';
+import { edition } from '../../config/edition';
+import { DEVICE } from '../../platform/device';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { CSTProvider } from '../../service/cst-provider';
+import { LoginRecord, NO_DATA } from '../../service/contract';
+import { SessionBase } from '../../service/session-base';
+import { isEmptyStored } from '../../service/stored-value';
+import { NavigationService } from '../../shell/navigation';
+
+export const REMEMBER_MS = 2_592_000_000; // 30 days
+export const LOGIN_REFUSED = 'The Password is not correct for the provided user id.';
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonGrid, IonRow, IonCol],
+})
+export class LoginPage extends SessionBase {
+  readonly cst = inject(CSTProvider);
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly navigation = inject(NavigationService);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly device = inject(DEVICE);
+
+  readonly footerNotice = edition.loginFooterNotice;
+  form: FormGroup<{ userid: FormControl<string>; passwrd: FormControl<string> }>;
+  userdata: LoginRecord | null = null;
+
+  constructor() {
+    super();
+    void this.menu.enable(false, 'authenticated');
+    this.form = new FormGroup({
+      userid: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
+      passwrd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
+    });
+    this.store.get('vendorid').then((vendorid) => {
+      if (!isEmptyStored(vendorid)) {
+        this.setVendorId(vendorid);
+        this.form.controls.userid.setValue(vendorid);
+      }
+    });
+    void this.checkLoginTimeStorage();
+    this.hideSplashLater();
+  }
+
+  /** The automatic login from the remembered session; each read waits for the one before. */
+  async checkLoginTimeStorage(): Promise<void> {
+    const now = Date.now();
+    const username = await this.store.get('username');
+    if (isEmptyStored(username)) return;
+    this.setUserName(username);
+    const role = await this.store.get('role');
+    if (isEmptyStored(role)) return;
+    this.setRole(role);
+    const userid = await this.store.get('userid');
+    if (isEmptyStored(userid)) return;
+    this.setUserId(userid);
+    const vendorid = await this.store.get('vendorid');
+    if (isEmptyStored(vendorid)) return;
+    this.setVendorId(vendorid);
+    const logintime = await this.store.get('logintime');
+    if (isEmptyStored(logintime)) return;
+    if (now - Number(logintime) < REMEMBER_MS) {
+      this.saveUserIdLoginTimeStorage();
+      this.hideSplashLater();
+      this.gotoDashBoard();
+    }
+  }
+
+  saveUserIdLoginTimeStorage(): void {
+    void this.store.set('logintime', Date.now());
+    void this.store.set('vendorid', this.getVendorId());
+    void this.store.set('userid', this.getUserId());
+    void this.store.set('username', this.getUserName());
+    void this.store.set('role', this.getRole());
+  }
+
+  loginForm(): void {
+    if (this.form.invalid) return;
+    const body = JSON.stringify({ lData: [this.form.controls.userid.value, this.form.controls.passwrd.value] });
+    setTimeout(
+      () =>
+        this.cst.sendRequest('POST', this.url + '/ValidateUser', body, this, this.loginResponseHandler, '', 'Login'),
+      100,
+    );
+    this.form.controls.passwrd.setValue('');
+  }
+
+  loginResponseHandler(page: LoginPage, result: any): void {
+    if (!result) return;
+    const record: LoginRecord | undefined = Array.isArray(result.d) ? result.d[0] : undefined;
+    // An answer without a record cannot log anyone in: it is refused like "No Data".
+    if (!record || record.user_id === NO_DATA) {
+      page.cst.showAlert('Login', LOGIN_REFUSED);
+      return;
+    }
+    page.userdata = record;
+    page.setVendorId(record.email);
+    page.setUserId(record.user_id);
+    page.setUserName(record.user_name);
+    page.setRole(record.role);
+    page.saveUserIdLoginTimeStorage();
+    page.gotoDashBoard();
+  }
+
+  gotoDashBoard(): void {
+    void this.navigation.setRoot('DashboardPage', this.getUserName());
+  }
+
+  register(): void {
+    void this.navigation.push('RegisterPage', false);
+  }
+
+  openBrochure(): void {
+    this.browser.open(edition.documentBaseUrl + '/dedazorudiva/brochure.pdf');
+  }
+
+  openAboutUs(): void {
+    this.browser.open(edition.organiserWebsiteUrl, { showAddressBar: true });
+  }
+
+  private hideSplashLater(): void {
+    setTimeout(() => {
+      if (this.cst.isOnDevice() && this.cst.hideSplashScreen) void this.cst.hideSplashScreen.hide();
+    }, 600);
+  }
+}

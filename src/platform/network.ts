@@ -1,0 +1,25 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Loss and return of the connection; phones only. */
+export interface NetworkEvents {
+  onChange(onLoss: () => void, onReturn: () => void): void;
+}
+
+export class NativeNetworkEvents implements NetworkEvents {
+  onChange(onLoss: () => void, onReturn: () => void): void {
+    import('@capacitor/network').then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => (status.connected ? onReturn() : onLoss())),
+    );
+  }
+}
+
+/** A browser build has no network events: the client always counts as connected. */
+export class BrowserNetworkEvents implements NetworkEvents {
+  onChange(): void {}
+}
+
+export const NETWORK = new InjectionToken<NetworkEvents>('network', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeNetworkEvents() : new BrowserNetworkEvents()),
+});

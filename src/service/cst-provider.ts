@@ -1,0 +1,146 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { countryList, groupList, subgroupsOf } from './reference-lists';
+import { DEVICE, SplashScreenFacility } from '../platform/device';
+
+export const MSG_OFFLINE =
+  'It seems that you lost your internet connection. This app requires working internet connection.';
+export const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';
+export const MSG_INVALID = 'Invalid response, some error has occurred';
+export const LOADING_TEXT = 'Please wait...';
+
+export type ResponseCallback<C> = (context: C, result: any) => void;
+
+/** A loading indicator that belongs to one request. */
+export interface Loader {
+  dismiss(): void;
+}
+
+/** The one client through which every screen talks to the conference web service. */
+@Injectable({ providedIn: 'root' })
+export class CSTProvider {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly device = inject(DEVICE);
+
+  readonly appname = 'ORVEL O&M Conference';
+  isconnected = 1;
+  /** The splash-screen facility, stored by the shell when the platform is ready. */
+  hideSplashScreen: SplashScreenFacility | null = null;
+
+  sendRequest<C>(
+    method: string,
+    url: string,
+    body: string,
+    context: C,
+    callback: ResponseCallback<C>,
+    resultKey: string,
+    alertTitle: string,
+    showErrors?: boolean,
+  ): void {
+    if (showErrors === undefined) showErrors = true;
+    if (this.isconnected === 0) {
+      this.showAlert(alertTitle, MSG_OFFLINE);
+      callback(context, null);
+      return;
+    }
+    const loader = this.presentloader();
+    const failed = () => {
+      this.hideloader(loader);
+      if (showErrors) {
+        this.showAlert(alertTitle, MSG_UNREACHABLE);
+      } else {
+        callback(context, null);
+      }
+    };
+    fetch(url, {
+      method,
+      body,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      credentials: 'omit',
+      cache: 'no-store',
+    }).then(
+      (response) => {
+        if (!response.ok) {
+          failed();
+          return;
+        }
+        response.text().then((text) => {
+          this.hideloader(loader);
+          const result = this.getResponseData(text, resultKey, alertTitle, showErrors);
+          callback(context, result);
+        }, failed);
+      },
+      failed,
+    );
+  }
+
+  getResponseData(answer: string, resultKey: string, alertTitle: string, showErrors?: boolean): any {
+    if (showErrors === undefined) showErrors = true;
+    let parsed: any;
+    try {
+      parsed = JSON.parse(answer);
+    } catch {
+      if (showErrors) this.showAlert(alertTitle, MSG_INVALID);
+      return null;
+    }
+    if (resultKey === '') return parsed;
+    const success = parsed?.success;
+    if (success === 'true') return parsed[resultKey];
+    if (success === 'false') {
+      if (showErrors) this.showAlert(alertTitle, parsed.ErrorMessage);
+      return null;
+    }
+    return null;
+  }
+
+  /** Presents a loading indicator for the request that is starting and hands it to that request. */
+  presentloader(): Loader {
+    // Dismissal waits for the presentation, so an answer that arrives while the indicator is
+    // still appearing does not leave it on screen.
+    const shown = this.loadingCtrl.create({ message: LOADING_TEXT }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    return {
+      dismiss: () => {
+        shown.then((loading) => loading.dismiss()).catch(() => undefined);
+      },
+    };
+  }
+
+  hideloader(loader: Loader): void {
+    loader.dismiss();
+  }
+
+  showAlert(title: string, text: string): void {
+    this.alertCtrl
+      .create({ header: title, subHeader: text, buttons: ['OK'] })
+      .then((alert) => alert.present())
+      .catch(() => undefined);
+  }
+
+  setConnected(): void {
+    this.isconnected = 1;
+  }
+
+  setDisconnected(): void {
+    this.isconnected = 0;
+  }
+
+  isOnDevice(): boolean {
+    return this.device.isNativePlatform();
+  }
+
+  getCountryArr() {
+    return countryList();
+  }
+
+  getGroupArr() {
+    return groupList();
+  }
+
+  getSubgroupArr(group: string) {
+    return subgroupsOf(group);
+  }
+}

@@ -1,0 +1,82 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { PAGE_REGISTRY, PageName, pageEntry } from './page-registry';
+
+/** The key under which a screen's one navigation parameter travels; read it with NavParams. */
+export const NAV_PARAM = 'navParam';
+
+type NavElement = HTMLIonNavElement;
+
+/**
+ * The screens' navigation stack: push a new instance with one parameter, pop, set root,
+ * the active page, and modals over the stack.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly modalCtrl = inject(ModalController);
+  private nav: NavElement | null = null;
+  private readonly loaded = new Map<Type<unknown>, PageName>();
+
+  attach(nav: NavElement): void {
+    this.nav = nav;
+    nav.addEventListener('ionNavDidChange', () => this.showSegment());
+  }
+
+  /** Remembers an eagerly loaded page, such as the first root, so it is known by its type. */
+  known(name: PageName, component: Type<unknown>): void {
+    this.loaded.set(component, name);
+  }
+
+  async push(name: PageName, param?: unknown): Promise<void> {
+    const component = await this.resolve(name);
+    await this.requireNav().push(component, this.props(param));
+  }
+
+  async setRoot(name: PageName, param?: unknown): Promise<void> {
+    const component = await this.resolve(name);
+    await this.requireNav().setRoot(component, this.props(param));
+  }
+
+  /** Back one page; on the only page of the stack this does nothing. */
+  async pop(): Promise<void> {
+    const nav = this.requireNav();
+    if (await nav.canGoBack()) await nav.pop();
+  }
+
+  /** The registered name of the active page, or null while the stack is empty. */
+  async activePageName(): Promise<PageName | null> {
+    const view = await this.nav?.getActive();
+    const component = view?.component as Type<unknown> | undefined;
+    return (component && this.loaded.get(component)) ?? null;
+  }
+
+  async presentModal(name: PageName, param?: unknown): Promise<HTMLIonModalElement> {
+    const component = await this.resolve(name);
+    const modal = await this.modalCtrl.create({ component, componentProps: this.props(param) });
+    await modal.present();
+    return modal;
+  }
+
+  private props(param: unknown): Record<string, unknown> {
+    return param === undefined ? {} : { [NAV_PARAM]: param };
+  }
+
+  private async resolve(name: PageName): Promise<Type<unknown>> {
+    const component = await pageEntry(name).load();
+    this.loaded.set(component, name);
+    return component;
+  }
+
+  private requireNav(): NavElement {
+    if (!this.nav) throw new Error('The navigation stack is not attached yet');
+    return this.nav;
+  }
+
+  private async showSegment(): Promise<void> {
+    const name = await this.activePageName();
+    const segment = PAGE_REGISTRY.find((e) => e.name === name)?.segment;
+    if (segment && typeof history !== 'undefined') {
+      history.replaceState(history.state, '', '#/' + segment);
+    }
+  }
+}
