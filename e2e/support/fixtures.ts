@@ -1,0 +1,53 @@
+import { test as base, expect, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Participant, Service } from './service';
+
+export const ARTIFACTS = resolve(__dirname, '../.artifacts');
+
+export const test = base.extend<{ shot: (name: string) => Promise<void> }, { service: Service }>({
+  service: [
+    async ({}, use, workerInfo) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const service = await Service.start(join(ARTIFACTS, `service-${workerInfo.workerIndex}.log`));
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
+  /** Writes a phone-sized screenshot under e2e/.artifacts (not committed). */
+  shot: async ({ page }, use) => {
+    mkdirSync(join(ARTIFACTS, 'screens'), { recursive: true });
+    await use(async (name) => {
+      await page.screenshot({ path: join(ARTIFACTS, 'screens', name + '.png') });
+    });
+  },
+});
+
+export { expect };
+export type { Participant };
+
+/** Presses the hardware back button (the browser build listens for this DOM event). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Fills and submits the login form. */
+export async function login(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('User Id').locator('input').fill(email);
+  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Opens the app and logs in; waits for the dashboard. */
+export async function openAndLogin(page: Page, who: Participant): Promise<void> {
+  await page.goto('/');
+  await login(page, who.email, who.password);
+  await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
+}
+
+/** The active (visible) screen of the navigation stack. */
+export function activePage(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}

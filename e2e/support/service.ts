@@ -1,0 +1,94 @@
+import { ChildProcess, execFile, spawn } from 'node:child_process';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { APP_DIR } from '../../server/app-build';
+
+const run = promisify(execFile);
+const ROOT = resolve(__dirname, '../..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+
+export interface Participant {
+  user_id: string;
+  email: string;
+  password: string;
+  user_srl: string;
+  role: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Our conference service on a free loopback port with a fresh data folder. */
+export class Service {
+  private constructor(
+    readonly url: string,
+    readonly dataDir: string,
+    private readonly child: ChildProcess,
+  ) {}
+
+  static async start(logFile: string): Promise<Service> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
+    const child = spawn(TSX, [join(ROOT, 'server/main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR,
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const log = createWriteStream(logFile);
+    child.stderr!.pipe(log);
+    const url = await new Promise<string>((ok, fail) => {
+      let seen = '';
+      const timer = setTimeout(() => fail(new Error('The service did not start within 30 s:\n' + seen)), 30_000);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        log.write(chunk);
+        seen += chunk.toString();
+        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+        if (match) {
+          clearTimeout(timer);
+          ok(match[1]);
+        }
+      });
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        fail(new Error(`The service exited (${code}):\n${seen}`));
+      });
+    });
+    return new Service(url, dataDir, child);
+  }
+
+  /** Runs the organisers' command line on this service's data folder and returns its JSON output. */
+  async admin(...args: string[]): Promise<any> {
+    const { stdout } = await run(TSX, [join(ROOT, 'server/admin/cli.ts'), ...args, '--json'], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: this.dataDir },
+    });
+    return JSON.parse(stdout);
+  }
+
+  private static counter = 0;
+
+  /** A new participant, or an organiser, made through the command line. */
+  async participant(opts: { organiser?: boolean; firstName?: string; lastName?: string } = {}): Promise<Participant> {
+    const n = `${process.pid}-${Date.now().toString(36)}-${Service.counter++}`;
+    const firstName = opts.firstName ?? 'Test';
+    const lastName = opts.lastName ?? 'Person' + n.replace(/[^a-z0-9]/gi, '');
+    const email = `p${n}@test.example`;
+    const args = ['add-participant', '--email', email, '--first-name', firstName, '--last-name', lastName];
+    if (opts.organiser) args.push('--organiser');
+    const made = await this.admin(...args);
+    return { ...made, firstName, lastName };
+  }
+
+  async stop(): Promise<void> {
+    this.child.kill('SIGTERM');
+    await new Promise((r) => this.child.once('exit', r));
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

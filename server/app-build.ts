@@ -1,0 +1,24 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+/** Where the app is built to; the browser tests may pick another folder through E2E_OUT. */
+export const APP_OUT = resolve(ROOT, process.env['E2E_OUT'] ?? 'dist/app');
+export const APP_DIR = join(APP_OUT, 'browser');
+const APP_INDEX = join(APP_DIR, 'index.html');
+
+function newestMtime(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+/** True when the app's build is missing or older than its sources. */
+export function appBuildIsStale(): boolean {
+  if (!existsSync(APP_INDEX)) return true;
+  const built = statSync(APP_INDEX).mtimeMs;
+  const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(ROOT, p));
+  return sources.some((p) => existsSync(p) && newestMtime(p) > built);
+}

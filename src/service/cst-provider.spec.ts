@@ -1,0 +1,215 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserDevice, DEVICE } from '../platform/device';
+import { CSTProvider, LOADING_TEXT, MSG_INVALID, MSG_OFFLINE, MSG_UNREACHABLE } from './cst-provider';
+
+/** Fake overlays that record what was shown and whether each indicator went away. */
+function fakeOverlays() {
+  const alerts: { header: string; subHeader: string; buttons: unknown }[] = [];
+  const loaders: { message: string; presented: boolean; dismissed: boolean; release: () => void }[] = [];
+  let slowPresent = false;
+  const loadingCtrl = {
+    create: async (opts: { message: string }) => {
+      const rec = { message: opts.message, presented: false, dismissed: false, release: () => {} };
+      loaders.push(rec);
+      return {
+        present: () =>
+          new Promise<void>((resolve) => {
+            rec.release = () => {
+              rec.presented = true;
+              resolve();
+            };
+            if (!slowPresent) rec.release();
+          }),
+        dismiss: async () => {
+          // A real indicator cannot be dismissed before it has appeared.
+          if (rec.presented) rec.dismissed = true;
+        },
+      };
+    },
+  };
+  const alertCtrl = {
+    create: async (opts: any) => {
+      alerts.push(opts);
+      return { present: async () => {} };
+    },
+  };
+  return { alerts, loaders, loadingCtrl, alertCtrl, setSlowPresent: (v: boolean) => (slowPresent = v) };
+}
+
+function answer(status: number, body: string): Response {
+  return new Response(body, { status });
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('CSTProvider', () => {
+  let overlays: ReturnType<typeof fakeOverlays>;
+  let cst: CSTProvider;
+  let fetchMock: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    overlays = fakeOverlays();
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: overlays.loadingCtrl },
+        { provide: AlertController, useValue: overlays.alertCtrl },
+        { provide: DEVICE, useValue: new BrowserDevice() },
+      ],
+    });
+    cst = TestBed.inject(CSTProvider);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('posts the body with exactly the two JSON headers and hands the whole answer to the callback', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"d":[{"user_id":"u1"}]}'));
+    const callback = vi.fn();
+    const context = { name: 'page' };
+    cst.sendRequest('POST', 'http://127.0.0.1/x/ValidateUser', '{"lData":["a","b"]}', context, callback, '', 'Login');
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('http://127.0.0.1/x/ValidateUser');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"lData":["a","b"]}');
+    expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(init.credentials).toBe('omit');
+    expect(callback).toHaveBeenCalledWith(context, { d: [{ user_id: 'u1' }] });
+    expect(overlays.loaders.map((l) => l.message)).toEqual([LOADING_TEXT]);
+    await flush();
+    expect(overlays.loaders[0].dismissed).toBe(true);
+    expect(overlays.alerts).toEqual([]);
+  });
+
+  it('offline: alerts, calls back with null before returning, sends nothing and shows no indicator', () => {
+    cst.setDisconnected();
+    const callback = vi.fn();
+    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Dashboard');
+    expect(callback).toHaveBeenCalledWith('ctx', null);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(overlays.loaders).toEqual([]);
+    return flush().then(() => {
+      expect(overlays.alerts).toEqual([{ header: 'Dashboard', subHeader: MSG_OFFLINE, buttons: ['OK'] }]);
+    });
+  });
+
+  it('sends again normally once the connection is back', async () => {
+    cst.setDisconnected();
+    cst.setConnected();
+    fetchMock.mockResolvedValue(answer(200, '{"d":1}'));
+    const callback = vi.fn();
+    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Login');
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', { d: 1 }));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  describe.each([
+    { what: 'an unreachable server', fetch: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { what: 'an error status', fetch: () => Promise.resolve(answer(500, '{"d":"x"}')) },
+    { what: 'a not-found status', fetch: () => Promise.resolve(answer(404, '')) },
+  ])('failure: $what', ({ fetch }) => {
+    it('with errors shown: the "not reachable" alert, no callback, indicator gone', async () => {
+      fetchMock.mockImplementation(fetch);
+      const callback = vi.fn();
+      cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Register');
+      await vi.waitFor(() => expect(overlays.alerts.length).toBe(1));
+      expect(overlays.alerts[0]).toEqual({ header: 'Register', subHeader: MSG_UNREACHABLE, buttons: ['OK'] });
+      await flush();
+      expect(callback).not.toHaveBeenCalled();
+      expect(overlays.loaders.every((l) => l.dismissed)).toBe(true);
+    });
+
+    it('with errors hidden: no alert, callback with null', async () => {
+      fetchMock.mockImplementation(fetch);
+      const callback = vi.fn();
+      cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Register', false);
+      await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', null));
+      await flush();
+      expect(overlays.alerts).toEqual([]);
+    });
+  });
+
+  it.each([
+    { body: '', what: 'an empty body' },
+    { body: '<html><body>Server Error</body></html>', what: 'a page of HTML' },
+  ])('$what with a success status: "Invalid response" alert and a null result', async ({ body }) => {
+    fetchMock.mockResolvedValue(answer(200, body));
+    const callback = vi.fn();
+    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan');
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', null));
+    await flush();
+    expect(overlays.alerts).toEqual([{ header: 'Qrscan', subHeader: MSG_INVALID, buttons: ['OK'] }]);
+  });
+
+  describe('getResponseData', () => {
+    it.each([
+      { answer: '{"success":"false","ErrorMessage":"Bad"}', key: '', result: { success: 'false', ErrorMessage: 'Bad' }, alert: null },
+      { answer: '{"success":"true","data":[1]}', key: 'data', result: [1], alert: null },
+      { answer: '{"success":"false","ErrorMessage":"Bad"}', key: 'data', result: null, alert: 'Bad' },
+      // "success" is compared as text, never as a boolean
+      { answer: '{"success":true,"data":[1]}', key: 'data', result: null, alert: null },
+      { answer: '{"success":false,"ErrorMessage":"Bad"}', key: 'data', result: null, alert: null },
+      { answer: '{"data":[1]}', key: 'data', result: null, alert: null },
+      { answer: '42', key: '', result: 42, alert: null },
+    ])('$answer with key "$key"', async ({ answer, key, result, alert }) => {
+      expect(cst.getResponseData(answer, key, 'T', true)).toEqual(result);
+      await flush();
+      expect(overlays.alerts.map((a) => a.subHeader)).toEqual(alert ? [alert] : []);
+    });
+
+    it('does not alert for "success" "false" when errors are hidden', async () => {
+      expect(cst.getResponseData('{"success":"false","ErrorMessage":"Bad"}', 'data', 'T', false)).toBeNull();
+      expect(cst.getResponseData('nope', '', 'T', false)).toBeNull();
+      await flush();
+      expect(overlays.alerts).toEqual([]);
+    });
+  });
+
+  it('two requests answered in reverse order each reach their own context and leave no indicator', async () => {
+    const resolvers: ((r: Response) => void)[] = [];
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => resolvers.push(resolve)));
+    const seen: [string, unknown][] = [];
+    const callback = (ctx: string, result: unknown) => seen.push([ctx, result]);
+    cst.sendRequest('POST', 'u', '{}', 'first', callback, '', 'Dashboard');
+    cst.sendRequest('POST', 'u', '{}', 'second', callback, '', 'Dashboard');
+    await vi.waitFor(() => expect(resolvers.length).toBe(2));
+    resolvers[1](answer(200, '{"d":"two"}'));
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    resolvers[0](answer(200, '{"d":"one"}'));
+    await vi.waitFor(() => expect(seen.length).toBe(2));
+    expect(seen).toEqual([
+      ['second', { d: 'two' }],
+      ['first', { d: 'one' }],
+    ]);
+    await flush();
+    expect(overlays.loaders.length).toBe(2);
+    expect(overlays.loaders.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('dismisses an indicator whose answer arrived before it had finished appearing', async () => {
+    overlays.setSlowPresent(true);
+    fetchMock.mockResolvedValue(answer(200, '{"d":1}'));
+    const callback = vi.fn();
+    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Dashboard');
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(overlays.loaders[0].presented).toBe(false);
+    overlays.loaders[0].release();
+    await vi.waitFor(() => expect(overlays.loaders[0].dismissed).toBe(true));
+  });
+
+  it('showAlert has the title, the text as sub-title and a single "OK"', async () => {
+    cst.showAlert('Login', 'Some text');
+    await flush();
+    expect(overlays.alerts).toEqual([{ header: 'Login', subHeader: 'Some text', buttons: ['OK'] }]);
+  });
+
+  it('carries the app name, starts connected and knows it is not on a phone', () => {
+    expect(cst.appname).toBe('ORVEL O&M Conference');
+    expect(cst.isconnected).toBe(1);
+    expect(cst.isOnDevice()).toBe(false);
+    expect(cst.hideSplashScreen).toBeNull();
+  });
+});
