@@ -1,11 +1,15 @@
 import { defineConfig } from '@playwright/test';
+import { basename } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
+
+// Runs that build into their own folder (E2E_OUT) also keep their own results.
+const run = process.env['E2E_OUT'] ? basename(process.env['E2E_OUT']) : 'main';
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/global-setup.ts',
-  outputDir: './test-results',
+  outputDir: `./test-results/${run}`,
   fullyParallel: false,
   workers: process.env['CI'] ? 4 : 6,
   retries: 0,

@@ -1,4 +1,4 @@
-import { activePage, expect, pressBack, test } from './support/fixtures';
+import { activePage, expect, pressBack, test, toast, expectAppLeft } from './support/fixtures';
 
 test.describe('start-up and shell', () => {
   test('the login screen appears at once, with the side menu disabled', async ({ page }) => {
@@ -15,13 +15,12 @@ test.describe('start-up and shell', () => {
 
   test('two back presses on the login screen: the exit hint, then the app closes', async ({ page }) => {
     await page.goto('/');
-    await expect(activePage(page).getByPlaceholder('User Id')).toBeVisible();
+    await expect(activePage(page).getByRole('textbox', { name: 'User Id' })).toBeVisible();
     await pressBack(page);
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveText(/Press back again to exit/);
-    await expect(toast).toHaveAttribute('position', 'bottom');
-    const closed = page.waitForEvent('close');
+    const hint = toast(page, 'Press back again to exit');
+    await expect(hint).toBeVisible();
+    await expect(hint.locator('.toast-wrapper')).toHaveClass(/toast-bottom/);
     await pressBack(page);
-    await closed;
+    await expectAppLeft(page);
   });
 });

@@ -1,15 +1,16 @@
 import { test as base, expect, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { Participant, Service } from './service';
 
 export const ARTIFACTS = resolve(__dirname, '../.artifacts');
+const RUN = process.env['E2E_OUT'] ? basename(process.env['E2E_OUT']) : 'main';
 
 export const test = base.extend<{ shot: (name: string) => Promise<void> }, { service: Service }>({
   service: [
     async ({}, use, workerInfo) => {
       mkdirSync(ARTIFACTS, { recursive: true });
-      const service = await Service.start(join(ARTIFACTS, `service-${workerInfo.workerIndex}.log`));
+      const service = await Service.start(join(ARTIFACTS, `service-${RUN}-${workerInfo.workerIndex}.log`));
       await use(service);
       await service.stop();
     },
@@ -28,6 +29,11 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { ser
 export { expect };
 export type { Participant };
 
+/** The toast that shows the given text. */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
 /** Presses the hardware back button (the browser build listens for this DOM event). */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -35,8 +41,8 @@ export async function pressBack(page: Page): Promise<void> {
 
 /** Fills and submits the login form. */
 export async function login(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('User Id').locator('input').fill(email);
-  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('textbox', { name: 'User Id' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
@@ -50,4 +56,18 @@ export async function openAndLogin(page: Page, who: Participant): Promise<void> 
 /** The active (visible) screen of the navigation stack. */
 export function activePage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the app has been left (the browser build leaves for a blank page). */
+export async function expectAppLeft(page: Page): Promise<void> {
+  await expect(page).toHaveURL('about:blank');
+}
+
+/** Opens the side menu (retrying while it is still animating) and chooses an entry. */
+export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open()))
+    .toBe(true);
+  await page.locator('ion-menu').getByRole('button', { name: entry }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }

@@ -42,9 +42,12 @@ export class BrowserDevice implements Device {
     document.addEventListener(BACK_BUTTON_EVENT, () => handler());
   }
   exitApp(): void {
-    // A page can close itself only where the browser allows it (a window that scripts opened or one
-    // with a single history entry); otherwise the tab stays as it is.
+    // A page may close itself only where the browser allows it (a window that a script opened);
+    // otherwise the app is left for a blank page.
     window.close();
+    setTimeout(() => {
+      if (!window.closed) location.replace('about:blank');
+    }, 0);
   }
   splashScreen(): SplashScreenFacility | null {
     return null;

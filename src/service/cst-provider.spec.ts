@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserDevice, DEVICE } from '../platform/device';
 import { CSTProvider, LOADING_TEXT, MSG_INVALID, MSG_OFFLINE, MSG_UNREACHABLE } from './cst-provider';

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PAGE_REGISTRY, PageName, pageEntry } from './page-registry';
 
 /** The key under which a screen's one navigation parameter travels; read it with NavParams. */

@@ -1,6 +1,14 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonList, IonRow, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { edition } from '../../config/edition';
 import { DEVICE } from '../../platform/device';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
@@ -31,6 +39,8 @@ export class LoginPage extends SessionBase {
   readonly footerNotice = edition.loginFooterNotice;
   form: FormGroup<{ userid: FormControl<string>; passwrd: FormControl<string> }>;
   userdata: LoginRecord | null = null;
+  /** Where the automatic login stands; shown on the page as data-remembered. */
+  readonly remembered = signal<'checking' | 'none' | 'valid' | 'expired'>('checking');
 
   constructor() {
     super();
@@ -51,26 +61,31 @@ export class LoginPage extends SessionBase {
 
   /** The automatic login from the remembered session; each read waits for the one before. */
   async checkLoginTimeStorage(): Promise<void> {
+    const outcome = await this.readRememberedSession();
+    this.remembered.set(outcome);
+  }
+
+  private async readRememberedSession(): Promise<'none' | 'valid' | 'expired'> {
     const now = Date.now();
     const username = await this.store.get('username');
-    if (isEmptyStored(username)) return;
+    if (isEmptyStored(username)) return 'none';
     this.setUserName(username);
     const role = await this.store.get('role');
-    if (isEmptyStored(role)) return;
+    if (isEmptyStored(role)) return 'none';
     this.setRole(role);
     const userid = await this.store.get('userid');
-    if (isEmptyStored(userid)) return;
+    if (isEmptyStored(userid)) return 'none';
     this.setUserId(userid);
     const vendorid = await this.store.get('vendorid');
-    if (isEmptyStored(vendorid)) return;
+    if (isEmptyStored(vendorid)) return 'none';
     this.setVendorId(vendorid);
     const logintime = await this.store.get('logintime');
-    if (isEmptyStored(logintime)) return;
-    if (now - Number(logintime) < REMEMBER_MS) {
-      this.saveUserIdLoginTimeStorage();
-      this.hideSplashLater();
-      this.gotoDashBoard();
-    }
+    if (isEmptyStored(logintime)) return 'none';
+    if (now - Number(logintime) >= REMEMBER_MS) return 'expired';
+    this.saveUserIdLoginTimeStorage();
+    this.hideSplashLater();
+    this.gotoDashBoard();
+    return 'valid';
   }
 
   saveUserIdLoginTimeStorage(): void {

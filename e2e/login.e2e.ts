@@ -1,0 +1,179 @@
+import { Page } from '@playwright/test';
+import { activePage, expect, login, openAndLogin, pressBack, test, toast, expectAppLeft } from './support/fixtures';
+import { installStoreAccess, readStored, writeStored } from './support/store';
+
+const DAY = 86_400_000;
+
+const userIdInput = (page: Page) => page.getByRole('textbox', { name: 'User Id' });
+const passwordInput = (page: Page) => page.getByRole('textbox', { name: 'Password' });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
+const dashboardRows = (page: Page) => activePage(page).locator('ion-grid.tiles ion-row');
+
+test.beforeEach(async ({ page }) => installStoreAccess(page));
+
+test.describe('login screen', () => {
+  test('first start: an empty form and "Login" disabled', async ({ page, shot }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-remembered="none"]')).toBeVisible();
+    await expect(userIdInput(page)).toHaveValue('');
+    await expect(passwordInput(page)).toHaveValue('');
+    await expect(passwordInput(page)).toHaveAttribute('type', 'password');
+    await expect(loginButton(page)).toBeDisabled();
+    await expect(page.getByRole('img', { name: 'ORVEL logo' })).toHaveJSProperty('width', 150);
+    await shot('login');
+  });
+
+  test('a login name of 2 characters keeps "Login" disabled; 3 and a password enable it', async ({ page }) => {
+    await page.goto('/');
+    await userIdInput(page).fill('ab');
+    await passwordInput(page).fill('x');
+    await expect(loginButton(page)).toBeDisabled();
+    await userIdInput(page).fill('abc');
+    await expect(loginButton(page)).toBeEnabled();
+  });
+
+  test('a wrong password: the alert, the login name kept, the password emptied', async ({ page, service }) => {
+    const who = await service.participant();
+    await page.goto('/');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/ValidateUser'));
+    await login(page, who.email, 'not-the-password');
+    expect((await sent).postDataJSON()).toEqual({ lData: [who.email, 'not-the-password'] });
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Login');
+    await expect(alert).toContainText('The Password is not correct for the provided user id.');
+    await expect(userIdInput(page)).toHaveValue(who.email);
+    await expect(passwordInput(page)).toHaveValue('');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(loginButton(page)).toBeDisabled();
+  });
+
+  test('the enter key submits the form', async ({ page, service }) => {
+    const who = await service.participant();
+    await page.goto('/');
+    await userIdInput(page).fill(who.email);
+    await passwordInput(page).fill(who.password);
+    await passwordInput(page).press('Enter');
+    await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
+  });
+});
+
+test.describe('dashboard', () => {
+  test("a participant's dashboard has four rows of tiles", async ({ page, service, shot }) => {
+    const who = await service.participant();
+    await openAndLogin(page, who);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(dashboardRows(page)).toHaveCount(4);
+    await expect(dashboardRows(page).first()).toContainText('Venue');
+    await expect(dashboardRows(page).first()).toContainText('Hotel/Lodging');
+    await expect(page.getByRole('button', { name: 'User Reg' })).toHaveCount(0);
+    expect(await readStored(page, 'role')).toBe('P');
+    await shot('dashboard-participant');
+  });
+
+  test("an organiser's dashboard has five rows on the first display after a fresh login", async ({ page, service, shot }) => {
+    const who = await service.participant({ organiser: true });
+    await openAndLogin(page, who);
+    await expect(dashboardRows(page)).toHaveCount(5);
+    await expect(dashboardRows(page).first()).toContainText('Notifications');
+    await expect(dashboardRows(page).first()).toContainText('User Reg');
+    await shot('dashboard-organiser');
+  });
+
+  test('the password is never stored; the remembered record holds the identity', async ({ page, service }) => {
+    const who = await service.participant();
+    await openAndLogin(page, who);
+    const values = await Promise.all(['username', 'role', 'userid', 'vendorid'].map((k) => readStored(page, k)));
+    expect(values).toEqual([`${who.firstName} ${who.lastName}`, 'P', who.user_id, who.email]);
+    const all = await page.evaluate(() => (window as any).withStore('readonly', (s: IDBObjectStore) => s.getAll()));
+    expect(JSON.stringify(all)).not.toContain(who.password);
+  });
+});
+
+test.describe('remembered session', () => {
+  test('29 days after the last login the dashboard opens by itself and "logintime" moves to the present', async ({
+    page,
+    service,
+  }) => {
+    const who = await service.participant();
+    await openAndLogin(page, who);
+    const saved = Number(await readStored(page, 'logintime'));
+    await page.clock.setFixedTime(saved + 29 * DAY);
+    await page.reload();
+    await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
+    await expect.poll(() => readStored(page, 'logintime')).toBe(saved + 29 * DAY);
+  });
+
+  test('exactly 30 days after the last login the password is asked and the old "logintime" stays', async ({
+    page,
+    service,
+  }) => {
+    const who = await service.participant();
+    await openAndLogin(page, who);
+    const saved = Number(await readStored(page, 'logintime'));
+    await page.clock.setFixedTime(saved + 30 * DAY);
+    await page.reload();
+    await expect(page.locator('[data-remembered="expired"]')).toBeVisible();
+    await expect(userIdInput(page)).toHaveValue(who.email);
+    await expect(page.getByText('Welcome - ')).toHaveCount(0);
+    expect(await readStored(page, 'logintime')).toBe(saved);
+    await page.reload();
+    await expect(page.locator('[data-remembered="expired"]')).toBeVisible();
+  });
+
+  test('a stored empty role never logs in automatically', async ({ page, service }) => {
+    const who = await service.participant();
+    await openAndLogin(page, who);
+    await writeStored(page, 'role', '');
+    await page.reload();
+    await expect(page.locator('[data-remembered="none"]')).toBeVisible();
+    await expect(userIdInput(page)).toHaveValue(who.email);
+  });
+
+  test('after logout a new start asks for the password, with "User Id" holding the e-mail', async ({ page, service }) => {
+    const who = await service.participant();
+    await openAndLogin(page, who);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(activePage(page).getByRole('textbox', { name: 'User Id' })).toBeVisible();
+    await expect(userIdInput(page)).toHaveValue(who.email);
+    expect(await readStored(page, 'logintime')).toBe(0);
+    expect(await readStored(page, 'userid')).toBe(who.user_id);
+    await page.reload();
+    await expect(page.locator('[data-remembered="none"]')).toBeVisible();
+    await expect(userIdInput(page)).toHaveValue(who.email);
+  });
+});
+
+test.describe('back button', () => {
+  test('on the dashboard: the exit hint, then the app closes', async ({ page, service }) => {
+    await openAndLogin(page, await service.participant());
+    await pressBack(page);
+    await expect(toast(page, 'Press back again to exit')).toBeVisible();
+    await pressBack(page);
+    await expectAppLeft(page);
+  });
+
+  test('on a pushed screen it returns to the screen below, with no toast', async ({ page, service }) => {
+    const who = await service.participant();
+    await openAndLogin(page, who);
+    await activePage(page).getByRole('button', { name: 'Hotel/Lodging' }).click();
+    await expect(page).toHaveURL(/#\/hotels$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(activePage(page).getByText('Welcome - ')).toBeVisible();
+    await expect(toast(page, 'Press back again to exit')).toHaveCount(0);
+  });
+
+  test('after logout the stack holds only the login screen', async ({ page, service }) => {
+    await openAndLogin(page, await service.participant());
+    await activePage(page).getByRole('button', { name: 'Venue' }).click();
+    await expect(page).toHaveURL(/#\/venue$/);
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(await page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength())).toBe(1);
+    await pressBack(page);
+    await expect(toast(page, 'Press back again to exit')).toBeVisible();
+  });
+});

@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavParams } from '@ionic/angular/nav-params';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { QR_SCANNER } from '../../platform/qr-scanner';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { CSTProvider } from '../../service/cst-provider';
+import { SessionBase } from '../../service/session-base';
+import { NavigationService } from '../../shell/navigation';
+import { CAMERA_ERROR_TOAST, CAMERA_PERMISSION_TOAST, DashboardPage } from './dashboard-page';
+
+function setup(opts: { role?: unknown; param?: unknown; prepare?: () => Promise<any> } = {}) {
+  const toasts: any[] = [];
+  const nav = { push: vi.fn(async (_name: string) => {}), presentModal: vi.fn(async (_name: string) => ({})) };
+  const browser = { open: vi.fn((_url: string) => {}) };
+  const menu = { enable: vi.fn(async () => undefined) };
+  const scanner = { prepare: vi.fn(opts.prepare ?? (async () => ({ authorized: true, denied: false }))) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: { get: async () => opts.role, set: async () => {} } },
+      { provide: NavigationService, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference' } },
+      { provide: SYSTEM_BROWSER, useValue: browser },
+      { provide: QR_SCANNER, useValue: scanner },
+      { provide: ToastController, useValue: { create: async (o: any) => (toasts.push(o), { present: async () => {} }) } },
+      { provide: NavParams, useValue: new NavParams(opts.param === undefined ? {} : { navParam: opts.param }) },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new DashboardPage());
+  return { page, nav, browser, menu, scanner, toasts };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('DashboardPage', () => {
+  beforeEach(() => SessionBase.resetIdentityForTests());
+
+  it('enables the menu and greets with the navigation parameter', () => {
+    const { page, menu } = setup({ param: 'Asha Rao' });
+    expect(menu.enable).toHaveBeenCalledWith(true, 'authenticated');
+    expect(page.username).toBe('Asha Rao');
+  });
+
+  it('without a parameter the greeting carries no name', () => {
+    expect(setup().page.username).toBe('');
+  });
+
+  it.each([
+    { role: 'A', organiser: true },
+    { role: 'a', organiser: false },
+    { role: 'P', organiser: false },
+    { role: ' A', organiser: false },
+  ])('stored role "$role": organiser row shown = $organiser', async ({ role, organiser }) => {
+    const { page } = setup({ role });
+    await settle();
+    expect(page.isOrganiser).toBe(organiser);
+    expect(page.getRole()).toBe(role);
+  });
+
+  it.each([{ role: '' }, { role: undefined }, { role: null }])(
+    'no stored role ($role): no organiser row, the identity keeps its role',
+    async ({ role }) => {
+      new (class extends SessionBase {})().setRole('A');
+      const { page } = setup({ role });
+      await settle();
+      expect(page.isOrganiser).toBe(false);
+      expect(page.getRole()).toBe('A');
+    },
+  );
+
+  it.each([
+    { what: 'authorised', prepare: async () => ({ authorized: true, denied: false }), toast: null },
+    { what: 'denied', prepare: async () => ({ authorized: false, denied: true }), toast: CAMERA_PERMISSION_TOAST },
+    { what: 'refused for this run', prepare: async () => ({ authorized: false, denied: false }), toast: CAMERA_PERMISSION_TOAST },
+    {
+      what: 'failing',
+      prepare: async () => Promise.reject(new Error('no camera')),
+      toast: CAMERA_ERROR_TOAST + 'no camera',
+    },
+  ])('camera preparation $what', async ({ prepare, toast }) => {
+    const { page, toasts, scanner } = setup({ prepare });
+    page.ionViewWillEnter();
+    await settle();
+    expect(scanner.prepare).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(toast ? [{ message: toast, duration: 3000, position: 'top' }] : []);
+  });
+
+  it('tiles open their screens, the modal and the two documents', () => {
+    const { page, nav, browser } = setup();
+    const tiles = [...page.organiserRow, ...page.rows.flat()];
+    expect(tiles.map((t) => t.label)).toEqual([
+      'Notifications',
+      'User Reg',
+      'Venue',
+      'Hotel/Lodging',
+      'Events',
+      'Contacts',
+      'Conference',
+      'Updates',
+      'QR Code',
+      'eCompendium',
+    ]);
+    expect(tiles.map((t) => t.icon)).toEqual([
+      'chatbubbles',
+      'barcode',
+      'navigate',
+      'cafe',
+      'calendar',
+      'contacts',
+      'information-circle',
+      'clipboard',
+      'barcode',
+      'analytics',
+    ]);
+    tiles.forEach((t) => t.action());
+    expect(nav.presentModal.mock.calls).toEqual([['NotificationsPage']]);
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual([
+      'QrscanPage',
+      'VenuePage',
+      'HotelsPage',
+      'ContactsPage',
+      'AboutusPage',
+      'AnnouncementsPage',
+      'UserqrPage',
+    ]);
+    expect(browser.open.mock.calls.map((c) => c[0].replace(/^https?:\/\/[^/]+/, ''))).toEqual([
+      '/dedazorudiva/events.pdf',
+      '/dedazorudiva/e_compendium.pdf',
+    ]);
+  });
+});

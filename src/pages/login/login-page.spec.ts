@@ -1,0 +1,216 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserDevice, DEVICE } from '../../platform/device';
+import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { CSTProvider } from '../../service/cst-provider';
+import { SessionBase } from '../../service/session-base';
+import { NavigationService } from '../../shell/navigation';
+import { LOGIN_REFUSED, LoginPage, REMEMBER_MS } from './login-page';
+
+const DAY = 86_400_000;
+
+/** An in-memory store that logs every request in the order issued. */
+class FakeStore implements KeyValueStore {
+  log: string[] = [];
+  constructor(public data: Record<string, unknown> = {}) {}
+  async get(key: string) {
+    this.log.push('get ' + key);
+    return this.data[key];
+  }
+  async set(key: string, value: unknown) {
+    this.log.push('set ' + key);
+    this.data[key] = value;
+  }
+}
+
+function setup(stored: Record<string, unknown> = {}) {
+  const store = new FakeStore(stored);
+  const nav = { setRoot: vi.fn(async () => {}), push: vi.fn(async () => {}) };
+  const menu = { enable: vi.fn(async () => undefined) };
+  const cst = { sendRequest: vi.fn(), showAlert: vi.fn(), isOnDevice: () => false, hideSplashScreen: null, appname: 'x' };
+  const browser = { open: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: NavigationService, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: CSTProvider, useValue: cst },
+      { provide: SYSTEM_BROWSER, useValue: browser },
+      { provide: DEVICE, useValue: new BrowserDevice() },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return { page, store, nav, menu, cst, browser };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+const remembered = (logintime: number, over: Record<string, unknown> = {}) => ({
+  username: 'Asha Rao',
+  role: 'P',
+  userid: 'uid-1',
+  vendorid: 'asha@x.org',
+  logintime,
+  ...over,
+});
+
+describe('LoginPage', () => {
+  beforeEach(() => {
+    SessionBase.resetIdentityForTests();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('on a new phone: menu disabled, empty form, "Login" impossible, no automatic login', async () => {
+    const { page, menu, nav, store } = setup();
+    await settle();
+    expect(menu.enable).toHaveBeenCalledWith(false, 'authenticated');
+    expect(page.form.value).toEqual({ userid: '', passwrd: '' });
+    expect(page.form.valid).toBe(false);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(store.log).toEqual(['get vendorid', 'get username']);
+  });
+
+  it.each([
+    { userid: 'ab', passwrd: 'x', valid: false },
+    { userid: 'abc', passwrd: '', valid: false },
+    { userid: 'abc', passwrd: 'x', valid: true },
+  ])('login name "$userid" with password "$passwrd": valid=$valid', ({ userid, passwrd, valid }) => {
+    const { page } = setup();
+    page.form.setValue({ userid, passwrd });
+    expect(page.form.valid).toBe(valid);
+  });
+
+  it('pre-fills the user id and the identity from the stored vendor id', async () => {
+    const { page } = setup({ vendorid: 'asha@x.org' });
+    await settle();
+    expect(page.form.controls.userid.value).toBe('asha@x.org');
+    expect(page.getVendorId()).toBe('asha@x.org');
+  });
+
+  it('a session saved 29 days ago logs in again and moves "logintime" to the present', async () => {
+    const now = Date.now();
+    const { store, nav, page } = setup(remembered(now - 29 * DAY));
+    await settle();
+    expect(store.log).toEqual([
+      'get vendorid',
+      'get username',
+      'get role',
+      'get userid',
+      'get vendorid',
+      'get logintime',
+      'set logintime',
+      'set vendorid',
+      'set userid',
+      'set username',
+      'set role',
+    ]);
+    expect(store.data['logintime']).toBe(now);
+    expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Asha Rao');
+    expect([page.getUserName(), page.getRole(), page.getUserId(), page.getVendorId()]).toEqual([
+      'Asha Rao',
+      'P',
+      'uid-1',
+      'asha@x.org',
+    ]);
+  });
+
+  it.each([
+    { what: 'exactly 30 days', over: { logintime: -REMEMBER_MS } },
+    { what: 'older than 30 days', over: { logintime: -REMEMBER_MS - 1 } },
+  ])('a session saved $what ago stays on the login screen and keeps the old "logintime"', async ({ over }) => {
+    const stored = remembered(Date.now() + over.logintime);
+    const { store, nav } = setup({ ...stored });
+    await settle();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(store.data['logintime']).toBe(stored.logintime);
+    expect(store.log.filter((l) => l.startsWith('set'))).toEqual([]);
+  });
+
+  it.each([
+    { key: 'username', value: '', reads: ['get username'] },
+    { key: 'role', value: '', reads: ['get username', 'get role'] },
+    { key: 'role', value: undefined, reads: ['get username', 'get role'] },
+    { key: 'userid', value: 0, reads: ['get username', 'get role', 'get userid'] },
+    { key: 'vendorid', value: '', reads: ['get username', 'get role', 'get userid', 'get vendorid'] },
+    { key: 'logintime', value: 0, reads: ['get username', 'get role', 'get userid', 'get vendorid', 'get logintime'] },
+  ])('stops at an empty "$key" ($value): no automatic login', async ({ key, value, reads }) => {
+    const { store, nav } = setup(remembered(Date.now() - DAY, { [key]: value }));
+    await settle();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(store.log.slice(1)).toEqual(reads);
+  });
+
+  it('password login: the body after 100 ms, the password emptied at once, "Login" then disabled', () => {
+    const { page, cst } = setup();
+    page.form.setValue({ userid: 'asha@x.org', passwrd: 'secret' });
+    page.loginForm();
+    expect(page.form.controls.passwrd.value).toBe('');
+    expect(page.form.valid).toBe(false);
+    expect(cst.sendRequest).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(99);
+    expect(cst.sendRequest).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    const [method, url, body, context, callback, key, title] = cst.sendRequest.mock.calls[0];
+    expect([method, key, title]).toEqual(['POST', '', 'Login']);
+    expect(url).toMatch(/\/IntranetApps\/davezar\/davezar\.asmx\/ValidateUser$/);
+    expect(JSON.parse(body)).toEqual({ lData: ['asha@x.org', 'secret'] });
+    expect(context).toBe(page);
+    expect(callback).toBe(page.loginResponseHandler);
+  });
+
+  it('does not submit a form that breaks a rule', () => {
+    const { page, cst } = setup();
+    page.form.setValue({ userid: 'ab', passwrd: 'secret' });
+    page.loginForm();
+    vi.advanceTimersByTime(200);
+    expect(cst.sendRequest).not.toHaveBeenCalled();
+  });
+
+  it('a successful answer fills the identity, saves the record in order and opens the dashboard', async () => {
+    const { page, store, nav } = setup();
+    await settle();
+    store.log = [];
+    page.loginResponseHandler(page, { d: [{ user_id: 'u9', email: 'b@x.org', user_name: 'Bala K', role: 'A' }] });
+    await settle();
+    expect([page.getVendorId(), page.getUserId(), page.getUserName(), page.getRole()]).toEqual([
+      'b@x.org',
+      'u9',
+      'Bala K',
+      'A',
+    ]);
+    expect(store.log).toEqual(['set logintime', 'set vendorid', 'set userid', 'set username', 'set role']);
+    expect(Object.values(store.data)).not.toContain('secret');
+    expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Bala K');
+  });
+
+  it.each([
+    { what: '"No Data"', answer: { d: [{ user_id: 'No Data' }] } },
+    { what: 'no record at all', answer: { d: [] } },
+  ])('a refusal ($what) shows the alert and stays', ({ answer }) => {
+    const { page, cst, nav } = setup();
+    page.loginResponseHandler(page, answer);
+    expect(cst.showAlert).toHaveBeenCalledWith('Login', LOGIN_REFUSED);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('a null answer changes nothing', () => {
+    const { page, cst, nav } = setup();
+    page.loginResponseHandler(page, null);
+    expect(cst.showAlert).not.toHaveBeenCalled();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('opens the brochure and the organiser website in the system browser', () => {
+    const { page, browser } = setup();
+    page.openBrochure();
+    page.openAboutUs();
+    expect(browser.open.mock.calls[0][0]).toMatch(/\/dedazorudiva\/brochure\.pdf$/);
+    expect(browser.open.mock.calls[1][1]).toEqual({ showAddressBar: true });
+  });
+});
