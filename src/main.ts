@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { edition } from './config/edition';
 import { AppRoot } from './shell/app-root';
+import { provideIonic } from './shell/ionic-providers';
 import { loadMapScript } from './shell/map-script';
 import { provideKeyValueStore } from './shell/store-config';
 
@@ -11,7 +11,7 @@ bootstrapApplication(AppRoot, {
     provideZonelessChangeDetection(),
     // Alert messages carry simple markup ("<br/>"); every text placed in them is escaped first.
     // The hardware back button is handled by the shell's own rule.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false }),
     provideKeyValueStore(),
   ],
 })

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Overlays } from '../shell/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserDevice, DEVICE } from '../platform/device';
 import { CSTProvider, LOADING_TEXT, MSG_INVALID, MSG_OFFLINE, MSG_UNREACHABLE } from './cst-provider';
@@ -36,7 +35,15 @@ function fakeOverlays() {
       return { present: async () => {} };
     },
   };
-  return { alerts, loaders, loadingCtrl, alertCtrl, setSlowPresent: (v: boolean) => (slowPresent = v) };
+  const fake = {
+    loading: async (opts: { message: string }) => {
+      const loading = await loadingCtrl.create(opts);
+      await loading.present();
+      return loading;
+    },
+    alert: async (opts: any) => (await alertCtrl.create(opts)).present(),
+  };
+  return { alerts, loaders, fake, setSlowPresent: (v: boolean) => (slowPresent = v) };
 }
 
 function answer(status: number, body: string): Response {
@@ -56,8 +63,7 @@ describe('CSTProvider', () => {
     vi.stubGlobal('fetch', fetchMock);
     TestBed.configureTestingModule({
       providers: [
-        { provide: LoadingController, useValue: overlays.loadingCtrl },
-        { provide: AlertController, useValue: overlays.alertCtrl },
+        { provide: Overlays, useValue: overlays.fake },
         { provide: DEVICE, useValue: new BrowserDevice() },
       ],
     });

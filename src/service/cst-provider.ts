@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Overlays } from '../shell/overlays';
 import { countryList, groupList, subgroupsOf } from './reference-lists';
 import { DEVICE, SplashScreenFacility } from '../platform/device';
 
@@ -20,8 +19,7 @@ export interface Loader {
 /** The one client through which every screen talks to the conference web service. */
 @Injectable({ providedIn: 'root' })
 export class CSTProvider {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly device = inject(DEVICE);
 
   readonly appname = 'ORVEL O&M Conference';
@@ -99,10 +97,7 @@ export class CSTProvider {
   presentloader(): Loader {
     // Dismissal waits for the presentation, so an answer that arrives while the indicator is
     // still appearing does not leave it on screen.
-    const shown = this.loadingCtrl.create({ message: LOADING_TEXT }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    const shown = this.overlays.loading({ message: LOADING_TEXT });
     return {
       dismiss: () => {
         shown.then((loading) => loading.dismiss()).catch(() => undefined);
@@ -115,10 +110,7 @@ export class CSTProvider {
   }
 
   showAlert(title: string, text: string): void {
-    this.alertCtrl
-      .create({ header: title, subHeader: text, buttons: ['OK'] })
-      .then((alert) => alert.present())
-      .catch(() => undefined);
+    this.overlays.alert({ header: title, subHeader: text, buttons: ['OK'] }).catch(() => undefined);
   }
 
   setConnected(): void {

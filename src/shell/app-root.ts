@@ -1,32 +1,7 @@
 import { Component, ElementRef, Type, ViewChild, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import {
-  cafe,
-  clipboard,
-  informationCircle,
-  informationCircleOutline,
-  logOut,
-  mailOpen,
-  navigate,
-  people,
-  person,
-} from 'ionicons/icons';
 import { edition } from '../config/edition';
 import { LoginPage } from '../pages/login/login-page';
 import { CSTProvider } from '../service/cst-provider';
@@ -36,30 +11,18 @@ import { DEVICE } from '../platform/device';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
 import { applyBackButtonRule } from './back-button-rule';
+import { AuthenticatedMenu } from './authenticated-menu';
 import { NavigationService } from './navigation';
+import { Overlays } from './overlays';
+import { SideMenu } from './side-menu';
 import { PageName } from './page-registry';
 
-export const MENU_ID = 'authenticated';
 export const APP_VERSION = '3.5';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItemGroup,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonApp, IonNav, SideMenu],
 })
 export class AppRoot extends SessionBase {
   private readonly cst = inject(CSTProvider);
@@ -68,11 +31,9 @@ export class AppRoot extends SessionBase {
   private readonly network = inject(NETWORK);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
-  private readonly menu = inject(MenuController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
+  readonly menu = inject(AuthenticatedMenu);
 
-  readonly menuId = MENU_ID;
   rootPage: Type<unknown> = LoginPage;
   onDevice = false;
   lastBackPress = 0;
@@ -84,7 +45,6 @@ export class AppRoot extends SessionBase {
 
   constructor() {
     super();
-    addIcons({ person, informationCircle, clipboard, people, navigate, cafe, mailOpen, informationCircleOutline, logOut });
     this.platform.ready().then(() => this.onReady());
   }
 
@@ -127,7 +87,7 @@ export class AppRoot extends SessionBase {
 
   /** A menu entry: the menu closes first, then the entry acts. */
   async choose(action: () => void): Promise<void> {
-    await this.menu.close(MENU_ID);
+    await this.menu.close();
     action();
   }
 
@@ -166,14 +126,14 @@ export class AppRoot extends SessionBase {
       '',
       ...edition.organiserNotice,
     ];
-    this.alertCtrl
-      .create({ header: 'ORVEL O & M Conference App', message: lines.map(escapeHtml).join('<br/>'), buttons: ['OK'] })
-      .then((alert) => alert.present());
+    void this.overlays.alert({
+      header: 'ORVEL O & M Conference App',
+      message: lines.map(escapeHtml).join('<br/>'),
+      buttons: ['OK'],
+    });
   }
 
   private toast(message: string): void {
-    this.toastCtrl
-      .create({ message, duration: 3000, position: 'bottom' })
-      .then((toast) => toast.present());
+    void this.overlays.toast({ message, duration: 3000, position: 'bottom' });
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalHost } from './modal-host';
 import { PAGE_REGISTRY, PageName, pageEntry } from './page-registry';
 
 /** The key under which a screen's one navigation parameter travels; read it with NavParams. */
@@ -13,7 +13,7 @@ type NavElement = HTMLIonNavElement;
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modals = inject(ModalHost);
   private nav: NavElement | null = null;
   private readonly loaded = new Map<Type<unknown>, PageName>();
 
@@ -52,9 +52,7 @@ export class NavigationService {
 
   async presentModal(name: PageName, param?: unknown): Promise<HTMLIonModalElement> {
     const component = await this.resolve(name);
-    const modal = await this.modalCtrl.create({ component, componentProps: this.props(param) });
-    await modal.present();
-    return modal;
+    return this.modals.present(component, this.props(param));
   }
 
   private props(param: unknown): Record<string, unknown> {

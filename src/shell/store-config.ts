@@ -1,20 +1,24 @@
 import { Provider } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
-import * as CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 import { KEY_VALUE_STORE, OrderedStore } from '../platform/key-value-store';
 
-/** The app's store: SQLite on a phone, else the host's web SQL, indexed database, local storage. */
-export const STORE_CONFIG = {
-  name: 'dedazorudiva',
-  driverOrder: [CordovaSQLiteDriver._driver, 'webSQLStorage', Drivers.IndexedDB, Drivers.LocalStorage],
-};
+/** The store's name and the back ends in the order preferred: SQLite on a phone, else web SQL, indexed database, local storage. */
+export const STORE_NAME = 'dedazorudiva';
+
+/** Opens the store; its library is loaded beside the app's start, not before it. */
+async function openStore() {
+  const [{ Drivers, Storage }, CordovaSQLiteDriver] = await Promise.all([
+    import('@ionic/storage'),
+    import('localforage-cordovasqlitedriver'),
+  ]);
+  const sqlite = (CordovaSQLiteDriver as any).default ?? CordovaSQLiteDriver;
+  const storage = new Storage({
+    name: STORE_NAME,
+    driverOrder: [sqlite._driver, 'webSQLStorage', Drivers.IndexedDB, Drivers.LocalStorage],
+  });
+  await storage.defineDriver(sqlite);
+  return storage.create();
+}
 
 export function provideKeyValueStore(): Provider {
-  return {
-    provide: KEY_VALUE_STORE,
-    useFactory: () => {
-      const storage = new Storage(STORE_CONFIG);
-      return new OrderedStore(storage.defineDriver(CordovaSQLiteDriver).then(() => storage.create()));
-    },
-  };
+  return { provide: KEY_VALUE_STORE, useFactory: () => new OrderedStore(openStore()) };
 }

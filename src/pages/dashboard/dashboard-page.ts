@@ -12,7 +12,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -36,6 +35,7 @@ import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
 import { isEmptyStored } from '../../service/stored-value';
+import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { NAV_PARAM, NavigationService } from '../../shell/navigation';
 
 export const CAMERA_PERMISSION_TOAST = 'Camera permission is required to scan QR Code.';
@@ -69,7 +69,7 @@ interface Tile {
 })
 export class DashboardPage extends SessionBase implements ViewWillEnter {
   readonly cst = inject(CSTProvider);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly menu = inject(AuthenticatedMenu);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(SYSTEM_BROWSER);
@@ -122,7 +122,7 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
   }
 
   enableAuthenticatedMenu(): void {
-    void this.menuCtrl.enable(true, 'authenticated');
+    this.menu.enable(true);
   }
 
   /** Readies the camera each time the dashboard is about to become active. */

@@ -1,14 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { edition } from '../../config/edition';
 import { DEVICE } from '../../platform/device';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
@@ -17,6 +10,7 @@ import { CSTProvider } from '../../service/cst-provider';
 import { LoginRecord, NO_DATA } from '../../service/contract';
 import { SessionBase } from '../../service/session-base';
 import { isEmptyStored } from '../../service/stored-value';
+import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { NavigationService } from '../../shell/navigation';
 
 export const REMEMBER_MS = 2_592_000_000; // 30 days
@@ -26,11 +20,11 @@ export const LOGIN_REFUSED = 'The Password is not correct for the provided user 
   selector: 'page-login',
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonGrid, IonRow, IonCol],
+  imports: [ReactiveFormsModule, IonContent, IonButton],
 })
 export class LoginPage extends SessionBase {
   readonly cst = inject(CSTProvider);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(AuthenticatedMenu);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(SYSTEM_BROWSER);
@@ -44,7 +38,7 @@ export class LoginPage extends SessionBase {
 
   constructor() {
     super();
-    void this.menu.enable(false, 'authenticated');
+    this.menu.enable(false);
     this.form = new FormGroup({
       userid: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
       passwrd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
