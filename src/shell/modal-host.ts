@@ -10,9 +10,14 @@ export class ModalHost {
   private readonly parent = inject(EnvironmentInjector);
   private controller: Promise<ModalController> | null = null;
 
-  async present(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<HTMLIonModalElement> {
+  /** Presents a screen as a modal dialog named by `label`. */
+  async present(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+    label: string,
+  ): Promise<HTMLIonModalElement> {
     const ctrl = await this.modalController();
-    const modal = await ctrl.create({ component, componentProps });
+    const modal = await ctrl.create({ component, componentProps, htmlAttributes: { 'aria-label': label } });
     await modal.present();
     return modal;
   }

@@ -52,7 +52,7 @@ export class NavigationService {
 
   async presentModal(name: PageName, param?: unknown): Promise<HTMLIonModalElement> {
     const component = await this.resolve(name);
-    return this.modals.present(component, this.props(param));
+    return this.modals.present(component, this.props(param), pageEntry(name).title);
   }
 
   private props(param: unknown): Record<string, unknown> {

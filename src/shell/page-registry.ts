@@ -21,37 +21,40 @@ export interface PageEntry {
   segment: string;
   priority: 'low';
   defaultHistory: string[];
+  /** What the screen is called, for assistive technology. */
+  title: string;
   /** Every screen but the login screen is its own chunk, loaded on first use. */
   load: () => Promise<Type<unknown>>;
 }
 
-const entry = (name: PageName, segment: string, load: PageEntry['load']): PageEntry => ({
+const entry = (name: PageName, segment: string, title: string, load: PageEntry['load']): PageEntry => ({
   name,
   segment,
   priority: 'low',
   defaultHistory: [],
+  title,
   load,
 });
 
 export const PAGE_REGISTRY: readonly PageEntry[] = [
-  entry('LoginPage', 'login', () => import('../pages/login/login-page').then((m) => m.LoginPage)),
-  entry('DashboardPage', 'dashboard', () => import('../pages/dashboard/dashboard-page').then((m) => m.DashboardPage)),
-  entry('RegisterPage', 'register', () => import('../pages/register/register-page').then((m) => m.RegisterPage)),
-  entry('AboutusPage', 'aboutus', () => import('../pages/aboutus/aboutus-page').then((m) => m.AboutusPage)),
-  entry('AnnouncementsPage', 'announcements', () =>
+  entry('LoginPage', 'login', 'Login', () => import('../pages/login/login-page').then((m) => m.LoginPage)),
+  entry('DashboardPage', 'dashboard', 'Dashboard', () => import('../pages/dashboard/dashboard-page').then((m) => m.DashboardPage)),
+  entry('RegisterPage', 'register', 'Register', () => import('../pages/register/register-page').then((m) => m.RegisterPage)),
+  entry('AboutusPage', 'aboutus', 'About Conference', () => import('../pages/aboutus/aboutus-page').then((m) => m.AboutusPage)),
+  entry('AnnouncementsPage', 'announcements', 'Event Updates', () =>
     import('../pages/announcements/announcements-page').then((m) => m.AnnouncementsPage),
   ),
-  entry('ContactsPage', 'contacts', () => import('../pages/contacts/contacts-page').then((m) => m.ContactsPage)),
-  entry('HotelsPage', 'hotels', () => import('../pages/hotels/hotels-page').then((m) => m.HotelsPage)),
-  entry('VenuePage', 'venue', () => import('../pages/venue/venue-page').then((m) => m.VenuePage)),
-  entry('FeedbackPage', 'feedback', () => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage)),
-  entry('NotificationsPage', 'notifications', () =>
+  entry('ContactsPage', 'contacts', 'Events Committee', () => import('../pages/contacts/contacts-page').then((m) => m.ContactsPage)),
+  entry('HotelsPage', 'hotels', 'Hotels and Lodging', () => import('../pages/hotels/hotels-page').then((m) => m.HotelsPage)),
+  entry('VenuePage', 'venue', 'Venue', () => import('../pages/venue/venue-page').then((m) => m.VenuePage)),
+  entry('FeedbackPage', 'feedback', 'Feedback', () => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage)),
+  entry('NotificationsPage', 'notifications', 'Add Updates', () =>
     import('../pages/notifications/notifications-page').then((m) => m.NotificationsPage),
   ),
-  entry('QrscanPage', 'qrscan', () => import('../pages/qrscan/qrscan-page').then((m) => m.QrscanPage)),
-  entry('UserqrPage', 'userqr', () => import('../pages/userqr/userqr-page').then((m) => m.UserqrPage)),
-  entry('GalleryPage', 'gallery', () => import('../pages/gallery/gallery-page').then((m) => m.GalleryPage)),
-  entry('QrcallerPage', 'qrcaller', () => import('../pages/qrcaller/qrcaller-page').then((m) => m.QrcallerPage)),
+  entry('QrscanPage', 'qrscan', 'ScanQR', () => import('../pages/qrscan/qrscan-page').then((m) => m.QrscanPage)),
+  entry('UserqrPage', 'userqr', 'QR Code', () => import('../pages/userqr/userqr-page').then((m) => m.UserqrPage)),
+  entry('GalleryPage', 'gallery', 'gallery', () => import('../pages/gallery/gallery-page').then((m) => m.GalleryPage)),
+  entry('QrcallerPage', 'qrcaller', 'qrcaller', () => import('../pages/qrcaller/qrcaller-page').then((m) => m.QrcallerPage)),
 ];
 
 export function pageEntry(name: PageName): PageEntry {

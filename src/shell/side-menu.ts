@@ -3,9 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,7 +27,7 @@ import { AuthenticatedMenu, MENU_ID } from './authenticated-menu';
   selector: 'app-side-menu',
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItemGroup, IonItem, IonIcon, IonLabel],
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonIcon, IonLabel],
 })
 export class SideMenu {
   readonly root = input.required<AppRoot>();

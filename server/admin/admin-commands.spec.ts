@@ -1,0 +1,165 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { removeTempDirs, startService, tempDir, TEST_SCRYPT_COST, type TestService } from '../test-support';
+import { csvCell, runAdmin } from './admin-commands';
+
+afterAll(removeTempDirs);
+
+describe('the admin command line', () => {
+  let svc: TestService;
+  let out: string[];
+  let err: string[];
+  const admin = (...argv: string[]) =>
+    runAdmin(argv, {
+      out: (t) => void out.push(t),
+      err: (t) => void err.push(t),
+      dataDir: svc.dataDir,
+      scryptLogN: Math.log2(TEST_SCRYPT_COST),
+    });
+  const json = () => JSON.parse(out.at(-1)!);
+
+  beforeEach(async () => {
+    // The server runs on the same folder while the command line works on it.
+    svc = await startService();
+    out = [];
+    err = [];
+  });
+  afterEach(() => svc.app.close());
+
+  it('adds a participant whose printed password logs in, and an organiser with --organiser', async () => {
+    expect(await admin('add-participant', '--email', 'Guest@Example.org', '--first-name', 'Meera', '--last-name', 'Iyer', '--json')).toBe(0);
+    const added = json();
+    expect(Object.keys(added).sort()).toEqual(['email', 'password', 'role', 'user_id', 'user_srl']);
+    expect(added).toMatchObject({ email: 'Guest@Example.org', role: 'P', user_srl: '3' });
+    expect(await svc.call('ValidateUser', ['guest@example.org', added.password])).toEqual([
+      { user_id: added.user_id, email: 'Guest@Example.org', user_name: 'Meera Iyer', role: 'P' },
+    ]);
+    // The participant is told the password too.
+    expect(svc.app.conference.store.outbox.list(1)[0]).toMatchObject({ to: 'Guest@Example.org' });
+
+    expect(await admin('add-participant', '--email', 'boss@example.org', '--first-name', 'A', '--last-name', 'B', '--organiser')).toBe(0);
+    expect(out.at(-1)).toMatch(/^Added organiser boss@example.org .*\nPassword: \S{12}$/);
+    expect(svc.app.conference.store.participants.findByEmail('boss@example.org')!.role).toBe('A');
+  });
+
+  it('grants and revokes the organiser role, which the next login reports', async () => {
+    const { email, password } = svc.participant;
+    expect(await admin('grant-organiser', email.toUpperCase(), '--json')).toBe(0);
+    expect(json()).toMatchObject({ email, role: 'A' });
+    expect(await svc.call('ValidateUser', [email, password])).toMatchObject([{ role: 'A' }]);
+    expect(await admin('revoke-organiser', email)).toBe(0);
+    expect(await svc.call('ValidateUser', [email, password])).toMatchObject([{ role: 'P' }]);
+  });
+
+  it('resets a password: the old one stops working, the new one works and a lock is lifted', async () => {
+    const { email, password } = svc.participant;
+    for (let i = 0; i < 5; i++) await svc.call('ValidateUser', [email, 'wrong']);
+    expect(await admin('reset-password', email, '--json')).toBe(0);
+    const { password: fresh } = json();
+    expect(fresh).not.toBe(password);
+    expect(await svc.call('ValidateUser', [email, password])).toEqual([{ user_id: 'No Data' }]);
+    expect(await svc.call('ValidateUser', [email, fresh])).toMatchObject([{ email }]);
+    expect(svc.app.conference.store.outbox.list(1)[0].body).toContain(fresh);
+  });
+
+  it('replaces an information text from a file', async () => {
+    const file = join(tempDir(), 'hotel.html');
+    writeFileSync(file, '<p>Only the <b>Lakeside</b> hotel this year.</p>');
+    expect(await admin('set-info', 'HOTEL', file)).toBe(0);
+    expect(await svc.call('app_info_json', ['HOTEL'])).toBe('<p>Only the <b>Lakeside</b> hotel this year.</p>');
+  });
+
+  it('lists the outbox, all or the last N, as JSON with to, subject, body and created_at', async () => {
+    expect(await admin('outbox', '--json')).toBe(0);
+    const all = json();
+    expect(all.map((m: { to: string }) => m.to)).toEqual(['organiser@orvel.example', 'participant@orvel.example']);
+    expect(all[1]).toMatchObject({ subject: 'Your ORVEL O&M Conference password' });
+    expect(all[1].body).toContain(svc.participant.password);
+    expect(new Date(all[1].created_at).toISOString()).toBe(all[1].created_at);
+    expect(await admin('outbox', '--last', '1', '--json')).toBe(0);
+    expect(json().map((m: { to: string }) => m.to)).toEqual(['participant@orvel.example']);
+    expect(await admin('outbox', '--last', '1')).toBe(0);
+    expect(out.at(-1)).toMatch(/to participant@orvel.example[\s\S]*Password: /);
+  });
+
+  it('lists check-ins and feedback, as a table, CSV and JSON', async () => {
+    const { user_id } = svc.participant;
+    await svc.call('ValidateQRUser', [user_id, svc.app.conference.qr.secretFor(user_id)]);
+    await svc.call('AddFeedback', ['Asha', 'asha@example.org', '=HYPERLINK("http://x")']);
+    await svc.call('AddFeedback', ['Ben', 'ben@example.org', 'Line one\nline "two", done']);
+
+    expect(await admin('checkins', '--json')).toBe(0);
+    expect(json()).toMatchObject([{ user_srl: '2', name: 'Demo Participant', email: 'participant@orvel.example' }]);
+    expect(await admin('checkins')).toBe(0);
+    expect(out.at(-1)).toMatch(/^serial\s+name[\s\S]*\n2\s+Demo Participant/);
+    expect(await admin('checkins', '--csv')).toBe(0);
+    expect(out.at(-1)!.split('\n')).toHaveLength(2);
+
+    expect(await admin('feedback', '--csv')).toBe(0);
+    const csv = out.at(-1)!;
+    expect(csv).toContain(`"'=HYPERLINK(""http://x"")"`);
+    expect(csv).toContain('"Line one\nline ""two"", done"');
+    expect(await admin('feedback', '--json')).toBe(0);
+    expect(json().map((f: { name: string }) => f.name)).toEqual(['Asha', 'Ben']);
+  });
+
+  it.each([
+    [[], /No command/],
+    [['launch'], /Unknown command "launch"/],
+    [['add-participant', '--email', 'x@example.org', '--first-name', 'A'], /--last-name/],
+    [['add-participant', '--email', 'not-an-address', '--first-name', 'A', '--last-name', 'B'], /not a valid e-mail/],
+    [['add-participant', '--email', 'participant@orvel.example', '--first-name', 'A', '--last-name', 'B'], /already registered/],
+    [['add-participant', '--mail', 'x@example.org'], /Unknown option '--mail'/],
+    [['grant-organiser'], /takes E, but got 0/],
+    [['grant-organiser', 'a@example.org', 'b@example.org'], /takes E, but got 2/],
+    [['revoke-organiser', 'nobody@example.org'], /No participant .* "nobody@example.org"/],
+    [['reset-password', 'nobody@example.org'], /No participant/],
+    [['set-info', 'FAQ', 'x.html'], /one of ABOUT, CONTACT, HOTEL/],
+    [['set-info', 'ABOUT', '/nonexistent/x.html'], /Cannot read/],
+    [['outbox', '--last', '0'], /positive whole number/],
+    [['outbox', '--last'], /argument missing/],
+    [['checkins', 'extra'], /takes no arguments/],
+  ])('refuses %j with a clear message and exit code 1', async (argv, message) => {
+    const participants = svc.app.conference.store.participants.count();
+    expect(await admin(...argv)).toBe(1);
+    expect(err.join('\n')).toMatch(message);
+    expect(svc.app.conference.store.participants.count()).toBe(participants);
+  });
+
+  it('reports a refusal as JSON with --json', async () => {
+    expect(await admin('grant-organiser', 'nobody@example.org', '--json')).toBe(1);
+    expect(JSON.parse(err.at(-1)!)).toEqual({ error: expect.stringMatching(/No participant/) });
+  });
+});
+
+describe('csvCell', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['=1+1', "'=1+1"],
+    ['+91 98000', "'+91 98000"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['-2', "'-2"],
+  ])('writes %j as %j', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe('npm run admin', () => {
+  it('exits with 1 and a message for bad arguments, and prints JSON with --json', async () => {
+    const run = promisify(execFile);
+    const dataDir = tempDir();
+    const env = { ...process.env, DATA_DIR: dataDir };
+    const cli = ['tsx', 'server/admin/cli.ts'];
+    await expect(run('npx', [...cli, 'frobnicate'], { env })).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('Unknown command "frobnicate"'),
+    });
+    const { stdout } = await run('npx', [...cli, 'add-participant', '--email', 'e2e@example.org', '--first-name', 'E', '--last-name', 'Two', '--json'], { env });
+    expect(JSON.parse(stdout)).toMatchObject({ email: 'e2e@example.org', role: 'P', user_srl: '1' });
+  }, 30_000);
+});

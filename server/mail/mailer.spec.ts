@@ -1,0 +1,88 @@
+import { createServer, type Server } from 'node:net';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConferenceStore } from '../store/conference-store';
+import { removeTempDirs, tempDir } from '../test-support';
+import { Mailer } from './mailer';
+
+afterAll(removeTempDirs);
+
+/** A loopback SMTP server that accepts every message and keeps what it received. */
+function fakeSmtp(): Promise<{ server: Server; port: number; received: string[] }> {
+  const received: string[] = [];
+  const server = createServer((socket) => {
+    let data = false;
+    let message = '';
+    socket.write('220 localhost ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      for (const line of chunk.toString().split('\r\n')) {
+        if (data) {
+          if (line === '.') {
+            data = false;
+            received.push(message);
+            socket.write('250 OK\r\n');
+          } else message += line + '\n';
+        } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 localhost\r\n');
+        else if (/^(MAIL|RCPT|RSET|NOOP)/i.test(line)) socket.write('250 OK\r\n');
+        else if (/^DATA/i.test(line)) {
+          data = true;
+          socket.write('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+      }
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, port: typeof address === 'object' && address ? address.port : 0, received });
+    }),
+  );
+}
+
+describe('Mailer', () => {
+  let store: ConferenceStore;
+  const warnings: string[] = [];
+  const log = { warn: (o: object, m: string) => void warnings.push(m + JSON.stringify(o)) };
+  beforeEach(() => {
+    store = ConferenceStore.open(tempDir());
+    warnings.length = 0;
+  });
+  afterEach(() => store.close());
+
+  it('keeps every message in the outbox and sends nothing without SMTP_URL', async () => {
+    const mailer = new Mailer(store.outbox, () => 1000, log);
+    mailer.send('a@example.org', 'Subject', 'Password: Abc');
+    await mailer.flush();
+    expect(store.outbox.list()).toEqual([
+      { id: 1, to: 'a@example.org', subject: 'Subject', body: 'Password: Abc', created_at: 1000, sent_at: null, error: null },
+    ]);
+  });
+
+  it('mails the message through SMTP_URL and marks it sent', async () => {
+    const smtp = await fakeSmtp();
+    try {
+      const mailer = new Mailer(store.outbox, () => 2000, log, `smtp://127.0.0.1:${smtp.port}`, 'Conference <desk@orvel.example>');
+      mailer.send('b@example.org', 'Your password', 'Password: Xyz12345');
+      await mailer.flush();
+      mailer.close();
+      expect(store.outbox.list()[0]).toMatchObject({ sent_at: 2000, error: null });
+      expect(smtp.received).toHaveLength(1);
+      expect(smtp.received[0]).toMatch(/^To: b@example.org$/m);
+      expect(smtp.received[0]).toMatch(/^From: Conference <desk@orvel.example>$/m);
+      expect(smtp.received[0]).toContain('Password: Xyz12345');
+    } finally {
+      smtp.server.close();
+    }
+  });
+
+  it('keeps the message with the error when the mail server cannot be reached, and logs no body', async () => {
+    const closed = await fakeSmtp();
+    closed.server.close();
+    const mailer = new Mailer(store.outbox, () => 3000, log, `smtp://127.0.0.1:${closed.port}`);
+    mailer.send('c@example.org', 'Your password', 'Password: Secret999');
+    await mailer.flush();
+    mailer.close();
+    expect(store.outbox.list()[0]).toMatchObject({ sent_at: null, error: expect.stringMatching(/ECONNREFUSED|connect/) });
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).not.toContain('Secret999');
+  });
+});

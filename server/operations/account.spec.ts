@@ -1,0 +1,213 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FAILURE_WINDOW_MS, LOCK_MS } from '../security/login-throttle';
+import { registration, removeTempDirs, startService, type TestService } from '../test-support';
+
+const REFUSED = [{ user_id: 'No Data' }];
+
+afterAll(removeTempDirs);
+
+describe('ValidateUser', () => {
+  let svc: TestService;
+  let now: number;
+  beforeEach(async () => {
+    now = Date.UTC(2027, 1, 20, 9, 0, 0);
+    svc = await startService({ clock: () => now });
+  });
+  afterEach(() => svc.app.close());
+
+  it('logs in with the e-mail address in any case and with surrounding blanks', async () => {
+    const { email, password, user_id } = svc.participant;
+    for (const login of [email, email.toUpperCase(), `  ${email} `]) {
+      expect(await svc.call('ValidateUser', [login, password])).toEqual([
+        { user_id, email, user_name: 'Demo Participant', role: 'P' },
+      ]);
+    }
+  });
+
+  it('answers an organiser with the role "A" and a participant with "P", never an empty role', async () => {
+    const [org] = (await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])) as { role: string }[];
+    const [par] = (await svc.call('ValidateUser', [svc.participant.email, svc.participant.password])) as { role: string }[];
+    expect([org.role, par.role]).toEqual(['A', 'P']);
+  });
+
+  it.each([
+    ['an unknown e-mail address', 'nobody@orvel.example', 'whatever'],
+    ['a wrong password', 'participant@orvel.example', 'wrong-password'],
+    ['the password in another case', 'participant@orvel.example', null],
+    ['an empty password', 'participant@orvel.example', ''],
+  ])('refuses %s with {"user_id": "No Data"}', async (_what, login, password) => {
+    const swapped = [...svc.participant.password].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase()));
+    const pw = password ?? swapped.join('');
+    expect(await svc.call('ValidateUser', [login, pw])).toEqual(REFUSED);
+  });
+
+  it('checks a password hash also for an unknown address, so the time does not tell', async () => {
+    const before = svc.app.conference.passwords.hashCount;
+    await svc.call('ValidateUser', ['nobody@orvel.example', 'x']);
+    expect(svc.app.conference.passwords.hashCount).toBe(before + 1);
+  });
+
+  it('locks an account after 5 failures within 15 minutes, without hashing, for 15 minutes', async () => {
+    const { email, password } = svc.participant;
+    const hasher = svc.app.conference.passwords;
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) now += 60_000;
+      expect(await svc.call('ValidateUser', [email, `wrong-${i}`])).toEqual(REFUSED);
+    }
+    // The lock runs from the fifth failure.
+    const before = hasher.hashCount;
+    // Even the right password is refused now, and no hash is computed for it.
+    expect(await svc.call('ValidateUser', [email, password])).toEqual(REFUSED);
+    expect(hasher.hashCount).toBe(before);
+    // Another account is not affected.
+    expect(await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])).not.toEqual(REFUSED);
+
+    now += LOCK_MS - 1;
+    expect(await svc.call('ValidateUser', [email, password])).toEqual(REFUSED);
+    now += 1;
+    expect(await svc.call('ValidateUser', [email, password])).not.toEqual(REFUSED);
+  });
+
+  it('forgets failures older than 15 minutes and after a successful login', async () => {
+    const { email, password } = svc.participant;
+    for (let i = 0; i < 4; i++) await svc.call('ValidateUser', [email, 'wrong']);
+    now += FAILURE_WINDOW_MS;
+    for (let i = 0; i < 4; i++) await svc.call('ValidateUser', [email, 'wrong']);
+    expect(await svc.call('ValidateUser', [email, password])).not.toEqual(REFUSED);
+    for (let i = 0; i < 4; i++) await svc.call('ValidateUser', [email, 'wrong']);
+    expect(await svc.call('ValidateUser', [email, password])).not.toEqual(REFUSED);
+  });
+
+  it('lets no more than 5 parallel guesses be hashed', async () => {
+    const { email } = svc.participant;
+    const hasher = svc.app.conference.passwords;
+    const before = hasher.hashCount;
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => svc.call('ValidateUser', [email, `guess-${i}`])));
+    expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(REFUSED))).toBe(true);
+    expect(hasher.hashCount - before).toBe(5);
+    expect(await svc.call('ValidateUser', [email, svc.participant.password])).toEqual(REFUSED);
+  });
+});
+
+describe('Register', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startService();
+  });
+  afterEach(() => svc.app.close());
+
+  it('creates a participant with role "P" and sends the generated password, which then logs in', async () => {
+    const answer = (await svc.call('Register', registration({ email: 'Ravi.Kumar@Example.org' }))) as string;
+    expect(answer).toBe('Registration successful. Your password has been sent to Ravi.Kumar@Example.org.');
+
+    const [mail] = svc.app.conference.store.outbox.list(1);
+    expect(mail.to).toBe('Ravi.Kumar@Example.org');
+    const password = /Password: (\S+)/.exec(mail.body)![1];
+    expect(password).toMatch(/^[A-HJ-NP-Za-km-z2-9]{12}$/);
+
+    const [login] = (await svc.call('ValidateUser', ['ravi.kumar@example.org', password])) as Record<string, string>[];
+    expect(login).toMatchObject({ email: 'Ravi.Kumar@Example.org', user_name: 'Ravi Kumar', role: 'P' });
+    expect(login.user_id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(mail.body).toContain(`Your serial number is 3.`);
+  });
+
+  it('stores every field of the submission', async () => {
+    await svc.call(
+      'Register',
+      registration({
+        participating_as: 'ORVEL',
+        participating_as_dtl: 'OTHERS',
+        participating_as_dtl_oth: 'Training centre',
+        emp_number: 123456,
+        country: 'Germany',
+        name_on_passport: 'RAVI KUMAR',
+        passport_no: 'Z1234567',
+        issue_date: '2019-03-07',
+        issue_place: 'Delhi',
+        valid_upto: '2029-03-06',
+        passport_filename: 'scan.pdf',
+        telephone2: '0771 999999',
+      }),
+    );
+    const p = svc.app.conference.store.participants.findByEmail('ravi.kumar@example.org')!;
+    expect(p).toMatchObject({
+      prefix: 'Mr.', first_name: 'Ravi', last_name: 'Kumar', degrees: 'B.E.', organization: 'Plant Services Ltd',
+      contact_title: 'Engineer', address1: '12 Station Road', address2: 'Block C', city: 'Raipur',
+      state: 'Chhattisgarh', postal: '492001', country: 'Germany', telephone: '0771 400000',
+      telephone2: '0771 999999', mobile: '+91 98000 00000', participating_as: 'ORVEL',
+      participating_as_dtl: 'OTHERS', participating_as_dtl_oth: 'Training centre', emp_number: '123456',
+      intend_to_attend_day1: true, intend_to_attend_day2: false, intend_to_attend_day3: false,
+      name_on_passport: 'RAVI KUMAR', passport_no: 'Z1234567', issue_date: '2019-03-07', issue_place: 'Delhi',
+      valid_upto: '2029-03-06', passport_filename: 'scan.pdf', participating_as1: true,
+      participating_as2: false, participating_as3: true, participating_as4: false, role: 'P',
+    });
+  });
+
+  // What the form would not send, each refused with a text that the app cannot take for a success.
+  const refusals: [string, Parameters<typeof registration>[0], RegExp][] = [
+    ['no group', { participating_as: '' }, /Group/],
+    ['a group in another case', { participating_as: 'gov' }, /Group/],
+    ['no subgroup', { participating_as_dtl: '' }, /SubGroup/],
+    ['a subgroup of another group', { participating_as_dtl: 'Station' }, /SubGroup of the group GOV/],
+    ['no prefix', { prefix: '' }, /Prefix/],
+    ['an unknown prefix', { prefix: 'Prof.' }, /Prefix/],
+    ['no first name', { first_name: '' }, /First Name/],
+    ['no last name', { last_name: null }, /Last Name/],
+    ['an organization of 2 letters', { organization: 'AB' }, /Organization\/Institute must be at least 3/],
+    ['an address of 2 letters', { address1: '12' }, /Address 1 must be at least 3/],
+    ['a city of 1 letter', { city: 'R' }, /City must be at least 2/],
+    ['a state of 1 letter', { state: 'C' }, /State must be at least 2/],
+    ['no mobile phone', { mobile: '' }, /Mobile Phone/],
+    ['an unknown country', { country: 'Atlantis' }, /Country/],
+    ['a country in another case', { country: 'india' }, /Country/],
+    ['no e-mail address', { email: '' }, /E-Mail/],
+    ['an e-mail address without "@"', { email: 'ravi.example.org' }, /valid E-Mail/],
+    ['an e-mail address with a blank', { email: 'ravi kumar@example.org' }, /valid E-Mail/],
+    ['a passport date that is no date', { issue_date: '07/03/2019' }, /Issue Date/],
+    ['a passport date that does not exist', { valid_upto: '2029-02-30' }, /Valid upto/],
+  ];
+
+  it.each(refusals)('refuses %s, stores nothing and sends nothing', async (_what, fields, message) => {
+    const participants = svc.app.conference.store.participants.count();
+    const mails = svc.app.conference.store.outbox.list().length;
+    const answer = (await svc.call('Register', registration(fields))) as string;
+    expect(answer).toMatch(message);
+    expect(answer).not.toContain('uccess');
+    expect(svc.app.conference.store.participants.count()).toBe(participants);
+    expect(svc.app.conference.store.outbox.list()).toHaveLength(mails);
+  });
+
+  it('accepts what the form accepts at its limits: one-letter names, the fall-back date, a number as employee id', async () => {
+    const answer = await svc.call(
+      'Register',
+      registration({ first_name: 'R', last_name: 'K', organization: 'ABC', city: 'Ra', state: 'CG', issue_date: '2018-1-1', emp_number: 42 }),
+    );
+    expect(answer).toMatch(/success/);
+  });
+
+  it('refuses an address that is already registered, whatever its case, and keeps the first account', async () => {
+    const first = await svc.call('Register', registration());
+    expect(first).toMatch(/success/);
+    const again = (await svc.call('Register', registration({ email: 'RAVI.KUMAR@example.org', first_name: 'Other' }))) as string;
+    expect(again).toMatch(/already registered/);
+    expect(again).not.toContain('uccess');
+    expect(svc.app.conference.store.participants.findByEmail('ravi.kumar@example.org')!.first_name).toBe('Ravi');
+  });
+
+  it('creates one account when the same address registers twice at the same moment', async () => {
+    const answers = (await Promise.all(
+      Array.from({ length: 5 }, () => svc.call('Register', registration({ email: 'twin@example.org' }))),
+    )) as string[];
+    expect(answers.filter((a) => a.includes('uccess'))).toHaveLength(1);
+    expect(svc.app.conference.store.participants.list().filter((p) => p.email === 'twin@example.org')).toHaveLength(1);
+  });
+
+  it('gives every participant a different opaque user id and the next serial number', async () => {
+    await svc.call('Register', registration({ email: 'a@example.org' }));
+    await svc.call('Register', registration({ email: 'b@example.org' }));
+    const all = svc.app.conference.store.participants.list();
+    expect(new Set(all.map((p) => p.user_id)).size).toBe(all.length);
+    expect(all.map((p) => p.srl)).toEqual([1, 2, 3, 4]);
+    expect(all.every((p) => !String(p.srl).includes(p.user_id) && !/^\d+$/.test(p.user_id))).toBe(true);
+  });
+});

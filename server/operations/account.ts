@@ -1,0 +1,108 @@
+// ValidateUser and Register, and the making of accounts that the demo seed and the command line share.
+import { randomBytes } from 'node:crypto';
+import { NO_DATA, type LoginRecord } from '../../src/service/contract';
+import type { Element, OperationHandler, ServiceContext } from '../service-context';
+import { generatePassword } from '../security/password-hasher';
+import { displayName, type ParticipantProfile } from '../store/participant-profile';
+import { DuplicateEmailError, type Participant, type Role } from '../store/participants-repository';
+import { checkProfile, isEmail, readSubmission } from './profile-fields';
+
+export const REFUSED_LOGIN: LoginRecord[] = [{ user_id: NO_DATA }];
+
+export const CONFERENCE_NAME = 'ORVEL O&M Conference';
+
+/** An opaque user id: 128 random bits, URL-safe. */
+export function newUserId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export interface NewAccount {
+  participant: Participant;
+  password: string;
+}
+
+/** Creates a participant with a generated password and sends the password (outbox, and SMTP if set). */
+export async function createAccount(
+  ctx: ServiceContext,
+  email: string,
+  role: Role,
+  profile: ParticipantProfile,
+): Promise<NewAccount> {
+  const password = generatePassword();
+  const password_hash = await ctx.passwords.hash(password);
+  const participant = ctx.store.participants.create(
+    { user_id: newUserId(), email, role, password_hash, profile },
+    ctx.clock(),
+  );
+  sendPassword(ctx, participant, password, false);
+  return { participant, password };
+}
+
+export async function resetPassword(ctx: ServiceContext, participant: Participant): Promise<string> {
+  const password = generatePassword();
+  ctx.store.participants.setPasswordHash(participant.srl, await ctx.passwords.hash(password), ctx.clock());
+  sendPassword(ctx, participant, password, true);
+  return password;
+}
+
+function sendPassword(ctx: ServiceContext, p: Participant, password: string, isReset: boolean): void {
+  const greeting = [p.prefix, displayName(p)].filter((s) => s !== '').join(' ') || p.email;
+  const subject = isReset ? `Your new ${CONFERENCE_NAME} password` : `Your ${CONFERENCE_NAME} password`;
+  const body = [
+    `Dear ${greeting},`,
+    '',
+    isReset
+      ? `a new password has been set for your ${CONFERENCE_NAME} account.`
+      : `thank you for registering for the ${CONFERENCE_NAME}.`,
+    '',
+    'Log in to the conference app with',
+    `  User Id:  ${p.email}`,
+    `  Password: ${password}`,
+    '',
+    `Your serial number is ${p.srl}.`,
+  ].join('\n');
+  ctx.mailer.send(p.email, subject, body);
+}
+
+export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 'Register', OperationHandler> {
+  const { participants } = ctx.store;
+
+  async function validateUser([login, password]: Element[]): Promise<LoginRecord[]> {
+    const participant = participants.findByEmail(String(login));
+    if (!participant) {
+      // Same cost as a real check, so the time does not tell whether the address is registered.
+      await ctx.passwords.verify(String(password), undefined);
+      return REFUSED_LOGIN;
+    }
+    if (!ctx.throttle.begin(participant.srl, ctx.clock())) {
+      await ctx.passwords.delayLikeVerify();
+      return REFUSED_LOGIN;
+    }
+    const ok = await ctx.passwords.verify(String(password), participant.password_hash);
+    ctx.throttle.finish(participant.srl, ok, ctx.clock());
+    if (!ok) return REFUSED_LOGIN;
+    return [
+      { user_id: participant.user_id, email: participant.email, user_name: displayName(participant), role: participant.role },
+    ];
+  }
+
+  async function register(elements: Element[]): Promise<string> {
+    const { email, profile } = readSubmission(elements);
+    const refusal = checkProfile(profile);
+    if (refusal) return refusal;
+    if (email === '') return 'Please fill in E-Mail.';
+    if (!isEmail(email)) return 'Please enter a valid E-Mail address.';
+    const taken = 'This e-mail address is already registered. Log in with the password that was sent to it.';
+    if (participants.findByEmail(email)) return taken;
+    try {
+      await createAccount(ctx, email, 'P', profile);
+    } catch (e) {
+      // Two registrations of one address at the same moment: the second loses at the unique index.
+      if (e instanceof DuplicateEmailError) return taken;
+      throw e;
+    }
+    return `Registration successful. Your password has been sent to ${email}.`;
+  }
+
+  return { ValidateUser: validateUser, Register: register };
+}

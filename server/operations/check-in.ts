@@ -1,0 +1,32 @@
+// ValidateQRUser: the organisers' scan of a participant's code, which checks the participant in once.
+import { NO_DATA, type QrUserRecord } from '../../src/service/contract';
+import type { Element, OperationHandler, ServiceContext } from '../service-context';
+import { displayName } from '../store/participant-profile';
+
+export const UNKNOWN_CODE: QrUserRecord[] = [{ user_name: NO_DATA }];
+
+export function checkInOperations(ctx: ServiceContext): Record<'ValidateQRUser', OperationHandler> {
+  const { checkins } = ctx.store;
+  return {
+    ValidateQRUser: ([userId, secret]: Element[]): QrUserRecord[] => {
+      const id = String(userId);
+      // The secret part first: whether an id exists is not to be learnt from a forged code.
+      if (!ctx.qr.verify(id, String(secret))) return UNKNOWN_CODE;
+      const p = checkins.findScanned(id);
+      if (!p) return UNKNOWN_CODE;
+      // A later scan only reads; the insert decides between simultaneous first scans.
+      const first = p.checked_in === 0 && checkins.checkIn(p.srl, ctx.clock());
+      return [
+        {
+          user_name: displayName(p),
+          organization: p.organization,
+          participating_as: p.participating_as,
+          participating_as_dtl: p.participating_as_dtl,
+          mobile: p.mobile,
+          user_srl: String(p.srl),
+          is_authenticated: first ? 'N' : 'Y',
+        },
+      ];
+    },
+  };
+}

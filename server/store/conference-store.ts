@@ -1,0 +1,37 @@
+// All repositories over one open database.
+import { AnnouncementsRepository } from './announcements-repository';
+import { CheckinsRepository } from './checkins-repository';
+import { openDatabase, type Db } from './database';
+import { FeedbackRepository } from './feedback-repository';
+import { InfoTextsRepository } from './info-texts-repository';
+import { MetaRepository } from './meta-repository';
+import { OutboxRepository } from './outbox-repository';
+import { ParticipantsRepository } from './participants-repository';
+
+export class ConferenceStore {
+  readonly participants: ParticipantsRepository;
+  readonly checkins: CheckinsRepository;
+  readonly announcements: AnnouncementsRepository;
+  readonly feedback: FeedbackRepository;
+  readonly infoTexts: InfoTextsRepository;
+  readonly outbox: OutboxRepository;
+  readonly meta: MetaRepository;
+
+  constructor(readonly db: Db) {
+    this.participants = new ParticipantsRepository(db);
+    this.checkins = new CheckinsRepository(db);
+    this.announcements = new AnnouncementsRepository(db);
+    this.feedback = new FeedbackRepository(db);
+    this.infoTexts = new InfoTextsRepository(db);
+    this.outbox = new OutboxRepository(db);
+    this.meta = new MetaRepository(db);
+  }
+
+  static open(dataDir: string): ConferenceStore {
+    return new ConferenceStore(openDatabase(dataDir));
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

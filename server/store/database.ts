@@ -1,0 +1,134 @@
+// The SQLite file of the service: opened in WAL mode so the admin command line can work on it while the
+// server runs; the schema is migrated in code, one step per version.
+import Database from 'better-sqlite3';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'conference.sqlite';
+
+const PROFILE_COLUMNS = `
+  prefix TEXT NOT NULL DEFAULT '',
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  degrees TEXT NOT NULL DEFAULT '',
+  organization TEXT NOT NULL DEFAULT '',
+  contact_title TEXT NOT NULL DEFAULT '',
+  address1 TEXT NOT NULL DEFAULT '',
+  address2 TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL DEFAULT '',
+  postal TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  telephone TEXT NOT NULL DEFAULT '',
+  telephone2 TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  participating_as TEXT NOT NULL DEFAULT '',
+  participating_as_dtl TEXT NOT NULL DEFAULT '',
+  participating_as_dtl_oth TEXT NOT NULL DEFAULT '',
+  intend_to_attend_day1 INTEGER NOT NULL DEFAULT 0,
+  intend_to_attend_day2 INTEGER NOT NULL DEFAULT 0,
+  intend_to_attend_day3 INTEGER NOT NULL DEFAULT 0,
+  name_on_passport TEXT NOT NULL DEFAULT '',
+  passport_no TEXT NOT NULL DEFAULT '',
+  issue_date TEXT NOT NULL DEFAULT '',
+  issue_place TEXT NOT NULL DEFAULT '',
+  valid_upto TEXT NOT NULL DEFAULT '',
+  passport_filename TEXT NOT NULL DEFAULT '',
+  participating_as1 INTEGER NOT NULL DEFAULT 0,
+  participating_as2 INTEGER NOT NULL DEFAULT 0,
+  participating_as3 INTEGER NOT NULL DEFAULT 0,
+  participating_as4 INTEGER NOT NULL DEFAULT 0,
+  emp_number TEXT NOT NULL DEFAULT ''`;
+
+/** Each entry moves the schema one version on; never edit a step that has shipped, add one. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE participants (
+    srl INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL DEFAULT 'P' CHECK (role IN ('P', 'A')),
+    password_hash TEXT NOT NULL,
+    failed_logins INTEGER NOT NULL DEFAULT 0,
+    failure_window_start INTEGER,
+    locked_until INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    ${PROFILE_COLUMNS}
+  );
+  CREATE TABLE checkins (
+    srl INTEGER PRIMARY KEY REFERENCES participants (srl) ON DELETE CASCADE,
+    checked_in_at INTEGER NOT NULL
+  );
+  CREATE TABLE announcements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_text TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    posted_by INTEGER REFERENCES participants (srl) ON DELETE SET NULL
+  );
+  CREATE INDEX announcements_by_date ON announcements (created_at DESC, id DESC);
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE info_texts (
+    code TEXT PRIMARY KEY CHECK (code IN ('ABOUT', 'CONTACT', 'HOTEL')),
+    html TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_addr TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    sent_at INTEGER,
+    error TEXT
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Creates the data folder (private to its owner) when missing. */
+export function ensureDataDir(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+export function openDatabase(dataDir: string): Db {
+  ensureDataDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  const isNew = !existsSync(file);
+  const db = new Database(file, { timeout: 5000 });
+  // The outbox holds the passwords sent to participants: the file is for its owner only.
+  if (isNew) chmodSync(file, 0o600);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  // IMMEDIATE: a second process opening the same file waits instead of migrating twice.
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(
+        `The database in the data folder has schema version ${version}; this service knows only up to ${SCHEMA_VERSION}.`,
+      );
+    }
+    for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]);
+    if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}

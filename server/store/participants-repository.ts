@@ -1,0 +1,157 @@
+import type { Db } from './database';
+import { FLAG_KEYS, PROFILE_KEYS, type ParticipantProfile } from './participant-profile';
+
+export type Role = 'P' | 'A';
+
+export interface Participant extends ParticipantProfile {
+  srl: number;
+  user_id: string;
+  email: string;
+  role: Role;
+  password_hash: string;
+  failed_logins: number;
+  failure_window_start: number | null;
+  locked_until: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NewParticipant {
+  user_id: string;
+  email: string;
+  role: Role;
+  password_hash: string;
+  profile: ParticipantProfile;
+}
+
+export class DuplicateEmailError extends Error {
+  constructor() {
+    super('This e-mail address is already registered.');
+  }
+}
+
+/** The key under which an e-mail address is unique and looked up: no case, no surrounding blanks. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+type Row = Record<string, unknown>;
+
+function fromRow(row: Row | undefined): Participant | undefined {
+  if (!row) return undefined;
+  const p = { ...row } as Record<string, unknown>;
+  for (const key of FLAG_KEYS) p[key] = row[key] === 1;
+  delete p['email_key'];
+  return p as unknown as Participant;
+}
+
+function profileParams(profile: ParticipantProfile): Record<string, string | number> {
+  const params: Record<string, string | number> = {};
+  for (const key of PROFILE_KEYS) {
+    const value = profile[key];
+    params[key] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  }
+  return params;
+}
+
+export class ParticipantsRepository {
+  private readonly insert;
+  private readonly byUserId;
+  private readonly byEmailKey;
+  private readonly bySrl;
+  private readonly updateProfileStmt;
+  private readonly setRoleStmt;
+  private readonly setPasswordStmt;
+  private readonly setThrottleStmt;
+  private readonly all;
+  private readonly countStmt;
+
+  constructor(private readonly db: Db) {
+    const columns = PROFILE_KEYS.join(', ');
+    const values = PROFILE_KEYS.map((k) => '@' + k).join(', ');
+    this.insert = db.prepare(
+      `INSERT INTO participants (user_id, email, email_key, role, password_hash, created_at, updated_at, ${columns})
+       VALUES (@user_id, @email, @email_key, @role, @password_hash, @now, @now, ${values})`,
+    );
+    this.byUserId = db.prepare('SELECT * FROM participants WHERE user_id = ?');
+    this.byEmailKey = db.prepare('SELECT * FROM participants WHERE email_key = ?');
+    this.bySrl = db.prepare('SELECT * FROM participants WHERE srl = ?');
+    this.updateProfileStmt = db.prepare(
+      `UPDATE participants SET ${PROFILE_KEYS.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now
+       WHERE user_id = @user_id`,
+    );
+    this.setRoleStmt = db.prepare('UPDATE participants SET role = ?, updated_at = ? WHERE srl = ?');
+    this.setPasswordStmt = db.prepare(
+      `UPDATE participants SET password_hash = ?, failed_logins = 0, failure_window_start = NULL,
+       locked_until = NULL, updated_at = ? WHERE srl = ?`,
+    );
+    this.setThrottleStmt = db.prepare(
+      'UPDATE participants SET failed_logins = ?, failure_window_start = ?, locked_until = ? WHERE srl = ?',
+    );
+    this.all = db.prepare('SELECT * FROM participants ORDER BY srl');
+    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM participants');
+  }
+
+  /** Adds a participant; throws DuplicateEmailError when the address is taken (also under a race). */
+  create(p: NewParticipant, now: number): Participant {
+    try {
+      const info = this.insert.run({
+        user_id: p.user_id,
+        email: p.email,
+        email_key: emailKey(p.email),
+        role: p.role,
+        password_hash: p.password_hash,
+        now,
+        ...profileParams(p.profile),
+      });
+      return this.findBySrl(Number(info.lastInsertRowid))!;
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && /email_key/.test(String(e))) {
+        throw new DuplicateEmailError();
+      }
+      throw e;
+    }
+  }
+
+  findByUserId(userId: string): Participant | undefined {
+    return fromRow(this.byUserId.get(userId) as Row | undefined);
+  }
+
+  findByEmail(email: string): Participant | undefined {
+    return fromRow(this.byEmailKey.get(emailKey(email)) as Row | undefined);
+  }
+
+  findBySrl(srl: number): Participant | undefined {
+    return fromRow(this.bySrl.get(srl) as Row | undefined);
+  }
+
+  /** Replaces the profile; the e-mail address and role are not part of it. False for an unknown id. */
+  updateProfile(userId: string, profile: ParticipantProfile, now: number): boolean {
+    return this.updateProfileStmt.run({ user_id: userId, now, ...profileParams(profile) }).changes === 1;
+  }
+
+  setRole(srl: number, role: Role, now: number): void {
+    this.setRoleStmt.run(role, now, srl);
+  }
+
+  /** A new password also lifts a login lock. */
+  setPasswordHash(srl: number, hash: string, now: number): void {
+    this.setPasswordStmt.run(hash, now, srl);
+  }
+
+  setThrottle(srl: number, failed: number, windowStart: number | null, lockedUntil: number | null): void {
+    this.setThrottleStmt.run(failed, windowStart, lockedUntil, srl);
+  }
+
+  list(): Participant[] {
+    return (this.all.all() as Row[]).map((r) => fromRow(r)!);
+  }
+
+  count(): number {
+    return (this.countStmt.get() as { n: number }).n;
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+}

@@ -1,0 +1,106 @@
+// Helpers of the service tests: a fresh data folder, the app built on it, and envelopes to post.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OPERATIONS, SERVICE_PATH, type OperationName } from '../src/service/contract';
+import { buildApp, type BuildOptions } from './app';
+import { SUBMISSION_FIELDS } from './operations/profile-fields';
+
+/** A cheap scrypt for tests; one test checks that the default is OWASP's. */
+export const TEST_SCRYPT_COST = 2 ** 10;
+
+const folders: string[] = [];
+
+export function tempDir(prefix = 'conference-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
+
+export function removeTempDirs(): void {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Posts a body as JSON to an operation. */
+  post(operation: string, body: unknown): Promise<LightMyRequestResponse>;
+  /** Posts the operation's own envelope and gives "d" (failing on any status but 200). */
+  call(operation: OperationName, elements: unknown[]): Promise<unknown>;
+  organiser: { email: string; password: string; user_id: string };
+  participant: { email: string; password: string; user_id: string };
+}
+
+export async function startService(options: Partial<BuildOptions> = {}): Promise<TestService> {
+  const dataDir = options.dataDir ?? tempDir();
+  const app = await buildApp({ scryptCost: TEST_SCRYPT_COST, ...options, dataDir });
+  const post = (operation: string, body: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: `${SERVICE_PATH}/${operation}`,
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const call = async (operation: OperationName, elements: unknown[]) => {
+    const res = await post(operation, { [OPERATIONS[operation].key]: elements });
+    if (res.statusCode !== 200) throw new Error(`${operation} answered ${res.statusCode}: ${res.body}`);
+    return (res.json() as { d: unknown }).d;
+  };
+  const demo = app.demoAccounts ?? [];
+  const find = (role: string) => {
+    const a = demo.find((x) => x.role === role);
+    return a ? { email: a.email, password: a.password, user_id: a.user_id } : { email: '', password: '', user_id: '' };
+  };
+  return { app, dataDir, post, call, organiser: find('A'), participant: find('P') };
+}
+
+export type Fields = Partial<Record<(typeof SUBMISSION_FIELDS)[number], string | number | null>>;
+
+/** A registration the form would send: 33 elements, every required field filled. */
+export function registration(fields: Fields = {}): (string | number | null)[] {
+  const base: Fields = {
+    prefix: 'Mr.',
+    first_name: 'Ravi',
+    last_name: 'Kumar',
+    degrees: 'B.E.',
+    email: 'ravi.kumar@example.org',
+    organization: 'Plant Services Ltd',
+    contact_title: 'Engineer',
+    address1: '12 Station Road',
+    address2: 'Block C',
+    city: 'Raipur',
+    state: 'Chhattisgarh',
+    postal: '492001',
+    country: 'India',
+    telephone: '0771 400000',
+    mobile: '+91 98000 00000',
+    telephone2: '0771 400000',
+    participating_as: 'GOV',
+    intend_to_attend_day1: 'Yes',
+    intend_to_attend_day2: 'No',
+    intend_to_attend_day3: 'No',
+    name_on_passport: '',
+    passport_no: '',
+    issue_date: '',
+    issue_place: '',
+    valid_upto: '',
+    passport_filename: '',
+    participating_as1: 'Yes',
+    participating_as2: 'No',
+    participating_as3: 'Yes',
+    participating_as4: 'No',
+    emp_number: '',
+    participating_as_dtl: 'CEA',
+    participating_as_dtl_oth: '',
+  };
+  const all: Fields = { ...base, ...fields };
+  return SUBMISSION_FIELDS.map((f) => all[f] ?? (f in all ? null : ''));
+}
+
+/** A log sink for buildApp's logger option. */
+export function logSink(): { lines: string[]; logger: { level: string; stream: { write(line: string): void } } } {
+  const lines: string[] = [];
+  return { lines, logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } };
+}

@@ -1,0 +1,100 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { removeTempDirs, startService, tempDir, type TestService } from '../test-support';
+
+afterAll(removeTempDirs);
+
+function makeAppDir(root: string): string {
+  const appDir = join(root, 'browser');
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><body><app-root></app-root>${' '.repeat(2000)}</body></html>`);
+  writeFileSync(join(appDir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+  writeFileSync(join(appDir, 'chunk-Z9Y8X7W6.js'), 'export const a = 1;');
+  writeFileSync(join(appDir, 'styles-QWERTY12.css'), 'body { margin: 0 }');
+  writeFileSync(join(appDir, 'assets', 'organiser.html'), '<p>organiser</p>');
+  writeFileSync(join(appDir, '.env'), 'SECRET=1');
+  return appDir;
+}
+
+describe('the built app', () => {
+  let svc: TestService;
+  afterEach(() => svc.app.close());
+
+  it('serves index.html at "/" without caching and hashed files cached for good, compressed', async () => {
+    const root = tempDir();
+    svc = await startService({ dataDir: join(root, 'data'), appDir: makeAppDir(root) });
+
+    const index = await svc.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['content-type']).toMatch(/^text\/html/);
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(index.rawPayload).toString()).toContain('<app-root>');
+
+    for (const file of ['main-ABCD1234.js', 'chunk-Z9Y8X7W6.js', 'styles-QWERTY12.css']) {
+      const res = await svc.app.inject({ url: `/${file}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    const br = await svc.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+
+    const asset = await svc.app.inject({ url: '/assets/organiser.html' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/.env', '/../data/qr-secret.key', '/..%2Fdata%2Fqr-secret.key', '/%2e%2e/data/conference.sqlite', '/assets/../../data/qr-secret.key'])(
+    'serves nothing outside the app folder, nor its dot files: %s',
+    async (path) => {
+      const root = tempDir();
+      svc = await startService({ dataDir: join(root, 'data'), appDir: makeAppDir(root) });
+      const res = await svc.app.inject({ url: path });
+      expect([400, 403, 404]).toContain(res.statusCode);
+      expect(res.body).not.toContain('SECRET');
+      expect(res.body).not.toContain('SQLite format');
+    },
+  );
+
+  it('still answers the operations when the app is not built, and "/" says so', async () => {
+    svc = await startService({ appDir: join(tempDir(), 'missing') });
+    const res = await svc.app.inject({ url: '/' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toMatch(/not built/);
+    expect(await svc.call('app_info_json', ['HOTEL'])).toMatch(/Hotels/);
+  });
+});
+
+describe('CORS', () => {
+  let svc: TestService;
+  afterEach(() => svc.app.close());
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['https://evil.example', false],
+    ['http://localhost:4200', false],
+  ])('answers the preflight of %s: allowed %s', async (origin, allowed) => {
+    svc = await startService();
+    const res = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/IntranetApps/davezar/davezar.asmx/ValidateUser',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it('takes the allowed origins from the options', async () => {
+    svc = await startService({ allowedOrigins: ['https://app.orvel.example'] });
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/IntranetApps/davezar/davezar.asmx/app_info_json',
+      headers: { origin: 'https://app.orvel.example', 'content-type': 'application/json' },
+      payload: '{"iData":["ABOUT"]}',
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('https://app.orvel.example');
+  });
+});
