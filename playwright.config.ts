@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { basename } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
+import { CHROMIUM_ARGS, FAKE_CAMERA_ARGS, findChromium } from './e2e/support/chromium';
 
 // Runs that build into their own folder (E2E_OUT) also keep their own results.
 const run = process.env['E2E_OUT'] ? basename(process.env['E2E_OUT']) : 'main';
@@ -23,6 +23,6 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-GB',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...FAKE_CAMERA_ARGS] },
   },
 });

@@ -1,13 +1,42 @@
-import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AnnouncementRecord } from '../../service/contract';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
 
 @Component({
   selector: 'page-announcements',
   templateUrl: './announcements-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './announcements-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard],
 })
 export class AnnouncementsPage extends SessionBase {
   readonly cst = inject(CSTProvider);
+  /** The list of the last answer, in the service's order. */
+  readonly announcementsArr = signal<AnnouncementRecord[]>([]);
+
+  constructor() {
+    super();
+    this.getAnnouncementsData();
+  }
+
+  getAnnouncementsData(): void {
+    const url = this.url + '/Announcements';
+    const body = JSON.stringify({ mData: [this.getUserId()] });
+    setTimeout(
+      () => this.cst.sendRequest('POST', url, body, this, this.announcementsResponseHandler, '', 'Dashboard'),
+      100,
+    );
+  }
+
+  announcementsResponseHandler(page: AnnouncementsPage, answer: any): void {
+    if (!answer) return;
+    page.announcementsArr.set(Array.isArray(answer.d) ? answer.d : []);
+  }
 }

@@ -1,13 +1,52 @@
-import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { CSTProvider } from '../../service/cst-provider';
-import { SessionBase } from '../../service/session-base';
+import { Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MessageForm, showResultLater } from '../shared/message-form';
 
 @Component({
   selector: 'page-feedback',
   templateUrl: './feedback-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: '../shared/message-form.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+  ],
 })
-export class FeedbackPage extends SessionBase {
-  readonly cst = inject(CSTProvider);
+export class FeedbackPage extends MessageForm {
+  name = '';
+  email = '';
+  message = '';
+
+  /** Compared with the empty text only: a field of spaces counts as filled. */
+  canSubmit(): boolean {
+    return this.name !== '' && this.email !== '' && this.message !== '';
+  }
+
+  submitFeedback(): void {
+    this.sendLater('AddFeedback', { aData: [this.name, this.email, this.message] }, this.feedbackResponseHandler);
+  }
+
+  feedbackResponseHandler(form: FeedbackPage, answer: any): void {
+    showResultLater(form, answer, 'Feedback');
+  }
 }

@@ -1,0 +1,31 @@
+import { inject, signal } from '@angular/core';
+import { InfoCode } from '../../service/contract';
+import { CSTProvider } from '../../service/cst-provider';
+import { SessionBase } from '../../service/session-base';
+
+/** Title of every alert the service client raises for an information text. */
+export const INFO_ALERT_TITLE = 'Dashboard';
+
+/**
+ * Base of the information pages: one HTML fragment, chosen by a fixed code, fetched anew
+ * on every opening and rendered through Angular's sanitiser (`[innerHTML]`).
+ */
+export abstract class InfoPage extends SessionBase {
+  readonly cst = inject(CSTProvider);
+  /** The fragment last received; empty until the first answer. */
+  readonly info_text = signal('');
+
+  /** Schedules the one request of the page; the client calls `handler(page, answer)`. */
+  protected requestInfo<P extends InfoPage>(this: P, code: InfoCode, handler: (page: P, answer: any) => void): void {
+    const url = this.url + '/app_info_json';
+    const body = JSON.stringify({ iData: [code] });
+    setTimeout(() => this.cst.sendRequest('POST', url, body, this, handler, '', INFO_ALERT_TITLE), 100);
+  }
+}
+
+/** Shows the answer's fragment; no answer means the client has already reported the failure. */
+export function showInfoAnswer(page: InfoPage, answer: any): void {
+  if (!answer) return;
+  const d = answer.d;
+  page.info_text.set(d === undefined || d === null ? '' : String(d));
+}

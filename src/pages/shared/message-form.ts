@@ -1,0 +1,69 @@
+import { inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { DEVICE } from '../../platform/device';
+import { CSTProvider } from '../../service/cst-provider';
+import { escapeHtml } from '../../service/markup';
+import { SessionBase } from '../../service/session-base';
+
+/** Title of every alert the service client raises for a form's request. */
+export const FORM_ALERT_TITLE = 'Login';
+
+const OK_ROLE = 'ok';
+
+/**
+ * Base of the two modal forms that send one text to the service and show its reply.
+ * The reply is judged by nobody: whatever `d` says is shown, and "OK" closes the form.
+ */
+export abstract class MessageForm extends SessionBase {
+  readonly cst = inject(CSTProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  /** The close icon beside "Cancel" belongs to the Android and Windows look only. */
+  readonly showCloseIcon = ['Android', 'Windows'].includes(inject(DEVICE).platformName());
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  /** Closes the form; what was typed goes with it. */
+  dismiss(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  /** Schedules the form's request; the client calls `handler(form, answer)`. */
+  protected sendLater<F extends MessageForm>(
+    this: F,
+    operation: string,
+    body: Record<string, unknown[]>,
+    handler: (form: F, answer: any) => void,
+  ): void {
+    const url = this.url + '/' + operation;
+    const json = JSON.stringify(body);
+    setTimeout(() => this.cst.sendRequest('POST', url, json, this, handler, '', FORM_ALERT_TITLE), 100);
+  }
+
+  /** The result alert: the reply as plain text and one "OK" that closes the alert, then the form. */
+  async showResult(title: string, reply: unknown): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: title,
+      message: escapeHtml(reply),
+      buttons: [{ text: 'OK', role: OK_ROLE }],
+      // The request has gone out: the only way on is "OK", which also closes the form.
+      backdropDismiss: false,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === OK_ROLE) this.dismiss();
+  }
+}
+
+/** The answer handlers' common part: the result alert follows 100 ms after the answer. */
+export function showResultLater(form: MessageForm, answer: any, title: string): void {
+  // No answer: the client has already said what went wrong, and the form stays as it is.
+  if (!answer) return;
+  setTimeout(() => void form.showResult(title, answer.d), 100);
+}
