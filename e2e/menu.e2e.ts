@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { activePage, chooseFromMenu, expect, openAndLogin, test } from './support/fixtures';
+import { activePage, chooseFromMenu, expect, openAndLogin, pressBack, test, toast } from './support/fixtures';
 
 const menu = (page: Page) => page.locator('ion-menu');
 const openMenu = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
@@ -108,5 +108,15 @@ test.describe('side menu', () => {
     await expect(modal).toHaveCount(0);
     await expect(page).toHaveURL(/#\/aboutus$/);
     expect(await navLength(page)).toBe(2);
+  });
+
+  test('the back button closes an open form first, and only the form', async ({ page, service }) => {
+    await openAndLogin(page, await service.participant());
+    await chooseFromMenu(page, 'Feedback');
+    await expect(page.locator('ion-modal')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(toast(page, 'Press back again to exit')).toHaveCount(0);
   });
 });

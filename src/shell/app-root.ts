@@ -12,6 +12,7 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
 import { applyBackButtonRule } from './back-button-rule';
 import { AuthenticatedMenu } from './authenticated-menu';
+import { ModalHost } from './modal-host';
 import { NavigationService } from './navigation';
 import { Overlays } from './overlays';
 import { SideMenu } from './side-menu';
@@ -32,6 +33,7 @@ export class AppRoot extends SessionBase {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
   private readonly overlays = inject(Overlays);
+  private readonly modals = inject(ModalHost);
   readonly menu = inject(AuthenticatedMenu);
 
   rootPage: Type<unknown> = LoginPage;
@@ -64,7 +66,9 @@ export class AppRoot extends SessionBase {
     this.hideSplashScreen();
   }
 
-  onBackButton(): Promise<void> {
+  async onBackButton(): Promise<void> {
+    // A form open as a modal closes first, as the screen under it expects.
+    if (await this.modals.dismissTop()) return;
     return applyBackButtonRule(this, {
       activePageName: () => this.navigation.activePageName(),
       platformName: () => this.device.platformName(),
