@@ -8,13 +8,47 @@ export interface ScannerStatus {
   denied: boolean;
 }
 
-/** The QR scanner with its camera picture behind the app's view. */
+/**
+ * A failure of the scanner layer. It writes itself as JSON (`{"name":…,"message":…}`), so a screen
+ * can show it as JSON text; a plain Error would be written as "{}".
+ */
+export class ScannerFailure extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  toJSON(): { name: string; message: string } {
+    return { name: this.name, message: this.message };
+  }
+
+  static from(err: unknown): ScannerFailure {
+    if (err instanceof ScannerFailure) return err;
+    if (err instanceof Error || err instanceof DOMException) return new ScannerFailure(err.name, err.message);
+    const message = (err as { message?: unknown } | null)?.message;
+    return new ScannerFailure('Error', typeof message === 'string' ? message : String(err));
+  }
+}
+
+/**
+ * The QR scanner with its camera picture behind the app's view.
+ * The camera opens with the first of `scan` or `show` and closes only with `hide`.
+ */
 export interface QrScanner {
+  /** Asks for the camera permission where needed; fails with a ScannerFailure. */
   prepare(): Promise<ScannerStatus>;
-  /** The scanned texts. */
+  /**
+   * One-shot: emits the first code read, then completes and stops decoding. A failure to open the
+   * camera or to load the decoder arrives as the stream's error (a ScannerFailure).
+   */
   scan(): Observable<string>;
+  /** Shows the camera picture behind the app's view (the app must be transparent: `cameraView`). */
   show(): Promise<void>;
+  /** Ends every scan, switches the torch and the camera off and removes the picture. */
   hide(): Promise<void>;
+  /** Torch on, where the camera has one; otherwise nothing happens. */
   enableLight(): Promise<void>;
   disableLight(): Promise<void>;
   useFrontCamera(): Promise<void>;

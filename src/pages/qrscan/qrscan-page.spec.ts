@@ -1,0 +1,477 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ToastController } from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QR_SCANNER, QrScanner, ScannerFailure, ScannerStatus } from '../../platform/qr-scanner';
+import { CSTProvider } from '../../service/cst-provider';
+import { NavigationService } from '../../shell/navigation';
+import {
+  CAMERA_VIEW_CLASS,
+  CUSTOM_ALERT_CLASS,
+  QrscanPage,
+  TITLE_ALREADY_REGISTERED,
+  TITLE_AUTHENTICATED,
+  TITLE_INVALID,
+  TITLE_NOT_AUTHORIZED,
+  TOAST_BAD_CODE,
+  TOAST_CAMERA_DENIED,
+  TOAST_CAMERA_ENABLED,
+  TOAST_CAMERA_REFUSED_FOR_RUN,
+  TOAST_EXCEPTION,
+} from './qrscan-page';
+
+/** A scanner that records every call in order; the camera has no torch to show. */
+class FakeScanner implements QrScanner {
+  readonly calls: string[] = [];
+  readonly codes = new Subject<string>();
+  subscribed = 0;
+  unsubscribed = 0;
+  prepareAnswer: () => Promise<ScannerStatus> = async () => ({ authorized: true, denied: false });
+
+  prepare(): Promise<ScannerStatus> {
+    this.calls.push('prepare');
+    return this.prepareAnswer();
+  }
+  scan(): Observable<string> {
+    this.calls.push('scan');
+    return new Observable<string>((subscriber) => {
+      this.subscribed++;
+      const inner = this.codes.subscribe(subscriber);
+      return () => {
+        this.unsubscribed++;
+        inner.unsubscribe();
+      };
+    });
+  }
+  private record(name: string): Promise<void> {
+    this.calls.push(name);
+    return Promise.resolve();
+  }
+  show = () => this.record('show');
+  hide = () => this.record('hide');
+  enableLight = () => this.record('enableLight');
+  disableLight = () => this.record('disableLight');
+  useFrontCamera = () => this.record('useFrontCamera');
+  useBackCamera = () => this.record('useBackCamera');
+}
+
+interface Sent {
+  method: string;
+  url: string;
+  body: string;
+  context: unknown;
+  callback: (context: any, result: any) => void;
+  resultKey: string;
+  title: string;
+}
+
+function setup() {
+  const scanner = new FakeScanner();
+  const sent: Sent[] = [];
+  const toasts: any[] = [];
+  const alerts: any[] = [];
+  let active: string | null = 'QrscanPage';
+  const nav = {
+    pop: vi.fn(async () => {}),
+    activePageName: vi.fn(async () => active),
+  };
+  const cst = {
+    appname: 'ORVEL O&M Conference',
+    sendRequest: (method: string, url: string, body: string, context: unknown, callback: any, resultKey: string, title: string) =>
+      sent.push({ method, url, body, context, callback, resultKey, title }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CSTProvider, useValue: cst },
+      { provide: QR_SCANNER, useValue: scanner },
+      { provide: NavigationService, useValue: nav },
+      { provide: ToastController, useValue: { create: async (o: any) => (toasts.push(o), { present: async () => {} }) } },
+      { provide: AlertController, useValue: { create: async (o: any) => (alerts.push(o), { present: async () => {} }) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new QrscanPage());
+  return {
+    page,
+    scanner,
+    sent,
+    toasts,
+    alerts,
+    nav,
+    setActive: (name: string | null) => (active = name),
+    /** Presses OK on the last alert. */
+    ok: async () => {
+      const button = alerts.at(-1).buttons.find((b: any) => b.text === 'OK');
+      button.handler();
+      await flush();
+    },
+  };
+}
+
+/** Lets promise callbacks and fake timers run. */
+async function flush(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const rootHasCameraView = () => document.documentElement.classList.contains(CAMERA_VIEW_CLASS);
+
+const RECORD = {
+  user_name: 'Asha Rao',
+  organization: 'Grid Works',
+  participating_as: 'Delegate',
+  participating_as_dtl: 'Utility',
+  mobile: '+91 98450 00000',
+  user_srl: '1042',
+  is_authenticated: 'N',
+};
+const FIVE_LINES =
+  '<br/>UserName: Asha Rao<br/>Organization: Grid Works<br/>Participating As: Delegate Utility' +
+  '<br/>Mobile: +91 98450 00000<br/>Serial: 1042';
+
+describe('QrscanPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.documentElement.classList.remove(CAMERA_VIEW_CLASS);
+  });
+
+  describe('entry', () => {
+    it('authorised: cameraView first, then prepare, the toast, listening, and only then show', async () => {
+      const { page, scanner, toasts } = setup();
+      page.ionViewWillEnter();
+      expect(rootHasCameraView()).toBe(true);
+      await flush();
+      expect(scanner.calls).toEqual(['prepare', 'scan', 'show']);
+      expect(scanner.subscribed).toBe(1);
+      expect(toasts).toEqual([{ message: TOAST_CAMERA_ENABLED, duration: 3000, position: 'bottom' }]);
+    });
+
+    it.each([
+      { what: 'denied', answer: async () => ({ authorized: false, denied: true }), toast: TOAST_CAMERA_DENIED },
+      {
+        what: 'refused for this run',
+        answer: async () => ({ authorized: false, denied: false }),
+        toast: TOAST_CAMERA_REFUSED_FOR_RUN,
+      },
+      {
+        what: 'failing',
+        answer: () => Promise.reject(new ScannerFailure('NotFoundError', 'Requested device not found')),
+        toast: TOAST_EXCEPTION + '{"name":"NotFoundError","message":"Requested device not found"}',
+      },
+      {
+        what: 'failing with a plain Error',
+        answer: () => Promise.reject(new TypeError('boom')),
+        toast: TOAST_EXCEPTION + '{"name":"TypeError","message":"boom"}',
+      },
+      {
+        what: 'failing with a record',
+        answer: () => Promise.reject({ code: 3 }),
+        toast: TOAST_EXCEPTION + '{"code":3}',
+      },
+    ])('camera $what: its toast at the bottom, no scan, no picture', async ({ answer, toast }) => {
+      const { page, scanner, toasts } = setup();
+      scanner.prepareAnswer = answer;
+      page.ionViewWillEnter();
+      await flush();
+      expect(toasts.map((t) => [t.message, t.position, t.duration])).toEqual([[toast, 'bottom', 3000]]);
+      expect(scanner.calls).toEqual(['prepare']);
+    });
+
+    it('a scan that fails (camera or decoder) shows the failure as JSON', async () => {
+      const { page, scanner, toasts } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      scanner.codes.error(new ScannerFailure('NotReadableError', 'Could not start video source'));
+      await flush();
+      expect(toasts.at(-1).message).toBe(
+        TOAST_EXCEPTION + '{"name":"NotReadableError","message":"Could not start video source"}',
+      );
+    });
+
+    it('left while the permission was asked: the camera stays off', async () => {
+      const { page, scanner, toasts } = setup();
+      let answer!: (s: ScannerStatus) => void;
+      scanner.prepareAnswer = () => new Promise((resolve) => (answer = resolve));
+      page.ionViewWillEnter();
+      page.ionViewWillLeave();
+      answer({ authorized: true, denied: false });
+      await flush();
+      expect(scanner.calls).toEqual(['prepare', 'hide']);
+      expect(toasts).toEqual([]);
+      expect(rootHasCameraView()).toBe(false);
+    });
+
+    it('every visit starts with the torch off and the back-camera flag set', () => {
+      const first = setup().page;
+      first.toggleFlashLight();
+      first.toggleCamera();
+      TestBed.resetTestingModule();
+      const second = setup().page;
+      expect([second.isFlashLightOn, second.isBackMode]).toEqual([false, true]);
+    });
+  });
+
+  describe('handleqrdata', () => {
+    it.each([
+      { text: 'U1abc, Asha Rao, s3cr3t', qData: ['U1abc', 's3cr3t'] },
+      { text: 'U1abc, Asha Rao, ', qData: ['U1abc', ''] },
+      { text: ', , ', qData: ['', ''] },
+      { text: ' U1 ,x, Rao ,  s ', qData: [' U1 ,x', ' s '] },
+    ])('"$text" sends the first and third part 100 ms later', async ({ text, qData }) => {
+      const { page, sent } = setup();
+      page.handleqrdata(text);
+      await flush(99);
+      expect(sent).toEqual([]);
+      await flush(1);
+      expect(sent).toHaveLength(1);
+      const [req] = sent;
+      expect(JSON.parse(req.body)).toEqual({ qData });
+      expect(req).toMatchObject({
+        method: 'POST',
+        url: page.url + '/ValidateQRUser',
+        context: page,
+        resultKey: '',
+        title: 'Qrscan',
+      });
+      expect(req.callback).toBe(page.QrResponseHandler);
+    });
+
+    it.each([
+      { what: 'four parts', text: 'U1, Asha, Rao, s3cr3t' },
+      { what: 'a comma alone', text: 'U1,Asha Rao,s3cr3t' },
+      { what: 'a part holding ", "', text: 'U1, Rao, Asha, s3cr3t' },
+      { what: 'one part', text: 'https://example.test/' },
+      { what: 'two parts', text: 'U1, s3cr3t' },
+      { what: 'the empty text', text: '' },
+    ])('$what: the alert "Invalid QRCode" with an empty message, nothing sent', async ({ text }) => {
+      const { page, sent, alerts } = setup();
+      page.handleqrdata(text);
+      await flush(99);
+      expect(alerts).toEqual([]);
+      await flush(1);
+      expect(sent).toEqual([]);
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatchObject({ header: TITLE_INVALID, message: '', cssClass: undefined });
+    });
+
+    it('a text that cannot be taken apart gives the toast, and the screen stays', async () => {
+      const { page, sent, alerts, toasts, nav } = setup();
+      page.handleqrdata(null as unknown as string);
+      await flush(200);
+      expect(toasts.map((t) => t.message)).toEqual([TOAST_BAD_CODE]);
+      expect([sent, alerts, nav.pop.mock.calls]).toEqual([[], [], []]);
+    });
+
+    it('a scanned code goes through handleqrdata', async () => {
+      const { page, scanner, sent } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      scanner.codes.next('U1, Asha Rao, s3cr3t');
+      await flush(100);
+      expect(JSON.parse(sent[0].body)).toEqual({ qData: ['U1', 's3cr3t'] });
+    });
+  });
+
+  describe('QrResponseHandler', () => {
+    it.each([
+      { what: 'a new check-in', record: RECORD, title: TITLE_AUTHENTICATED, message: FIVE_LINES, styled: false },
+      {
+        what: 'an earlier check-in',
+        record: { ...RECORD, is_authenticated: 'Y' },
+        title: TITLE_ALREADY_REGISTERED,
+        message: FIVE_LINES,
+        styled: true,
+      },
+      { what: '"y" in lower case', record: { ...RECORD, is_authenticated: 'y' }, title: TITLE_AUTHENTICATED, message: FIVE_LINES, styled: false },
+      { what: '" Y"', record: { ...RECORD, is_authenticated: ' Y' }, title: TITLE_AUTHENTICATED, message: FIVE_LINES, styled: false },
+      {
+        what: 'no is_authenticated',
+        record: { ...RECORD, is_authenticated: undefined },
+        title: TITLE_AUTHENTICATED,
+        message: FIVE_LINES,
+        styled: false,
+      },
+      {
+        what: '"No Data" with other fields',
+        record: { ...RECORD, user_name: 'No Data', is_authenticated: 'Y' },
+        title: TITLE_NOT_AUTHORIZED,
+        message: '',
+        styled: true,
+      },
+      {
+        what: 'missing fields',
+        record: { user_name: 'Asha Rao' },
+        title: TITLE_AUTHENTICATED,
+        message: '<br/>UserName: Asha Rao<br/>Organization: <br/>Participating As:  <br/>Mobile: <br/>Serial: ',
+        styled: false,
+      },
+      {
+        what: 'markup in the fields',
+        record: { ...RECORD, user_name: '<img src=x onerror=alert(1)>', organization: 'A & "B"' },
+        title: TITLE_AUTHENTICATED,
+        message:
+          '<br/>UserName: &lt;img src=x onerror=alert(1)&gt;<br/>Organization: A &amp; &quot;B&quot;' +
+          '<br/>Participating As: Delegate Utility<br/>Mobile: +91 98450 00000<br/>Serial: 1042',
+        styled: false,
+      },
+    ])('$what: "$title"', async ({ record, title, message, styled }) => {
+      const { page, alerts } = setup();
+      page.QrResponseHandler.call(undefined, page, { d: [record, { ...RECORD, user_name: 'Second' }] });
+      await flush(99);
+      expect(alerts).toEqual([]);
+      await flush(1);
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatchObject({ header: title, message, backdropDismiss: false });
+      expect(alerts[0].cssClass).toBe(styled ? CUSTOM_ALERT_CLASS : undefined);
+      expect(alerts[0].buttons.map((b: any) => b.text)).toEqual(['OK']);
+    });
+
+    it.each([
+      { what: 'an empty list', answer: { d: [] } },
+      { what: 'no list', answer: { d: 'Unknown code' } },
+      { what: 'no record in the list', answer: { d: [null] } },
+    ])('$what names no participant: "User Not Authorized"', async ({ answer }) => {
+      const { page, alerts } = setup();
+      page.QrResponseHandler(page, answer);
+      await flush(100);
+      expect(alerts.map((a) => [a.header, a.message, a.cssClass])).toEqual([[TITLE_NOT_AUTHORIZED, '', CUSTOM_ALERT_CLASS]]);
+    });
+
+    it('no answer (the client reported the failure): nothing more, the screen stays', async () => {
+      const { page, alerts, scanner, nav } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      page.QrResponseHandler(page, null);
+      await flush(200);
+      expect(alerts).toEqual([]);
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(scanner.calls).not.toContain('hide');
+      expect(rootHasCameraView()).toBe(true);
+    });
+  });
+
+  describe('OK of a result alert', () => {
+    it('ends the subscription, hides the picture and pops the scanner', async () => {
+      const { page, scanner, nav, ok } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      page.QrResponseHandler(page, { d: [RECORD] });
+      await flush(100);
+      await ok();
+      expect(scanner.unsubscribed).toBe(1);
+      expect(scanner.calls.at(-1)).toBe('hide');
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('a late answer (the scanner was left) shows its alert, and OK takes nothing off the stack', async () => {
+      const { page, scanner, nav, alerts, setActive, ok } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      page.ionViewWillLeave();
+      setActive('DashboardPage');
+      const callsAfterLeave = scanner.calls.length;
+      page.QrResponseHandler(page, { d: [{ ...RECORD, is_authenticated: 'Y' }] });
+      await flush(100);
+      expect(alerts.map((a) => a.header)).toEqual([TITLE_ALREADY_REGISTERED]);
+      await ok();
+      expect(nav.pop).not.toHaveBeenCalled();
+      // No hide either: a new visit of the scanner may own the camera by now.
+      expect(scanner.calls.length).toBe(callsAfterLeave);
+      expect(rootHasCameraView()).toBe(false);
+    });
+
+    it('an old visit\'s OK does not close a new visit of the scanner', async () => {
+      const first = setup();
+      first.page.ionViewWillEnter();
+      await flush();
+      first.page.ionViewWillLeave();
+      // A new instance is on top now, also named QrscanPage.
+      first.page.QrResponseHandler(first.page, { d: [RECORD] });
+      await flush(100);
+      await first.ok();
+      expect(first.nav.pop).not.toHaveBeenCalled();
+    });
+
+    it('"Invalid QRCode" leaves the screen too', async () => {
+      const { page, nav, ok } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      page.handleqrdata('a,b,c');
+      await flush(100);
+      await ok();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('leaving', () => {
+    it('hides the picture, ends the subscription and removes cameraView', async () => {
+      const { page, scanner } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      page.ionViewWillLeave();
+      expect(scanner.calls.at(-1)).toBe('hide');
+      expect(scanner.unsubscribed).toBe(1);
+      expect(rootHasCameraView()).toBe(false);
+    });
+
+    it('with the camera denied the close button pops, and leaving removes cameraView', async () => {
+      const { page, scanner, nav } = setup();
+      scanner.prepareAnswer = async () => ({ authorized: false, denied: true });
+      page.ionViewWillEnter();
+      await flush();
+      page.closeModal();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      page.ionViewWillLeave();
+      expect(rootHasCameraView()).toBe(false);
+      expect(scanner.subscribed).toBe(0);
+    });
+
+    it('destroyed without the leave events still switches the camera off, once', async () => {
+      const { page, scanner } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      page.ngOnDestroy();
+      expect(scanner.calls.filter((c) => c === 'hide')).toHaveLength(1);
+      expect(rootHasCameraView()).toBe(false);
+      page.ngOnDestroy();
+      expect(scanner.calls.filter((c) => c === 'hide')).toHaveLength(1);
+    });
+
+    it('a scanner that is entered again after a page on top was left scans again', async () => {
+      const { page, scanner } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      await flush();
+      expect(scanner.calls).toEqual(['prepare', 'scan', 'show', 'hide', 'prepare', 'scan', 'show']);
+      expect(rootHasCameraView()).toBe(true);
+    });
+  });
+
+  describe('torch and camera buttons', () => {
+    it('the torch alternates on and off, starting with on', () => {
+      const { page, scanner } = setup();
+      for (let i = 0; i < 4; i++) page.toggleFlashLight();
+      expect(scanner.calls).toEqual(['enableLight', 'disableLight', 'enableLight', 'disableLight']);
+      expect(page.isFlashLightOn).toBe(false);
+    });
+
+    it('the camera alternates back and front, starting with back', () => {
+      const { page, scanner } = setup();
+      for (let i = 0; i < 4; i++) page.toggleCamera();
+      expect(scanner.calls).toEqual(['useBackCamera', 'useFrontCamera', 'useBackCamera', 'useFrontCamera']);
+      expect(page.isBackMode).toBe(true);
+    });
+
+    it('failures of the torch and camera requests are not reported', async () => {
+      const { page, scanner, toasts } = setup();
+      scanner.enableLight = () => Promise.reject(new Error('no torch'));
+      scanner.useBackCamera = () => Promise.reject(new Error('no back camera'));
+      page.toggleFlashLight();
+      page.toggleCamera();
+      await flush();
+      expect(toasts).toEqual([]);
+    });
+  });
+});
