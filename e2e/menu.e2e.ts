@@ -33,6 +33,7 @@ test.describe('side menu', () => {
       'About app',
       'Logout',
     ]);
+    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
     await shot('menu-open');
   });
 
