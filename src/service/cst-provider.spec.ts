@@ -2,7 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Overlays } from '../shell/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserDevice, DEVICE } from '../platform/device';
-import { CSTProvider, LOADING_TEXT, MSG_INVALID, MSG_OFFLINE, MSG_UNREACHABLE } from './cst-provider';
+import { CSTProvider } from './cst-provider';
+
+// The texts as users see them, written out so that a changed constant fails here.
+const LOADING_TEXT = 'Please wait...';
+const MSG_OFFLINE =
+  'It seems that you lost your internet connection. This app requires working internet connection.';
+const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';
+const MSG_INVALID = 'Invalid response, some error has occurred';
 
 /** Fake overlays that record what was shown and whether each indicator went away. */
 function fakeOverlays() {
