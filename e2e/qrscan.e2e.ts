@@ -12,6 +12,7 @@ import {
   scanLog,
   servedQrPicture,
 } from './support/qr-camera';
+import { QrCodes } from '../server/qr/qr-codes';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 import { Service } from './support/service';
 
@@ -75,13 +76,17 @@ async function messageLines(page: Page): Promise<string[]> {
 }
 
 test.describe('QR check-in', () => {
-  test('the service\'s QR picture decodes, with the scanner\'s decoder, to id, name and secret', async ({ service }) => {
+  test('the service\'s QR picture decodes, with the scanner\'s decoder, to badge id, name and secret', async ({ service }) => {
     const who = await service.participant({ firstName: 'Asha', lastName: 'Rao' });
     const texts = await decodeQrPng(await servedQrPicture(service.url, who.user_id));
     expect(texts).toHaveLength(1);
     const parts = texts[0].split(', ');
     expect(parts).toHaveLength(3);
-    expect(parts.slice(0, 2)).toEqual([who.user_id, 'Asha Rao']);
+    // The badge id as stored in the service's data folder; a badge never shows the user id.
+    const badgeId = QrCodes.badgeIdOf(service.dataDir, who.user_id);
+    expect(badgeId).not.toBe(who.user_id);
+    expect(texts[0]).not.toContain(who.user_id);
+    expect(parts.slice(0, 2)).toEqual([badgeId, 'Asha Rao']);
     expect(parts[2].length).toBeGreaterThanOrEqual(22);
   });
 
@@ -90,7 +95,8 @@ test.describe('QR check-in', () => {
   }) => {
     const who = await service.participant({ firstName: 'Asha', lastName: 'Rao' });
     const picture = await servedQrPicture(service.url, who.user_id);
-    const [, , secret] = (await decodeQrPng(picture))[0].split(', ');
+    const [badgeId, , secret] = (await decodeQrPng(picture))[0].split(', ');
+    expect(badgeId).not.toBe(who.user_id);
     const cam = await organiserWithCamera(service, picture, 'participant-' + who.user_id);
     const { page } = cam;
     try {
@@ -103,7 +109,7 @@ test.describe('QR check-in', () => {
       expect(await rootHasCameraView(page)).toBe(true);
 
       const record = (await (await answer).json()).d[0];
-      expect(cam.validations.map((r) => r.postDataJSON())).toEqual([{ qData: [who.user_id, secret] }]);
+      expect(cam.validations.map((r) => r.postDataJSON())).toEqual([{ qData: [badgeId, secret] }]);
       await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
       expect(await messageLines(page)).toEqual([
         'UserName: Asha Rao',

@@ -23,11 +23,11 @@ describe('logs and answers', () => {
       await keep(svc.post('ValidateUser', { lData: [login[0], 42] }));
 
       const p = svc.app.conference.store.participants.findByEmail(login[0])!;
-      const secret = svc.app.conference.qr.secretFor(p.user_id);
+      const secret = svc.app.conference.qr.secretFor(p.badge_id);
       await svc.app.inject({ url: `/qrcodes/${p.user_id}.png` });
-      await keep(svc.post('ValidateQRUser', { qData: [p.user_id, secret] }));
-      await keep(svc.post('ValidateQRUser', { qData: [p.user_id, secret.slice(1)] }));
-      await keep(svc.post('ValidateQRUser', { qData: [p.user_id, secret, 'x'] }));
+      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret] }));
+      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret.slice(1)] }));
+      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret, 'x'] }));
       await keep(svc.post('GetProfile', { pData: [p.user_id] }));
       await keep(svc.post('UpdateProfile', { upData: [p.user_id, ...registration()] }));
 

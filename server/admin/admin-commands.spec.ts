@@ -86,8 +86,8 @@ describe('the admin command line', () => {
   });
 
   it('lists check-ins and feedback, as a table, CSV and JSON', async () => {
-    const { user_id } = svc.participant;
-    await svc.call('ValidateQRUser', [user_id, svc.app.conference.qr.secretFor(user_id)]);
+    const { badge_id } = svc.app.conference.store.participants.findByUserId(svc.participant.user_id)!;
+    await svc.call('ValidateQRUser', [badge_id, svc.app.conference.qr.secretFor(badge_id)]);
     await svc.call('AddFeedback', ['Asha', 'asha@example.org', '=HYPERLINK("http://x")']);
     await svc.call('AddFeedback', ['Ben', 'ben@example.org', 'Line one\nline "two", done']);
 

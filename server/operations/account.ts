@@ -1,20 +1,15 @@
 // ValidateUser and Register, and the making of accounts that the demo seed and the command line share.
-import { randomBytes } from 'node:crypto';
 import { NO_DATA, type LoginRecord } from '../../src/service/contract';
 import type { Element, OperationHandler, ServiceContext } from '../service-context';
 import { generatePassword } from '../security/password-hasher';
 import { displayName, type ParticipantProfile } from '../store/participant-profile';
+import { newOpaqueId } from '../store/opaque-ids';
 import { DuplicateEmailError, type Participant, type Role } from '../store/participants-repository';
 import { checkProfile, isEmail, readSubmission } from './profile-fields';
 
 export const REFUSED_LOGIN: LoginRecord[] = [{ user_id: NO_DATA }];
 
 export const CONFERENCE_NAME = 'ORVEL O&M Conference';
-
-/** An opaque user id: 128 random bits, URL-safe. */
-export function newUserId(): string {
-  return randomBytes(16).toString('base64url');
-}
 
 export interface NewAccount {
   participant: Participant;
@@ -31,7 +26,7 @@ export async function createAccount(
   const password = generatePassword();
   const password_hash = await ctx.passwords.hash(password);
   const participant = ctx.store.participants.create(
-    { user_id: newUserId(), email, role, password_hash, profile },
+    { user_id: newOpaqueId(), badge_id: newOpaqueId(), email, role, password_hash, profile },
     ctx.clock(),
   );
   sendPassword(ctx, participant, password, false);

@@ -4,6 +4,9 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { QrCodes } from '../qr/qr-codes';
+import { QR_KEY_FILE } from '../qr/qr-key';
+import { displayName } from '../store/participant-profile';
 import { registration, removeTempDirs, startService, type TestService } from '../test-support';
 
 const NO_DATA = [{ user_name: 'No Data' }];
@@ -31,12 +34,14 @@ describe('the QR code and ValidateQRUser', () => {
   });
   afterEach(() => svc.app.close());
 
-  it('draws user id, name and secret part; the first scan checks in ("N"), every later one says "Y"', async () => {
+  const badgeIdOf = (userId: string) => svc.app.conference.store.participants.findByUserId(userId)!.badge_id;
+
+  it('draws badge id, name and secret part; the first scan checks in ("N"), every later one says "Y"', async () => {
     const { user_id } = svc.participant;
     const text = await scanPicture(svc, user_id);
     const parts = text.split(', ');
     expect(parts).toHaveLength(3);
-    expect(parts[0]).toBe(user_id);
+    expect(parts[0]).toBe(badgeIdOf(user_id));
     expect(parts[1]).toBe('Demo Participant');
     expect(parts[2]).toMatch(/^[A-Za-z0-9_-]{22,}$/);
 
@@ -58,34 +63,64 @@ describe('the QR code and ValidateQRUser', () => {
     await svc.call('UpdateProfile', [user_id, ...registration({ first_name: 'Anna, Maria,', last_name: ',, Rao' })]);
     const parts = (await scanPicture(svc, user_id)).split(', ');
     expect(parts).toHaveLength(3);
-    expect(parts[0]).toBe(user_id);
+    expect(parts[0]).toBe(badgeIdOf(user_id));
     expect(await svc.call('ValidateQRUser', [parts[0], parts[2]])).toMatchObject([{ user_name: 'Anna, Maria, ,, Rao' }]);
   });
 
+  it('keeps the user id out of every participant\'s code; the badge ids are 128 bits and distinct', async () => {
+    await svc.call('Register', registration());
+    const participants = svc.app.conference.store.participants.list();
+    expect(participants).toHaveLength(3);
+    for (const p of participants) {
+      const text = await scanPicture(svc, p.user_id);
+      expect(text).not.toContain(p.user_id);
+      const [badgeId] = text.split(', ');
+      expect(badgeId).toBe(p.badge_id);
+      expect(badgeId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+      expect(Buffer.from(badgeId, 'base64url')).toHaveLength(16);
+      // What the benchmark computes from the data folder is what the picture holds.
+      const qr = new QrCodes(readFileSync(join(svc.dataDir, QR_KEY_FILE)));
+      expect(qr.text(QrCodes.badgeIdOf(svc.dataDir, p.user_id), displayName(p))).toBe(text);
+    }
+    expect(new Set(participants.flatMap((p) => [p.user_id, p.badge_id])).size).toBe(6);
+  });
+
   describe('refuses forged and tampered codes with "No Data" and checks nobody in', () => {
-    const cases: [string, (id: string, secret: string, other: { id: string; secret: string }) => [string, string]][] = [
-      ['the secret part of another participant', (id, _s, other) => [id, other.secret]],
-      ['another participant\'s id with this secret part', (_id, s, other) => [other.id, s]],
-      ['one character of the secret changed', (id, s) => [id, s.slice(0, -1) + (s.endsWith('A') ? 'B' : 'A')]],
-      ['the secret part cut short', (id, s) => [id, s.slice(0, -1)]],
-      ['the secret part with one character more', (id, s) => [id, s + 'A']],
-      ['the secret part in another case', (id, s) => [id, s.toUpperCase() === s ? s.toLowerCase() : s.toUpperCase()]],
-      ['an empty secret part', (id) => [id, '']],
-      ['the name in place of the secret', (id) => [id, 'Demo Participant']],
-      ['the id in another case', (id, s) => [id.toUpperCase() === id ? id.toLowerCase() : id.toUpperCase(), s]],
-      ['an unknown id', (_id, s) => ['AAAAAAAAAAAAAAAAAAAAAA', s]],
+    interface Code {
+      badge: string;
+      secret: string;
+      userId: string;
+    }
+    const oldSecret = (userId: string) => svc.app.conference.qr.secretFor(userId);
+    const cases: [string, (me: Code, other: Code) => [string, string]][] = [
+      ['the secret part of another participant', (me, other) => [me.badge, other.secret]],
+      ['another participant\'s badge id with this secret part', (me, other) => [other.badge, me.secret]],
+      ['one character of the secret changed', ({ badge, secret: s }) => [badge, s.slice(0, -1) + (s.endsWith('A') ? 'B' : 'A')]],
+      ['the secret part cut short', ({ badge, secret }) => [badge, secret.slice(0, -1)]],
+      ['the secret part with one character more', ({ badge, secret }) => [badge, secret + 'A']],
+      ['the secret part in another case', ({ badge, secret: s }) => [badge, s.toUpperCase() === s ? s.toLowerCase() : s.toUpperCase()]],
+      ['an empty secret part', ({ badge }) => [badge, '']],
+      ['the name in place of the secret', ({ badge }) => [badge, 'Demo Participant']],
+      ['the badge id in another case', ({ badge: b, secret }) => [b.toUpperCase() === b ? b.toLowerCase() : b.toUpperCase(), secret]],
+      ['an unknown badge id', ({ secret }) => ['AAAAAAAAAAAAAAAAAAAAAA', secret]],
       [
         'a code made with another key',
-        (id) => [id, createHmac('sha256', Buffer.alloc(32, 7)).update(id).digest().subarray(0, 18).toString('base64url')],
+        ({ badge }) => [badge, createHmac('sha256', Buffer.alloc(32, 7)).update(badge).digest().subarray(0, 18).toString('base64url')],
       ],
-      ['an id that is not URL-safe', (id, s) => [`${id}/..`, s]],
-      ['an id with a blank', (id, s) => [` ${id}`, s]],
+      ['a badge id that is not URL-safe', ({ badge, secret }) => [`${badge}/..`, secret]],
+      ['a badge id with a blank', ({ badge, secret }) => [` ${badge}`, secret]],
+      // The codes of the old badges: the user id, with the secret part computed over it.
+      ['the user id with a secret part over the user id (the old code)', ({ userId }) => [userId, oldSecret(userId)]],
+      ['the user id with the badge\'s secret part', ({ userId, secret }) => [userId, secret]],
+      ['the badge id with a secret part over the user id', ({ badge, userId }) => [badge, oldSecret(userId)]],
     ];
 
     it.each(cases)('%s', async (_what, tamper) => {
-      const mine = (await scanPicture(svc, svc.participant.user_id)).split(', ');
-      const theirs = (await scanPicture(svc, svc.organiser.user_id)).split(', ');
-      const pair = tamper(mine[0], mine[2], { id: theirs[0], secret: theirs[2] });
+      const code = async (userId: string): Promise<Code> => {
+        const [badge, , secret] = (await scanPicture(svc, userId)).split(', ');
+        return { badge, secret, userId };
+      };
+      const pair = tamper(await code(svc.participant.user_id), await code(svc.organiser.user_id));
       expect(await svc.call('ValidateQRUser', pair)).toEqual(NO_DATA);
       expect(svc.app.conference.store.checkins.list()).toEqual([]);
     });

@@ -8,10 +8,11 @@ export const UNKNOWN_CODE: QrUserRecord[] = [{ user_name: NO_DATA }];
 export function checkInOperations(ctx: ServiceContext): Record<'ValidateQRUser', OperationHandler> {
   const { checkins } = ctx.store;
   return {
-    ValidateQRUser: ([userId, secret]: Element[]): QrUserRecord[] => {
-      const id = String(userId);
+    ValidateQRUser: ([badgeId, secret]: Element[]): QrUserRecord[] => {
+      const id = String(badgeId);
       // The secret part first: whether an id exists is not to be learnt from a forged code.
       if (!ctx.qr.verify(id, String(secret))) return UNKNOWN_CODE;
+      // By badge id only: a code made of a user id (the old badges) finds nobody.
       const p = checkins.findScanned(id);
       if (!p) return UNKNOWN_CODE;
       // A later scan only reads; the insert decides between simultaneous first scans.

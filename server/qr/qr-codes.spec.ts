@@ -3,7 +3,7 @@ import { QrCodes, qrNamePart } from './qr-codes';
 
 describe('the QR text', () => {
   const qr = new QrCodes(Buffer.alloc(32, 1));
-  const id = 'Qd1XKMPZSXOKGRkUFPB8Sw';
+  const badgeId = 'Qd1XKMPZSXOKGRkUFPB8Sw';
 
   it.each([
     ['Demo Participant', 'Demo Participant'],
@@ -16,15 +16,16 @@ describe('the QR text', () => {
     [',,,, ,', ' ,'],
   ])('turns the name %j into %j and splits into three parts', (name, part) => {
     expect(qrNamePart(name)).toBe(part);
-    const parts = qr.text(id, name).split(', ');
-    expect(parts).toEqual([id, part, qr.secretFor(id)]);
+    const parts = qr.text(badgeId, name).split(', ');
+    expect(parts).toEqual([badgeId, part, qr.secretFor(badgeId)]);
+    expect(qr.participantText({ badge_id: badgeId, first_name: name, last_name: '' })).toBe(parts.join(', '));
   });
 
   it('makes a secret part of at least 128 bits that depends on the id and the key', () => {
-    const secret = qr.secretFor(id);
+    const secret = qr.secretFor(badgeId);
     expect(Buffer.from(secret, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
-    expect(qr.secretFor(id + 'x')).not.toBe(secret);
-    expect(new QrCodes(Buffer.alloc(32, 2)).secretFor(id)).not.toBe(secret);
-    expect(qr.verify(id, secret)).toBe(true);
+    expect(qr.secretFor(badgeId + 'x')).not.toBe(secret);
+    expect(new QrCodes(Buffer.alloc(32, 2)).secretFor(badgeId)).not.toBe(secret);
+    expect(qr.verify(badgeId, secret)).toBe(true);
   });
 });

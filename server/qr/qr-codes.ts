@@ -1,11 +1,15 @@
-// The participant's QR code: "<user id>, <display name>, <secret part>". The secret part is an HMAC of the
-// user id under the server key, so nobody can make a valid code for an id without the key.
+// The participant's QR code: "<badge id>, <display name>, <secret part>". The secret part is an HMAC of the
+// badge id under the server key, so nobody can make a valid code without the key. The badge id stands in
+// for the user id, which the operations take as the only proof of who is asking: a badge is photographed.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
 import { QR_SEPARATOR } from '../../src/service/contract';
+import { ConferenceStore } from '../store/conference-store';
+import { displayName } from '../store/participant-profile';
+import type { Participant } from '../store/participants-repository';
 
-/** User ids as the service issues them; anything else is no participant's. */
-export const USER_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+/** User ids and badge ids as the service issues them; anything else is no participant's. */
+export const OPAQUE_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
 // 18 bytes: 144 bits, 24 URL-safe characters.
 const SECRET_BYTES = 18;
@@ -21,18 +25,34 @@ export class QrCodes {
 
   constructor(private readonly key: Buffer) {}
 
-  secretFor(userId: string): string {
-    return createHmac('sha256', this.key).update(userId, 'utf8').digest().subarray(0, SECRET_BYTES).toString('base64url');
+  /** The badge id of a participant in a data folder, for tools beside the server (benchmark, browser tests). */
+  static badgeIdOf(dataDir: string, userId: string): string {
+    const store = ConferenceStore.open(dataDir);
+    try {
+      const p = store.participants.findByUserId(userId);
+      if (!p) throw new Error(`No participant has the user id ${userId}.`);
+      return p.badge_id;
+    } finally {
+      store.close();
+    }
   }
 
-  text(userId: string, name: string): string {
-    return [userId, qrNamePart(name), this.secretFor(userId)].join(QR_SEPARATOR);
+  secretFor(badgeId: string): string {
+    return createHmac('sha256', this.key).update(badgeId, 'utf8').digest().subarray(0, SECRET_BYTES).toString('base64url');
   }
 
-  /** True when the secret part belongs to the user id; compared in constant time. */
-  verify(userId: string, secret: string): boolean {
-    if (!USER_ID_PATTERN.test(userId)) return false;
-    const expected = Buffer.from(this.secretFor(userId), 'utf8');
+  text(badgeId: string, name: string): string {
+    return [badgeId, qrNamePart(name), this.secretFor(badgeId)].join(QR_SEPARATOR);
+  }
+
+  participantText(p: Pick<Participant, 'badge_id' | 'first_name' | 'last_name'>): string {
+    return this.text(p.badge_id, displayName(p));
+  }
+
+  /** True when the secret part belongs to the badge id; compared in constant time. */
+  verify(badgeId: string, secret: string): boolean {
+    if (!OPAQUE_ID_PATTERN.test(badgeId)) return false;
+    const expected = Buffer.from(this.secretFor(badgeId), 'utf8');
     const given = Buffer.from(secret, 'utf8');
     return given.length === expected.length && timingSafeEqual(given, expected);
   }

@@ -22,7 +22,8 @@ describe('the first start', () => {
     expect(outbox.map((m) => m.to)).toEqual([DEMO_ORGANISER_EMAIL, DEMO_PARTICIPANT_EMAIL]);
     accounts.forEach((a, i) => expect(outbox[i].body).toContain(`Password: ${a.password}`));
     expect(first.app.conference.store.announcements.list()).toHaveLength(2);
-    const secret = first.app.conference.qr.secretFor(first.participant.user_id);
+    const badgeId = first.app.conference.store.participants.findByUserId(first.participant.user_id)!.badge_id;
+    const secret = first.app.conference.qr.secretFor(badgeId);
     await first.app.close();
 
     // An organiser's own document is not overwritten.
@@ -33,7 +34,7 @@ describe('the first start', () => {
       expect(second.app.demoAccounts).toBeUndefined();
       expect(second.app.conference.store.participants.count()).toBe(2);
       expect(second.app.conference.store.announcements.list()).toHaveLength(2);
-      expect(await second.call('ValidateQRUser', [first.participant.user_id, secret])).toMatchObject([{ is_authenticated: 'N' }]);
+      expect(await second.call('ValidateQRUser', [badgeId, secret])).toMatchObject([{ is_authenticated: 'N' }]);
       expect(await second.call('ValidateUser', [DEMO_PARTICIPANT_EMAIL, accounts[1].password])).toMatchObject([{ role: 'P' }]);
       expect(readFileSync(join(documentsDir(dataDir), 'events.pdf'), 'utf8')).toBe('%PDF-1.4 own');
     } finally {

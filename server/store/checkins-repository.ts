@@ -31,7 +31,7 @@ export class CheckinsRepository {
     this.scanned = db.prepare(
       `SELECT p.srl, p.first_name, p.last_name, p.organization, p.participating_as, p.participating_as_dtl, p.mobile,
               c.srl IS NOT NULL AS checked_in
-       FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.user_id = ?`,
+       FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = ?`,
     );
     // Whichever scan inserts the row is the check-in; the primary key turns every other insert away.
     this.insert = db.prepare('INSERT OR IGNORE INTO checkins (srl, checked_in_at) VALUES (?, ?)');
@@ -43,8 +43,8 @@ export class CheckinsRepository {
     );
   }
 
-  findScanned(userId: string): ScannedParticipant | undefined {
-    return this.scanned.get(userId) as ScannedParticipant | undefined;
+  findScanned(badgeId: string): ScannedParticipant | undefined {
+    return this.scanned.get(badgeId) as ScannedParticipant | undefined;
   }
 
   /** Records the check-in; true for the one scan that made it, false when it was there already. */

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { newOpaqueId } from './opaque-ids';
 
 export type Db = Database.Database;
 
@@ -42,8 +43,11 @@ const PROFILE_COLUMNS = `
   participating_as4 INTEGER NOT NULL DEFAULT 0,
   emp_number TEXT NOT NULL DEFAULT ''`;
 
+/** A step of SQL, or code for a step that SQL alone cannot do (such as drawing random ids). */
+type Migration = string | ((db: Db) => void);
+
 /** Each entry moves the schema one version on; never edit a step that has shipped, add one. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE participants (
     srl INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -96,6 +100,15 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The badge id goes into the QR code in place of the user id, which a photographed badge gave away.
+  (db) => {
+    // SQLite adds a NOT NULL column only with a default; every row gets its own id before the unique index.
+    db.exec(`ALTER TABLE participants ADD COLUMN badge_id TEXT NOT NULL DEFAULT ''`);
+    const fill = db.prepare('UPDATE participants SET badge_id = ? WHERE srl = ?');
+    const rows = db.prepare('SELECT srl FROM participants').all() as { srl: number }[];
+    for (const { srl } of rows) fill.run(newOpaqueId(), srl);
+    db.exec('CREATE UNIQUE INDEX participants_by_badge_id ON participants (badge_id)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -128,7 +141,11 @@ function migrate(db: Db): void {
         `The database in the data folder has schema version ${version}; this service knows only up to ${SCHEMA_VERSION}.`,
       );
     }
-    for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]);
+    for (let v = version; v < SCHEMA_VERSION; v++) {
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
     if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

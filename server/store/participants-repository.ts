@@ -6,6 +6,8 @@ export type Role = 'P' | 'A';
 export interface Participant extends ParticipantProfile {
   srl: number;
   user_id: string;
+  /** The id in the participant's QR code; unlike the user id it identifies nobody to the operations. */
+  badge_id: string;
   email: string;
   role: Role;
   password_hash: string;
@@ -18,6 +20,7 @@ export interface Participant extends ParticipantProfile {
 
 export interface NewParticipant {
   user_id: string;
+  badge_id: string;
   email: string;
   role: Role;
   password_hash: string;
@@ -70,8 +73,8 @@ export class ParticipantsRepository {
     const columns = PROFILE_KEYS.join(', ');
     const values = PROFILE_KEYS.map((k) => '@' + k).join(', ');
     this.insert = db.prepare(
-      `INSERT INTO participants (user_id, email, email_key, role, password_hash, created_at, updated_at, ${columns})
-       VALUES (@user_id, @email, @email_key, @role, @password_hash, @now, @now, ${values})`,
+      `INSERT INTO participants (user_id, badge_id, email, email_key, role, password_hash, created_at, updated_at, ${columns})
+       VALUES (@user_id, @badge_id, @email, @email_key, @role, @password_hash, @now, @now, ${values})`,
     );
     this.byUserId = db.prepare('SELECT * FROM participants WHERE user_id = ?');
     this.byEmailKey = db.prepare('SELECT * FROM participants WHERE email_key = ?');
@@ -97,6 +100,7 @@ export class ParticipantsRepository {
     try {
       const info = this.insert.run({
         user_id: p.user_id,
+        badge_id: p.badge_id,
         email: p.email,
         email_key: emailKey(p.email),
         role: p.role,

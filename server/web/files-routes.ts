@@ -5,9 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { documentsDir, isDocumentName } from '../documents/documents';
-import { USER_ID_PATTERN } from '../qr/qr-codes';
+import { OPAQUE_ID_PATTERN } from '../qr/qr-codes';
 import type { ServiceContext } from '../service-context';
-import { displayName } from '../store/participant-profile';
 
 const PICTURE_NAME = /^(.+)\.png$/;
 
@@ -17,10 +16,11 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext, da
 
   app.get<{ Params: { name: string } }>('/qrcodes/:name', async (request, reply) => {
     const userId = PICTURE_NAME.exec(request.params.name)?.[1];
-    if (!userId || !USER_ID_PATTERN.test(userId)) return notFound(reply);
+    if (!userId || !OPAQUE_ID_PATTERN.test(userId)) return notFound(reply);
     const p = ctx.store.participants.findByUserId(userId);
     if (!p) return notFound(reply);
-    const png = await ctx.qr.picture(ctx.qr.text(p.user_id, displayName(p)));
+    // Asked for by user id (the app's own picture), but the code holds the badge id.
+    const png = await ctx.qr.picture(ctx.qr.participantText(p));
     // The name in the code can change with the profile, so the picture is revalidated.
     return reply.type('image/png').header('Cache-Control', 'private, no-cache').send(png);
   });

@@ -1,0 +1,70 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, startService, tempDir } from '../test-support';
+import { ConferenceStore } from './conference-store';
+import { DATABASE_FILE, MIGRATIONS, SCHEMA_VERSION } from './database';
+
+afterAll(removeTempDirs);
+
+const OLD_USER_IDS = ['Qd1XKMPZSXOKGRkUFPB8Sw', 'x0H3bWm9Rk6l0Jq2pTz1Ew', 'N8cYv_2Lr-Ts4uGfVh7aKQ'];
+
+/** A data folder whose database stopped at schema version 1, before badge ids, with three participants. */
+function folderAtVersionOne(): string {
+  const dataDir = tempDir();
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.exec(MIGRATIONS[0] as string);
+  const insert = db.prepare(
+    `INSERT INTO participants (user_id, email, email_key, password_hash, created_at, updated_at, first_name, last_name)
+     VALUES (?, ?, ?, 'x', 0, 0, 'Old', ?)`,
+  );
+  OLD_USER_IDS.forEach((id, i) => insert.run(id, `old${i}@example.org`, `old${i}@example.org`, `Participant${i}`));
+  db.pragma('user_version = 1');
+  db.close();
+  return dataDir;
+}
+
+describe('the migration to badge ids', () => {
+  it('gives existing participants distinct badge ids of 128 random bits, once', () => {
+    const dataDir = folderAtVersionOne();
+    const store = ConferenceStore.open(dataDir);
+    let badges: string[];
+    try {
+      expect(store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      const participants = store.participants.list();
+      expect(participants.map((p) => p.user_id)).toEqual(OLD_USER_IDS);
+      badges = participants.map((p) => p.badge_id);
+      for (const badge of badges) {
+        expect(badge).toMatch(/^[A-Za-z0-9_-]{22}$/);
+        expect(Buffer.from(badge, 'base64url')).toHaveLength(16);
+      }
+      expect(new Set([...badges, ...OLD_USER_IDS]).size).toBe(6);
+      // The unique index stands behind the lookup of a scan.
+      expect(() => store.db.prepare('UPDATE participants SET badge_id = ? WHERE srl = 2').run(badges[0])).toThrow(/UNIQUE/);
+    } finally {
+      store.close();
+    }
+    const reopened = ConferenceStore.open(dataDir);
+    try {
+      expect(reopened.participants.list().map((p) => p.badge_id)).toEqual(badges);
+    } finally {
+      reopened.close();
+    }
+  });
+
+  it('lets a migrated participant\'s code check in, and no longer the old code', async () => {
+    const dataDir = folderAtVersionOne();
+    const svc = await startService({ dataDir });
+    try {
+      const [userId] = OLD_USER_IDS;
+      const p = svc.app.conference.store.participants.findByUserId(userId)!;
+      const qr = svc.app.conference.qr;
+      expect(await svc.call('ValidateQRUser', [userId, qr.secretFor(userId)])).toEqual([{ user_name: 'No Data' }]);
+      expect(await svc.call('ValidateQRUser', [p.badge_id, qr.secretFor(p.badge_id)])).toMatchObject([
+        { user_name: 'Old Participant0', user_srl: String(p.srl), is_authenticated: 'N' },
+      ]);
+    } finally {
+      await svc.app.close();
+    }
+  });
+});
