@@ -96,8 +96,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throw e;
   }
 
-  // One line per request; never a body, for bodies carry passwords and QR secrets.
-  app.addHook('onResponse', async (request, reply) => {
+  // One line per request; never a body, for bodies carry passwords and QR secrets. Below the info
+  // level nothing would be written, so the hook is not installed at all.
+  if (!['warn', 'error', 'fatal', 'silent'].includes(app.log.level)) app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
         method: request.method,
@@ -140,7 +141,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     origin: opts.allowedOrigins ?? CAPACITOR_ORIGINS,
     methods: ['GET', 'POST'],
   });
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   const handlers: Record<OperationName, OperationHandler> = {
     ...accountOperations(ctx),
@@ -165,6 +165,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   registerFileRoutes(app, ctx, opts.dataDir);
-  await registerStaticApp(app, opts.appDir);
+  // Only the app's own files are compressed: the operations' answers are small, and skipping the
+  // compression hooks there keeps check-in fast.
+  await app.register(async (files) => {
+    await files.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    await registerStaticApp(files, opts.appDir);
+  });
   return app;
 }

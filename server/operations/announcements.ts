@@ -8,13 +8,17 @@ export function announcementOperations(
 ): Record<'Announcements' | 'sendnotification', OperationHandler> {
   const { participants, announcements } = ctx.store;
 
+  // Every participant reads the same list; it is formatted once and again only after a post.
+  let formatted: AnnouncementRecord[] | null = null;
+
   function list([userId]: Element[]): AnnouncementRecord[] {
     // Participants only: the request carries the reader's id for that reason.
     if (!participants.findByUserId(userIdText(userId))) return [];
-    return announcements.list().map((a) => ({
+    formatted ??= announcements.list().map((a) => ({
       creation_date: displayDateTime(a.created_at),
       message_text: a.message_text,
     }));
+    return formatted;
   }
 
   function post([message, userId]: Element[]): string {
@@ -23,6 +27,7 @@ export function announcementOperations(
     const text = String(message);
     if (text.trim() === '') return 'Please write the notification before sending it.';
     announcements.add(text, ctx.clock(), poster.srl);
+    formatted = null;
     return 'Notification posted successfully.';
   }
 
