@@ -33,7 +33,7 @@ test.describe('side menu', () => {
       'About app',
       'Logout',
     ]);
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
     await shot('menu-open');
   });
 
@@ -120,4 +120,12 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect(toast(page, 'Press back again to exit')).toHaveCount(0);
   });
+});
+
+test('an entry tapped while the menu is still sliding open closes the menu before acting', async ({ page, service }) => {
+  await openAndLogin(page, await service.participant());
+  await page.evaluate(() => void (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await page.locator('ion-menu').getByRole('button', { name: 'Committee' }).click({ force: true });
+  await expect(page).toHaveURL(/#\/contacts$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 });

@@ -17,7 +17,17 @@ export class AuthenticatedMenu {
     void this.menuCtrl.enable(on, MENU_ID);
   }
 
-  close(): Promise<boolean> {
-    return this.menuCtrl.close(MENU_ID);
+  /** Closes the menu, also when it is still sliding open (a quick tap): then it closes once it is open. */
+  async close(): Promise<void> {
+    const menu = await this.menuCtrl.get(MENU_ID);
+    if (!menu || (await menu.close())) return;
+    if (!menu.classList.contains('show-menu')) return;
+    await new Promise<void>((settled) => {
+      const done = () => settled();
+      menu.addEventListener('ionDidOpen', done, { once: true });
+      menu.addEventListener('ionDidClose', done, { once: true });
+      setTimeout(done, 1000);
+    });
+    await menu.close();
   }
 }
