@@ -2,7 +2,8 @@ import { Page } from '@playwright/test';
 import { activePage, chooseFromMenu, expect, openAndLogin, pressBack, test, toast } from './support/fixtures';
 
 const menu = (page: Page) => page.locator('ion-menu');
-const openMenu = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+const openMenu = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open() ?? false);
 const navLength = (page: Page) => page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
 
 test.describe('side menu', () => {
@@ -13,7 +14,7 @@ test.describe('side menu', () => {
     await activePage(page).getByRole('button', { name: 'Register' }).click();
     await expect(page).toHaveURL(/#\/register$/);
     expect(await openMenu(page)).toBe(false);
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   });
 
   test('shows its heading and the nine entries to every participant', async ({ page, service, shot }) => {

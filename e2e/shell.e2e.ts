@@ -5,9 +5,10 @@ test.describe('start-up and shell', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'ORVEL O&M CONFERENCE' })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
-    const menuEnabled = await page.evaluate(async () => {
-      const ctrl = document.querySelector('ion-menu') as HTMLIonMenuElement;
-      return !ctrl.disabled;
+    // The menu of logged-in participants is not even built before a login.
+    const menuEnabled = await page.evaluate(() => {
+      const menu = document.querySelector('ion-menu') as HTMLIonMenuElement | null;
+      return menu !== null && !menu.disabled;
     });
     expect(menuEnabled).toBe(false);
     await expect(page.locator('ion-menu-button')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { capacitorPlatform, isNativePlatform } from './native';
 
 /** Hides the splash screen. */
 export interface SplashScreenFacility {
@@ -63,7 +63,7 @@ export class NativeDevice implements Device {
     return true;
   }
   platformName(): string {
-    const name = Capacitor.getPlatform();
+    const name = capacitorPlatform();
     return name === 'ios' ? 'iOS' : name === 'android' ? 'Android' : name;
   }
   onBackButton(handler: () => void): void {
@@ -82,5 +82,5 @@ export class NativeDevice implements Device {
 
 export const DEVICE = new InjectionToken<Device>('device', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeDevice() : new BrowserDevice()),
+  factory: () => (isNativePlatform() ? new NativeDevice() : new BrowserDevice()),
 });

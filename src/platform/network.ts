@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** Loss and return of the connection; phones only. */
 export interface NetworkEvents {
@@ -21,5 +21,5 @@ export class BrowserNetworkEvents implements NetworkEvents {
 
 export const NETWORK = new InjectionToken<NetworkEvents>('network', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeNetworkEvents() : new BrowserNetworkEvents()),
+  factory: () => (isNativePlatform() ? new NativeNetworkEvents() : new BrowserNetworkEvents()),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { Observable, from, switchMap } from 'rxjs';
 
 /** Answer of `prepare`: neither flag set means the permission was refused for this run only. */
@@ -98,7 +98,7 @@ export const QR_SCANNER = new InjectionToken<QrScanner>('QR scanner', {
   providedIn: 'root',
   factory: () =>
     new LazyQrScanner(() =>
-      Capacitor.isNativePlatform()
+      isNativePlatform()
         ? import('./qr-scanner-native').then((m) => new m.NativeQrScanner())
         : import('./qr-scanner-web').then((m) => new m.WebQrScanner()),
     ),

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** Opens an address outside the app. */
 export interface SystemBrowser {
@@ -22,5 +22,5 @@ export class WebSystemBrowser implements SystemBrowser {
 
 export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('system browser', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeSystemBrowser() : new WebSystemBrowser()),
+  factory: () => (isNativePlatform() ? new NativeSystemBrowser() : new WebSystemBrowser()),
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Overlays } from '../shell/overlays';
-import { countryList, groupList, subgroupsOf } from './reference-lists';
+import { referenceLists } from './reference-lists-loader';
 import { DEVICE, SplashScreenFacility } from '../platform/device';
 
 export const MSG_OFFLINE =
@@ -126,14 +126,14 @@ export class CSTProvider {
   }
 
   getCountryArr() {
-    return countryList();
+    return referenceLists().countryList();
   }
 
   getGroupArr() {
-    return groupList();
+    return referenceLists().groupList();
   }
 
   getSubgroupArr(group: string) {
-    return subgroupsOf(group);
+    return referenceLists().subgroupsOf(group);
   }
 }

@@ -5,7 +5,7 @@ export const MENU_ID = 'authenticated';
 
 /**
  * The side menu of logged-in participants, enabled and disabled by its id. The wanted state is
- * also kept here, so the menu takes it even when its element appears after the call.
+ * also kept here: the menu is built when it is first enabled, and takes the state when it appears.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticatedMenu {

@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { referenceListsReady } from '../service/reference-lists-loader';
 
 export type PageName =
   | 'LoginPage'
@@ -39,7 +40,9 @@ const entry = (name: PageName, segment: string, title: string, load: PageEntry['
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('LoginPage', 'login', 'Login', () => import('../pages/login/login-page').then((m) => m.LoginPage)),
   entry('DashboardPage', 'dashboard', 'Dashboard', () => import('../pages/dashboard/dashboard-page').then((m) => m.DashboardPage)),
-  entry('RegisterPage', 'register', 'Register', () => import('../pages/register/register-page').then((m) => m.RegisterPage)),
+  entry('RegisterPage', 'register', 'Register', () =>
+    Promise.all([import('../pages/register/register-page'), referenceListsReady]).then(([m]) => m.RegisterPage),
+  ),
   entry('AboutusPage', 'aboutus', 'About Conference', () => import('../pages/aboutus/aboutus-page').then((m) => m.AboutusPage)),
   entry('AnnouncementsPage', 'announcements', 'Event Updates', () =>
     import('../pages/announcements/announcements-page').then((m) => m.AnnouncementsPage),

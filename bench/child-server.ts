@@ -1,0 +1,61 @@
+// A server in a child process that prints its loopback address: the conference service or the bare answer.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+export const TSX = join(ROOT, 'node_modules/.bin/tsx');
+const START_TIMEOUT_MS = 60_000;
+
+export class ChildServer {
+  private constructor(
+    readonly url: string,
+    private readonly child: ChildProcess,
+  ) {}
+
+  static async start(script: string, env: NodeJS.ProcessEnv, logFile: string): Promise<ChildServer> {
+    const child = spawn(TSX, [script], {
+      cwd: ROOT,
+      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const log = createWriteStream(logFile);
+    child.stderr!.pipe(log);
+    let seen = '';
+    let listening = false;
+    const url = await new Promise<string>((ok, fail) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        fail(new Error(`${script} did not start within ${START_TIMEOUT_MS / 1000} s:\n${seen}`));
+      }, START_TIMEOUT_MS);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        // The log gets what comes after the address: before it, a first start prints the demo passwords.
+        if (listening) {
+          log.write(chunk);
+          return;
+        }
+        seen += chunk.toString();
+        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+        if (match) {
+          listening = true;
+          clearTimeout(timer);
+          ok(match[1]);
+        }
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        fail(new Error(`${script} exited (${code}) before it listened:\n${seen}`));
+      });
+    });
+    return new ChildServer(url, child);
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = new Promise((r) => this.child.once('exit', r));
+    this.child.kill('SIGTERM');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  }
+}

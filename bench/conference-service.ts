@@ -1,0 +1,89 @@
+// Our service as in production: server/main.ts in its own process, on a fresh data folder under bench/.out,
+// serving the benchmark's build. Participants are made through the organisers' command line.
+import { execFile } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { QR_SEPARATOR } from '../src/service/contract';
+import { ChildServer, ROOT, TSX } from './child-server';
+
+/** The decoder's .wasm, the very file the app's build copies to assets/zxing/. */
+export const ZXING_WASM = join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+
+const run = promisify(execFile);
+
+export interface BenchParticipant {
+  user_id: string;
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface QrCode {
+  png: Buffer;
+  text: string;
+  /** The first and last parts of the text: what ValidateQRUser takes. */
+  id: string;
+  secret: string;
+}
+
+export class ConferenceService {
+  private counter = 0;
+
+  private constructor(
+    readonly server: ChildServer,
+    readonly dataDir: string,
+  ) {}
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  static async start(outDir: string, appDir: string): Promise<ConferenceService> {
+    const dataDir = join(outDir, 'data');
+    rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+    const server = await ChildServer.start(
+      join(ROOT, 'server/main.ts'),
+      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+      join(outDir, 'service.log'),
+    );
+    return new ConferenceService(server, dataDir);
+  }
+
+  async participant(): Promise<BenchParticipant> {
+    const n = this.counter++;
+    const firstName = 'Bench';
+    const lastName = `Person${n}`;
+    const email = `bench${n}@bench.example`;
+    const { stdout } = await run(
+      TSX,
+      [join(ROOT, 'server/admin/cli.ts'), 'add-participant', '--email', email, '--first-name', firstName, '--last-name', lastName, '--json'],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: this.dataDir }, timeout: 60_000 },
+    );
+    const made = JSON.parse(stdout) as { user_id: string; password: string };
+    return { user_id: made.user_id, email, password: made.password, firstName, lastName };
+  }
+
+  /**
+   * The participant's code as the service draws it at /qrcodes/<user id>.png, read back with the decoder the
+   * app's scanner is built on: whatever the service puts in it, the benchmark sends what a scan would.
+   */
+  async qrCode(p: BenchParticipant): Promise<QrCode> {
+    const response = await fetch(new URL(`/qrcodes/${p.user_id}.png`, this.url), { signal: AbortSignal.timeout(10_000) });
+    if (!response.ok) throw new Error(`GET /qrcodes/<user id>.png: ${response.status}`);
+    const png = Buffer.from(await response.arrayBuffer());
+    prepareZXingModule({ overrides: { wasmBinary: readFileSync(ZXING_WASM) } });
+    const [found] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
+    if (!found?.isValid) throw new Error(`The QR picture of ${p.email} holds no readable code.`);
+    const parts = found.text.split(QR_SEPARATOR);
+    if (parts.length !== 3) throw new Error(`The QR code of ${p.email} is not "<id>, <name>, <secret>": ${found.text}`);
+    return { png, text: found.text, id: parts[0], secret: parts[2] };
+  }
+
+  stop(): Promise<void> {
+    return this.server.stop();
+  }
+}

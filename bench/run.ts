@@ -1,0 +1,115 @@
+// npm run bench: builds the app, starts our service and the bare reference on loopback, measures, and
+// prints one markdown table (stdout, and bench/.out/last-run.md). Progress goes to stderr.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, measureBundle } from './bundle';
+import { ChildServer, ROOT } from './child-server';
+import { ConferenceService, type BenchParticipant } from './conference-service';
+import { measureLighthouse } from './lighthouse';
+import { measureScanDecode } from './scan-decode';
+import { quoteScanToAlert } from './scan-to-alert';
+import { CONNECTIONS, measureServiceLoad } from './service-load';
+import { failedRow, renderTable, type Row } from './table';
+
+const OUT = join(ROOT, 'bench/.out');
+const APP_OUT = join(OUT, 'app');
+/** Past this the run is stuck somewhere: stop the servers and give up. */
+const RUN_TIMEOUT_MS = 10 * 60_000;
+const PARALLEL_ACCOUNTS = 6;
+
+const started = Date.now();
+const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
+
+/** BENCH_ONLY=bundle,lighthouse,service,scan runs only those parts (all by default). */
+const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
+const wanted = (part: string) => !only || only.includes(part);
+
+const stops: (() => Promise<void>)[] = [];
+async function stopAll(): Promise<void> {
+  await Promise.allSettled(stops.splice(0).map((stop) => stop()));
+}
+
+async function participants(service: ConferenceService, count: number): Promise<BenchParticipant[]> {
+  const made: BenchParticipant[] = [];
+  while (made.length < count) {
+    const batch = Math.min(PARALLEL_ACCOUNTS, count - made.length);
+    made.push(...(await Promise.all(Array.from({ length: batch }, () => service.participant()))));
+  }
+  return made;
+}
+
+async function section(rows: Row[], notes: string[], name: string, part: () => Promise<{ rows: Row[]; notes: string[] }>) {
+  try {
+    const result = await part();
+    rows.push(...result.rows);
+    notes.push(...result.notes);
+  } catch (e) {
+    log(`${name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    rows.push(failedRow(name, e));
+  }
+}
+
+async function main(): Promise<number> {
+  mkdirSync(OUT, { recursive: true });
+  await buildApp(APP_OUT, log);
+
+  log('starting the conference service and the bare answer');
+  const service = await ConferenceService.start(OUT, join(APP_OUT, 'browser'));
+  stops.push(() => service.stop());
+  const bare = await ChildServer.start(join(ROOT, 'bench/bare-server.ts'), {}, join(OUT, 'bare.log'));
+  stops.push(() => bare.stop());
+
+  log(`making ${CONNECTIONS + 2} participants through the command line`);
+  const [scanned, dashboardUser, ...loggingIn] = await participants(service, CONNECTIONS + 2);
+
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  try {
+    log('bundle: measuring what the service sends');
+    if (wanted('bundle')) await section(rows, notes, 'Bundle', () => measureBundle(APP_OUT, service.url));
+    log('lighthouse: 3 runs each of a minimal page, the login screen and the dashboard');
+    if (wanted('lighthouse')) await section(rows, notes, 'Lighthouse', () =>
+      measureLighthouse(service.url, new URL('/page.html', bare.url).href, dashboardUser, OUT),
+    );
+    const code = service.qrCode(scanned);
+    code.catch(() => undefined); // reported by the sections that need it
+    if (wanted('service')) await section(rows, notes, 'Service load', async () =>
+      measureServiceLoad({ serviceUrl: service.url, bareUrl: bare.url, scanned, scannedCode: await code, loggingIn }, log),
+    );
+    if (wanted('scan')) await section(rows, notes, 'Scan', async () => measureScanDecode(await code, log));
+  } finally {
+    await stopAll();
+  }
+  // The test starts its own service and browser: after ours are gone, so neither disturbs the other.
+  if (wanted('scan')) await section(rows, notes, 'Scan to alert', () => quoteScanToAlert(APP_OUT, log));
+
+  const cpu = cpus();
+  const seconds = Math.round((Date.now() - started) / 1000);
+  notes.unshift(
+    `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ` +
+      `Node.js ${process.version}; ${seconds} s in all. Reproduce: \`npm ci && npm run bench\`.`,
+  );
+  const table = renderTable(rows, notes);
+  writeFileSync(join(OUT, 'last-run.md'), table);
+  process.stdout.write(table);
+  log(`done in ${seconds} s; the table is also in bench/.out/last-run.md`);
+  return rows.some((r) => r.verdict === 'failed') ? 1 : 0;
+}
+
+const guard = setTimeout(() => {
+  log(`the run took longer than ${RUN_TIMEOUT_MS / 60_000} minutes: stopping`);
+  void stopAll().finally(() => process.exit(2));
+}, RUN_TIMEOUT_MS);
+guard.unref();
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  async (e: unknown) => {
+    log(`the run failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    await stopAll();
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { readFigure } from './scan-to-alert';
+
+describe("the scanner test's figure", () => {
+  it('is read from the line the test prints among the reporter\'s lines', () => {
+    const output = [
+      'Running 1 test using 1 worker',
+      'scan to alert (first frame to result alert, incl. the two 100 ms timers): median 262 ms, beyond the timers 62 ms; ' +
+        'all: 250, 262, 270 ms',
+      '  ✓  1 [chromium] › e2e/qrscan.e2e.ts:288:3 › figure (14.2s)',
+    ].join('\n');
+    expect(readFigure(output)).toEqual({ median: 262, beyondTimers: 62 });
+  });
+
+  it('keeps a negative figure (faster than the timers would allow means a broken measure, shown as it is)', () => {
+    expect(readFigure('scan to alert (x): median 150 ms, beyond the timers -50 ms; all: 150 ms')?.beyondTimers).toBe(-50);
+  });
+
+  it('is absent when the test printed none', () => {
+    expect(readFigure('  ✓  1 passed (10s)')).toBeUndefined();
+  });
+});

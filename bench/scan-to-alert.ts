@@ -1,0 +1,74 @@
+// Scan-to-alert is measured by the scanner's browser test (a fake camera showing the code, the real app);
+// the benchmark runs that one test against its own build and quotes the figure it prints.
+import { spawn } from 'node:child_process';
+import { utimesSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './child-server';
+import { failedRow, ms, verdict, type Row } from './table';
+
+export const BEYOND_TIMERS_BUDGET_MS = 400;
+const TEST_FILE = 'e2e/qrscan.e2e.ts';
+const TEST_TITLE = 'figure: time from the code';
+const TEST_TIMEOUT_MS = 180_000;
+const BUDGET = `≤ ${BEYOND_TIMERS_BUDGET_MS} ms beyond the timers`;
+const FIGURE = /scan to alert[^\n]*?median (\d+) ms, beyond the timers (-?\d+) ms/;
+
+export interface ScanToAlert {
+  median: number;
+  beyondTimers: number;
+}
+
+/** The figure in the test's output, or undefined when it printed none. */
+export function readFigure(output: string): ScanToAlert | undefined {
+  const m = FIGURE.exec(output);
+  return m ? { median: Number(m[1]), beyondTimers: Number(m[2]) } : undefined;
+}
+
+function runTest(appOut: string): Promise<string> {
+  // The test rebuilds a build older than the sources; sources changed during this run must not replace the
+  // build measured above (nor its stats.json), so the build counts as new.
+  const now = new Date();
+  utimesSync(join(appOut, 'browser/index.html'), now, now);
+  return new Promise((ok, fail) => {
+    const child = spawn('npx', ['playwright', 'test', TEST_FILE, '-g', TEST_TITLE, '--workers=1', '--reporter=list'], {
+      cwd: ROOT,
+      // The test's global set-up builds nothing when this build is newer than the sources.
+      env: { ...process.env, E2E_OUT: appOut },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    const timer = setTimeout(() => child.kill('SIGTERM'), TEST_TIMEOUT_MS);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) ok(output);
+      else fail(new Error(`${TEST_FILE} "${TEST_TITLE}…" failed (${signal ?? `exit code ${code}`}): ${output.trim().split('\n').slice(-3).join(' ')}`));
+    });
+  });
+}
+
+export async function quoteScanToAlert(appOut: string, log: (line: string) => void): Promise<{ rows: Row[]; notes: string[] }> {
+  log(`scan: running the scanner test's figure (${TEST_FILE})`);
+  let figure: ScanToAlert | undefined;
+  try {
+    figure = readFigure(await runTest(appOut));
+    if (!figure) throw new Error(`${TEST_FILE} ran but printed no scan-to-alert figure.`);
+  } catch (e) {
+    log(String(e));
+    const row = failedRow('Scan: from the code shown to the result alert', e);
+    return { rows: [{ ...row, value: 'see the scanner test', budget: BUDGET }], notes: [] };
+  }
+  return {
+    rows: [
+      {
+        measure: 'Scan: from the code shown to the result alert (median of 10)',
+        value: `${ms(figure.beyondTimers)} beyond the timers`,
+        budget: BUDGET,
+        reference: `${ms(figure.median)} with the two 100 ms timers`,
+        verdict: verdict(figure.beyondTimers <= BEYOND_TIMERS_BUDGET_MS),
+      },
+    ],
+    notes: [`Scan to alert: quoted from the scanner's browser test (${TEST_FILE}), run by the benchmark on its own build.`],
+  };
+}

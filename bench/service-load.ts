@@ -1,0 +1,252 @@
+// The service under load on loopback, beside a bare node:http JSON answer measured the same way: the
+// highest throughput of 10 connections, and the latency at a fixed rate.
+import autocannon from 'autocannon';
+import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../src/service/contract';
+import type { BenchParticipant, QrCode } from './conference-service';
+import { ms, percentile, perSecond, verdict, type Row } from './table';
+
+export const CONNECTIONS = 10;
+const DURATION_S = 5;
+const WARMUP_S = 1;
+const ROUNDS = 3;
+export const FIXED_RATE = 500;
+export const P99_BUDGET_MS = 10;
+export const THROUGHPUT_RATIO_BUDGET = 0.5;
+/** A password check is slow on purpose; its fixed rate is this share of its highest throughput. */
+const HASHING_RATE_SHARE = 0.5;
+const REQUEST_TIMEOUT_S = 10;
+/** A ceiling on the count too, well above what loopback allows in the time. */
+const MAX_REQUESTS_PER_S = 100_000;
+
+export interface Target {
+  name: string;
+  url: string;
+  /** The body sent on one connection; each connection keeps its own. */
+  body: (connection: number) => string;
+  /** True for an answer that is the one expected, not merely a 200; cheap, for the client must keep up. */
+  verify: (body: string) => boolean;
+}
+
+export interface Load {
+  rate: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  /** Connection errors, timeouts, statuses other than 2xx and wrong answers. */
+  faults: number;
+}
+
+export async function load(target: Target, connections: number, durationS: number, overallRate?: number): Promise<Load> {
+  let connection = 0;
+  const latencies: number[] = [];
+  const instance = autocannon({
+    url: target.url,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: target.body(0),
+    connections,
+    duration: durationS,
+    overallRate,
+    maxOverallRequests: durationS * MAX_REQUESTS_PER_S,
+    timeout: REQUEST_TIMEOUT_S,
+    verifyBody: target.verify,
+    setupClient: (client) => client.setBody(target.body(connection++)),
+  });
+  // Our own record, to the microsecond: autocannon's histogram counts whole milliseconds.
+  instance.on('response', (_client, _status, _bytes, responseTime) => latencies.push(responseTime));
+  const guard = setTimeout(() => instance.stop(), (durationS + 2 * REQUEST_TIMEOUT_S) * 1000);
+  const result = await instance;
+  clearTimeout(guard);
+  if (latencies.length === 0) throw new Error(`${target.name}: no answer at all.`);
+  latencies.sort((a, b) => a - b);
+  return {
+    rate: result.requests.total / result.duration,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    requests: result.requests.total,
+    faults: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  };
+}
+
+// What bare-server.ts answers.
+const BARE_ANSWER = JSON.stringify({ d: [{ user_name: 'x' }] });
+
+function firstRecord(body: string): Record<string, unknown> | undefined {
+  try {
+    const d = (JSON.parse(body) as { d?: unknown }).d;
+    return Array.isArray(d) && typeof d[0] === 'object' && d[0] !== null ? (d[0] as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function operationTarget(
+  serviceUrl: string,
+  name: OperationName,
+  elements: (connection: number) => string[],
+  verify: (body: string) => boolean,
+): Target {
+  const { key } = OPERATIONS[name];
+  return {
+    name,
+    url: new URL(`${SERVICE_PATH}/${name}`, serviceUrl).href,
+    body: (c) => JSON.stringify({ [key]: elements(c) }),
+    verify,
+  };
+}
+
+export interface LoadSubjects {
+  serviceUrl: string;
+  bareUrl: string;
+  /** Checked in by every ValidateQRUser request, and the reader of the announcements. */
+  scanned: BenchParticipant;
+  scannedCode: QrCode;
+  /** One per connection, so the login throttling never sees parallel attempts on one account. */
+  loggingIn: BenchParticipant[];
+}
+
+interface Measured {
+  max: Load;
+  fixed: Load;
+  fixedRate: number;
+}
+
+/** The round with the median throughput; the faults of every round. */
+export function medianRound(rounds: Load[]): Load {
+  const sorted = [...rounds].sort((a, b) => a.rate - b.rate);
+  return { ...sorted[(sorted.length - 1) >> 1], faults: rounds.reduce((n, r) => n + r.faults, 0) };
+}
+
+function faultsText(m: Measured): string {
+  const faults = m.max.faults + m.fixed.faults;
+  return faults ? `; ${faults} faulty answers` : '';
+}
+
+export async function measureServiceLoad(s: LoadSubjects, log: (line: string) => void): Promise<{ rows: Row[]; notes: string[] }> {
+  const bare: Target = {
+    name: 'bare node:http',
+    url: s.bareUrl,
+    body: () => JSON.stringify({ qData: ['x', 'y'] }),
+    verify: (body) => body === BARE_ANSWER,
+  };
+  const fullName = `${s.scanned.firstName} ${s.scanned.lastName}`;
+  const qr = operationTarget(
+    s.serviceUrl,
+    'ValidateQRUser',
+    () => [s.scannedCode.id, s.scannedCode.secret],
+    (body) => body.includes(`"user_name":${JSON.stringify(fullName)}`),
+  );
+  const announcements = operationTarget(
+    s.serviceUrl,
+    'Announcements',
+    () => [s.scanned.user_id],
+    (body) => body.startsWith('{"d":[{') && body.includes('"message_text":'),
+  );
+  const login = operationTarget(
+    s.serviceUrl,
+    'ValidateUser',
+    (c) => {
+      const who = s.loggingIn[c % s.loggingIn.length];
+      return [who.email, who.password];
+    },
+    (body) => {
+      const id = firstRecord(body)?.['user_id'];
+      return typeof id === 'string' && id !== NO_DATA;
+    },
+  );
+  if (s.loggingIn.length < CONNECTIONS) throw new Error(`ValidateUser needs ${CONNECTIONS} participants, one per connection.`);
+
+  const warmUp = async (target: Target) => {
+    log(`load: ${target.name}, warm-up ${WARMUP_S} s`);
+    await load(target, CONNECTIONS, WARMUP_S);
+  };
+  const fixedLoad = (target: Target, rate: number) => {
+    log(`load: ${target.name}, ${rate} req/s for ${DURATION_S} s`);
+    return load(target, Math.min(CONNECTIONS, rate), DURATION_S, rate);
+  };
+
+  // The highest throughput drifts with whatever else the machine does: the three are measured in turn,
+  // round after round, and each keeps its median round.
+  const compared = [bare, qr, announcements];
+  for (const target of compared) await warmUp(target);
+  const rounds: Load[][] = compared.map(() => []);
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const [i, target] of compared.entries()) {
+      log(`load: ${target.name}, ${CONNECTIONS} connections for ${DURATION_S} s (round ${round} of ${ROUNDS})`);
+      rounds[i].push(await load(target, CONNECTIONS, DURATION_S));
+    }
+  }
+  const results: Measured[] = [];
+  for (const [i, target] of compared.entries()) {
+    results.push({ max: medianRound(rounds[i]), fixed: await fixedLoad(target, FIXED_RATE), fixedRate: FIXED_RATE });
+  }
+  const [reference, ...measured] = results;
+
+  await warmUp(login);
+  log(`load: ${login.name}, ${CONNECTIONS} connections for ${DURATION_S} s`);
+  const loginMax = await load(login, CONNECTIONS, DURATION_S);
+  const loginRate = Math.max(1, Math.floor(loginMax.rate * HASHING_RATE_SHARE));
+  const hashing: Measured = { max: loginMax, fixed: await fixedLoad(login, loginRate), fixedRate: loginRate };
+
+  const rows: Row[] = [
+    {
+      measure: `Bare node:http JSON answer: throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
+      value: `${perSecond(reference.max.rate)} (p99 ${ms(reference.max.p99)})`,
+      budget: '',
+      reference: `the reference${faultsText(reference)}`,
+      verdict: 'info',
+    },
+    {
+      measure: `Bare node:http JSON answer: p99 at ${FIXED_RATE} req/s`,
+      value: ms(reference.fixed.p99),
+      budget: '',
+      reference: `p50 ${ms(reference.fixed.p50)}`,
+      verdict: 'info',
+    },
+  ];
+  for (const [i, m] of measured.entries()) {
+    const name = [qr, announcements][i].name;
+    const ratio = m.max.rate / reference.max.rate;
+    rows.push(
+      {
+        measure: `${name}: throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
+        value: `${perSecond(m.max.rate)} (p99 ${ms(m.max.p99)})`,
+        budget: `≥ ${THROUGHPUT_RATIO_BUDGET} × bare`,
+        reference: `bare ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}${faultsText(m)}`,
+        verdict: m.max.faults || m.fixed.faults ? 'failed' : verdict(ratio >= THROUGHPUT_RATIO_BUDGET),
+      },
+      {
+        measure: `${name}: p99 at ${FIXED_RATE} req/s`,
+        value: ms(m.fixed.p99),
+        budget: `< ${P99_BUDGET_MS} ms`,
+        reference: `bare ${ms(reference.fixed.p99)}; p50 ${ms(m.fixed.p50)}`,
+        verdict: m.fixed.faults ? 'failed' : verdict(m.fixed.p99 < P99_BUDGET_MS),
+      },
+    );
+  }
+  rows.push(
+    {
+      measure: `ValidateUser (scrypt on purpose): throughput, ${CONNECTIONS} connections (p99)`,
+      value: `${perSecond(hashing.max.rate)} (p99 ${ms(hashing.max.p99)})`,
+      budget: '',
+      reference: `bare ${perSecond(reference.max.rate)}; ratio ${(hashing.max.rate / reference.max.rate).toFixed(4)}${faultsText(hashing)}`,
+      verdict: hashing.max.faults || hashing.fixed.faults ? 'failed' : 'info',
+    },
+    {
+      measure: `ValidateUser: p99 at ${hashing.fixedRate} req/s (half its throughput, not ${FIXED_RATE})`,
+      value: ms(hashing.fixed.p99),
+      budget: '',
+      reference: `p50 ${ms(hashing.fixed.p50)}`,
+      verdict: hashing.fixed.faults ? 'failed' : 'info',
+    },
+  );
+  const notes = [
+    `Load: autocannon 9 on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION_S} s per figure after a ${WARMUP_S} s warm-up; ` +
+      `throughput of the bare answer, ValidateQRUser and Announcements: median of ${ROUNDS} rounds taken in turn; ` +
+      'the service (server/main.ts, LOG_LEVEL=warn) and the bare answer each run in their own process. Every answer is ' +
+      'checked (the right record, not only a 200). A fixed rate is autocannon\'s `overallRate`: each second\'s share ' +
+      'goes out at the start of the second over the connections. p50/p99 from every response time, to the microsecond. ' +
+      'The client is one thread: near the bare answer\'s rate it is itself part of the limit, which makes the ratios kinder, not harsher.',
+  ];
+  return { rows, notes };
+}
