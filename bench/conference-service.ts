@@ -9,6 +9,9 @@ import { QR_SEPARATOR } from '../src/service/contract';
 import { ChildServer, ROOT, TSX } from './child-server';
 
 /** The decoder's .wasm, the very file the app's build copies to assets/zxing/. */
+
+/** Worker processes of the measured service (WORKERS of server/main.ts). */
+export const SERVICE_WORKERS = Number(process.env['BENCH_WORKERS'] ?? 2);
 export const ZXING_WASM = join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
 
 const run = promisify(execFile);
@@ -42,12 +45,13 @@ export class ConferenceService {
   }
 
   static async start(outDir: string, appDir: string): Promise<ConferenceService> {
+    // The service runs as it is deployed for a conference: BENCH_WORKERS processes (default 2).
     const dataDir = join(outDir, 'data');
     rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
     const server = await ChildServer.start(
       join(ROOT, 'server/main.ts'),
-      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', WORKERS: String(SERVICE_WORKERS) },
       join(outDir, 'service.log'),
     );
     return new ConferenceService(server, dataDir);

@@ -2,7 +2,7 @@
 // highest throughput of 10 connections, and the latency at a fixed rate.
 import autocannon from 'autocannon';
 import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../src/service/contract';
-import type { BenchParticipant, QrCode } from './conference-service';
+import { SERVICE_WORKERS, type BenchParticipant, type QrCode } from './conference-service';
 import { ms, percentile, perSecond, verdict, type Row } from './table';
 
 export const CONNECTIONS = 10;
@@ -209,14 +209,14 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
     const ratio = m.max.rate / reference.max.rate;
     rows.push(
       {
-        measure: `${name}: throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
+        measure: `${name} (${SERVICE_WORKERS} workers): throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
         value: `${perSecond(m.max.rate)} (p99 ${ms(m.max.p99)})`,
         budget: `≥ ${THROUGHPUT_RATIO_BUDGET} × bare`,
         reference: `bare ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}${faultsText(m)}`,
         verdict: m.max.faults || m.fixed.faults ? 'failed' : verdict(ratio >= THROUGHPUT_RATIO_BUDGET),
       },
       {
-        measure: `${name}: p99 at ${FIXED_RATE} req/s`,
+        measure: `${name} (${SERVICE_WORKERS} workers): p99 at ${FIXED_RATE} req/s`,
         value: ms(m.fixed.p99),
         budget: `< ${P99_BUDGET_MS} ms`,
         reference: `bare ${ms(reference.fixed.p99)}; p50 ${ms(m.fixed.p50)}`,

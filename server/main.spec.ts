@@ -2,6 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { QrCodes } from './qr/qr-codes';
+import { loadOrCreateQrKey } from './qr/qr-key';
+import { ConferenceStore } from './store/conference-store';
 import { removeTempDirs, tempDir } from './test-support';
 
 afterAll(removeTempDirs);
@@ -81,9 +84,38 @@ describe('main', () => {
     [{ PORT: 'eighty' }, /PORT must be a number/],
     [{ PORT: '70000' }, /PORT must be a number/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ WORKERS: '0' }, /WORKERS must be a number from 1 to 64/],
+    [{ WORKERS: 'many' }, /WORKERS must be a number from 1 to 64/],
   ])('refuses the settings %j with a message and exit code 1', async (env, message) => {
     const failure = startMain({ DATA_DIR: tempDir(), ...env });
     await expect(failure).rejects.toThrow(/main exited with 1/);
     await expect(failure).rejects.toThrow(message);
   }, 30_000);
+
+  it('with several workers: one address line, the demo accounts once, and one first check-in of many scans', async () => {
+    const dataDir = tempDir();
+    const started = await startMain({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '3' });
+    try {
+      expect(started.stdout().match(/Conference service listening/g)).toHaveLength(1);
+      expect(started.stdout().match(/participant@orvel\.example/g)).toHaveLength(1);
+      const store = ConferenceStore.open(dataDir);
+      const p = store.participants.findByEmail('participant@orvel.example')!;
+      store.close();
+      const secret = new QrCodes(loadOrCreateQrKey(dataDir)).secretFor(p.badge_id);
+      const scans = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          fetch(`${started.url}IntranetApps/davezar/davezar.asmx/ValidateQRUser`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ qData: [p.badge_id, secret] }),
+          }).then((r) => r.json() as Promise<{ d: { is_authenticated: string }[] }>),
+        ),
+      );
+      const answers = scans.map((s) => s.d[0].is_authenticated).sort();
+      expect(answers.filter((a) => a === 'N')).toHaveLength(1);
+      expect(answers.filter((a) => a === 'Y')).toHaveLength(39);
+    } finally {
+      expect(await stop(started.child)).toBe(0);
+    }
+  }, 60_000);
 });

@@ -11,6 +11,8 @@ export interface Settings {
   mailFrom?: string;
   allowedOrigins: string[];
   logLevel: string;
+  /** Processes that answer requests on the one port; more than one shares the load (node:cluster). */
+  workers: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -32,6 +34,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
   }
+  const workersText = nonEmpty(env['WORKERS']) ?? '1';
+  const workers = Number(workersText);
+  if (!/^\d+$/.test(workersText) || workers < 1 || workers > 64) {
+    throw new SettingsError(`WORKERS must be a number from 1 to 64, not "${workersText}".`);
+  }
   const origins = nonEmpty(env['ALLOWED_ORIGINS']);
   return {
     port,
@@ -44,5 +51,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? origins.split(',').map((o) => o.trim()).filter((o) => o !== '')
       : [...CAPACITOR_ORIGINS],
     logLevel,
+    workers,
   };
 }

@@ -55,4 +55,17 @@ describe('Announcements and sendnotification', () => {
   it('gives the list to participants only', async () => {
     expect(await svc.call('Announcements', ['AAAAAAAAAAAAAAAAAAAAAA'])).toEqual([]);
   });
+
+  it('shows a post made by another process on the same data folder', async () => {
+    const before = (await svc.call('Announcements', [svc.participant.user_id])) as unknown[];
+    const other = await startService({ dataDir: svc.dataDir, clock: () => now + 1000 });
+    try {
+      expect(await other.call('sendnotification', ['From the other worker', svc.organiser.user_id])).toMatch(/uccess/);
+    } finally {
+      await other.app.close();
+    }
+    const after = (await svc.call('Announcements', [svc.participant.user_id])) as { message_text: string }[];
+    expect(after).toHaveLength(before.length + 1);
+    expect(after[0].message_text).toBe('From the other worker');
+  });
 });

@@ -8,16 +8,22 @@ export function announcementOperations(
 ): Record<'Announcements' | 'sendnotification', OperationHandler> {
   const { participants, announcements } = ctx.store;
 
-  // Every participant reads the same list; it is formatted once and again only after a post.
+  // Every participant reads the same list; it is formatted again only after a post (by any process
+  // on the same data folder, hence the check of the latest id).
   let formatted: AnnouncementRecord[] | null = null;
+  let formattedUpTo = -1;
 
   function list([userId]: Element[]): AnnouncementRecord[] {
     // Participants only: the request carries the reader's id for that reason.
     if (!participants.findByUserId(userIdText(userId))) return [];
-    formatted ??= announcements.list().map((a) => ({
-      creation_date: displayDateTime(a.created_at),
-      message_text: a.message_text,
-    }));
+    const latest = announcements.latestId();
+    if (!formatted || latest !== formattedUpTo) {
+      formatted = announcements.list().map((a) => ({
+        creation_date: displayDateTime(a.created_at),
+        message_text: a.message_text,
+      }));
+      formattedUpTo = latest;
+    }
     return formatted;
   }
 
@@ -27,7 +33,6 @@ export function announcementOperations(
     const text = String(message);
     if (text.trim() === '') return 'Please write the notification before sending it.';
     announcements.add(text, ctx.clock(), poster.srl);
-    formatted = null;
     return 'Notification posted successfully.';
   }
 
