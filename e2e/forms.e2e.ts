@@ -1,24 +1,11 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SERVICE_PATH } from '../src/service/contract';
-import { activePage, expect, openAndLogin, test } from './support/fixtures';
+import { activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
 
 const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
 
-/** Bodies of the requests to one operation, as the page sends them. */
-function watchRequests(page: Page, operation: string): unknown[] {
-  const bodies: unknown[] = [];
-  page.on('request', (r: Request) => {
-    if (r.url().endsWith('/' + operation)) bodies.push(r.postDataJSON());
-  });
-  return bodies;
-}
-
-/** Waits until no loading indicator or toast lies over the screen, so a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0);
-}
 
 async function openFeedback(page: Page) {
   await activePage(page).getByRole('button', { name: 'Menu' }).click();

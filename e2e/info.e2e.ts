@@ -1,9 +1,9 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '../src/service/contract';
-import { activePage, expect, openAndLogin, test } from './support/fixtures';
+import { activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
 import type { Service } from './support/service';
 
 type InfoCode = 'ABOUT' | 'CONTACT' | 'HOTEL';
@@ -43,19 +43,6 @@ async function replaceInfo(service: Service, request: APIRequestContext, code: I
   await setInfo(service, code, html);
 }
 
-/** Bodies of the requests to one operation, as the page sends them. */
-function watchRequests(page: Page, operation: string): unknown[] {
-  const bodies: unknown[] = [];
-  page.on('request', (r: Request) => {
-    if (r.url().endsWith('/' + operation)) bodies.push(r.postDataJSON());
-  });
-  return bodies;
-}
-
-/** Waits until no loading indicator or toast lies over the screen, so a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0);
-}
 
 const infoPages = [
   { tile: 'Conference', code: 'ABOUT', band: 'About Conference', shot: 'info-aboutus' },

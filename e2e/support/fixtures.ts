@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { Participant, Service } from './service';
@@ -70,4 +70,18 @@ export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
     .toBe(true);
   await page.locator('ion-menu').getByRole('button', { name: entry }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Bodies of the requests to one operation, as the page sends them. */
+export function watchRequests(page: Page, operation: string): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/' + operation)) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+/** Waits until no loading indicator or toast lies over the screen, so a screenshot shows the screen itself. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0);
 }
