@@ -27,6 +27,7 @@ import { escapeHtml } from '../../service/markup';
 import { CountryRecord, GroupRecord, SubgroupRecord } from '../../service/reference-lists';
 import { SessionBase } from '../../service/session-base';
 import { NAV_PARAM, NavigationService } from '../../shell/navigation';
+import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS } from './register-text-rows';
 
 /** What `convertDate` gives for an empty, absent or unreadable profile date. */
 export const DATE_FALLBACK = '2018-1-1';
@@ -149,6 +150,9 @@ export class RegisterPage extends SessionBase {
   private readonly alertCtrl = inject(AlertController);
 
   readonly prefixes = PREFIXES;
+  readonly nameRows = NAME_ROWS;
+  readonly addressRows = ADDRESS_ROWS;
+  readonly phoneRows = PHONE_ROWS;
   readonly validUptoMax = edition.passportValidUptoMax;
   /** Makes the ids that tie each date button to its picker unique per page instance. */
   readonly uid = ++instances;
