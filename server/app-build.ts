@@ -5,7 +5,6 @@ export const ROOT = resolve(__dirname, '..');
 /** Where the app is built to; the browser tests may pick another folder through E2E_OUT. */
 export const APP_OUT = resolve(ROOT, process.env['E2E_OUT'] ?? 'dist/app');
 export const APP_DIR = join(APP_OUT, 'browser');
-const APP_INDEX = join(APP_DIR, 'index.html');
 
 function newestMtime(path: string): number {
   const stat = statSync(path);
@@ -15,10 +14,11 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** True when the app's build is missing or older than its sources. */
-export function appBuildIsStale(): boolean {
-  if (!existsSync(APP_INDEX)) return true;
-  const built = statSync(APP_INDEX).mtimeMs;
+/** True when the app's build in `out` is missing or older than its sources. */
+export function appBuildIsStale(out: string = APP_OUT): boolean {
+  const index = join(out, 'browser', 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
   const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(ROOT, p));
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
