@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
@@ -27,7 +28,7 @@ import { escapeHtml } from '../../service/markup';
 import { CountryRecord, GroupRecord, SubgroupRecord } from '../../service/reference-lists';
 import { SessionBase } from '../../service/session-base';
 import { NAV_PARAM, NavigationService } from '../../shell/navigation';
-import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS } from './register-text-rows';
+import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, type TextRow } from './register-text-rows';
 
 /** What `convertDate` gives for an empty, absent or unreadable profile date. */
 export const DATE_FALLBACK = '2018-1-1';
@@ -125,6 +126,7 @@ let instances = 0;
   styleUrl: './register-page.scss',
   imports: [
     ReactiveFormsModule,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -153,6 +155,8 @@ export class RegisterPage extends SessionBase {
   readonly nameRows = NAME_ROWS;
   readonly addressRows = ADDRESS_ROWS;
   readonly phoneRows = PHONE_ROWS;
+  /** Types the rows handed to the shared row template. */
+  readonly asTextRows = (rows: unknown) => rows as readonly TextRow[];
   readonly validUptoMax = edition.passportValidUptoMax;
   /** Makes the ids that tie each date button to its picker unique per page instance. */
   readonly uid = ++instances;
