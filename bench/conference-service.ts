@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { QR_SEPARATOR } from '../src/service/contract';
+import { QR_SEPARATOR } from '../contract/operations';
 import { ChildServer, ROOT, TSX } from './child-server';
 
 /** The decoder's .wasm, the very file the app's build copies to assets/zxing/. */

@@ -1,7 +1,7 @@
 // The service under load on loopback, beside a bare node:http JSON answer measured the same way: the
 // highest throughput of 10 connections, and the latency at a fixed rate.
 import autocannon from 'autocannon';
-import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../src/service/contract';
+import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
 import { SERVICE_WORKERS, type BenchParticipant, type QrCode } from './conference-service';
 import { ms, percentile, perSecond, verdict, type Row } from './table';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SERVICE_PATH } from '../src/service/contract';
+import { SERVICE_PATH } from '../contract/operations';
 import { activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
 
 const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';

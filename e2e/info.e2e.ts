@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SERVICE_PATH } from '../src/service/contract';
+import { SERVICE_PATH } from '../contract/operations';
 import { activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
 import type { Service } from './support/service';
 

@@ -19,6 +19,6 @@ export function appBuildIsStale(out: string = APP_OUT): boolean {
   const index = join(out, 'browser', 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(ROOT, p));
+  const sources = ['src', 'contract', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(ROOT, p));
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }

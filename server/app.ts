@@ -3,7 +3,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { OPERATIONS, SERVICE_PATH, type OperationName } from '../src/service/contract';
+import { OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
 import { Mailer } from './mail/mailer';
 import { accountOperations } from './operations/account';
 import { announcementOperations } from './operations/announcements';

@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OPERATIONS, SERVICE_PATH, type OperationName } from '../src/service/contract';
+import { OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
 import { buildApp, type BuildOptions } from './app';
 import { SUBMISSION_FIELDS } from './operations/profile-fields';
 

@@ -1,5 +1,6 @@
 // ValidateUser and Register, and the making of accounts that the demo seed and the command line share.
-import { NO_DATA, type LoginRecord } from '../../src/service/contract';
+import { NO_DATA } from '../../contract/operations';
+import type { LoginRecord } from '../../contract/answer-records';
 import type { Element, OperationHandler, ServiceContext } from '../service-context';
 import { generatePassword } from '../security/password-hasher';
 import { displayName, type ParticipantProfile } from '../store/participant-profile';

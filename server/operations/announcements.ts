@@ -1,5 +1,5 @@
 // Announcements and sendnotification: the organisers post, every participant reads, newest first.
-import type { AnnouncementRecord } from '../../src/service/contract';
+import type { AnnouncementRecord } from '../../contract/answer-records';
 import { userIdText, type Element, type OperationHandler, type ServiceContext } from '../service-context';
 import { displayDateTime } from './display-dates';
 

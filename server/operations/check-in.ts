@@ -1,5 +1,6 @@
 // ValidateQRUser: the organisers' scan of a participant's code, which checks the participant in once.
-import { NO_DATA, type QrUserRecord } from '../../src/service/contract';
+import { NO_DATA } from '../../contract/operations';
+import type { QrUserRecord } from '../../contract/answer-records';
 import type { Element, OperationHandler, ServiceContext } from '../service-context';
 import { displayName } from '../store/participant-profile';
 

@@ -1,7 +1,7 @@
 // The submission list of Register (33 elements) and UpdateProfile (the user id, then the same 33): which
 // element fills which field, and the checks of the registration form, repeated here because a request
 // need not come from the form.
-import { COUNTRIES, GROUPS, subgroupTextsOf } from '../../src/service/reference-lists';
+import { COUNTRIES, GROUPS, subgroupTextsOf } from '../../contract/reference-lists';
 import { emptyProfile, type ParticipantProfile } from '../store/participant-profile';
 import { parseDateText } from './display-dates';
 

@@ -1,5 +1,5 @@
 // UpdateProfile and GetProfile.
-import type { ProfileRecord } from '../../src/service/contract';
+import type { ProfileRecord } from '../../contract/answer-records';
 import { userIdText, type Element, type OperationHandler, type ServiceContext } from '../service-context';
 import type { Participant } from '../store/participants-repository';
 import { profileDate } from './display-dates';

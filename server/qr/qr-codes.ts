@@ -3,7 +3,7 @@
 // for the user id, which the operations take as the only proof of who is asking: a badge is photographed.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
-import { QR_SEPARATOR } from '../../src/service/contract';
+import { QR_SEPARATOR } from '../../contract/operations';
 import { ConferenceStore } from '../store/conference-store';
 import { displayName } from '../store/participant-profile';
 import type { Participant } from '../store/participants-repository';

@@ -1,7 +1,7 @@
 // The demo edition seeded on the first start: information texts, two announcements, the three documents,
 // one organiser and one participant. Their passwords are handed back once, for the console, and kept in
 // the outbox like every password the service sends.
-import type { InfoCode } from '../../src/service/contract';
+import type { InfoCode } from '../../contract/operations';
 import { writeDemoDocuments } from '../documents/documents';
 import { createAccount } from '../operations/account';
 import type { ServiceContext } from '../service-context';

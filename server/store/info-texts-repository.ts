@@ -1,4 +1,4 @@
-import type { InfoCode } from '../../src/service/contract';
+import type { InfoCode } from '../../contract/operations';
 import type { Db } from './database';
 
 export const INFO_CODES: readonly InfoCode[] = ['ABOUT', 'CONTACT', 'HOTEL'];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS, SERVICE_PATH, type OperationName } from '../../src/service/contract';
+import { OPERATIONS, SERVICE_PATH, type OperationName } from '../../contract/operations';
 import { registration, removeTempDirs, startService, type TestService } from '../test-support';
 
 afterAll(removeTempDirs);

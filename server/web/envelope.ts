@@ -1,5 +1,5 @@
 // The JSON schema of each operation's envelope, and plain-language messages for bodies that do not fit.
-import { OPERATIONS, type OperationName } from '../../src/service/contract';
+import { OPERATIONS, type OperationName } from '../../contract/operations';
 import { NUMBER_ALLOWED_AT, SUBMISSION_LENGTH } from '../operations/profile-fields';
 
 type Kind = 'text' | 'userId' | 'field' | 'number field';

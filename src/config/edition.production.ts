@@ -1,4 +1,4 @@
-import { SERVICE_PATH } from '../service/contract';
+import { SERVICE_PATH } from '../../contract/operations';
 import { EditionSettings, VENUE_DEFAULTS } from './edition-settings';
 
 // Template of a production edition (ng build --configuration production,edition-production).

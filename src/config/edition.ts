@@ -1,4 +1,4 @@
-import { SERVICE_PATH } from '../service/contract';
+import { SERVICE_PATH } from '../../contract/operations';
 import { EditionSettings, VENUE_DEFAULTS } from './edition-settings';
 
 // The local edition: the app and our conference service share one origin (npm start, the tests),

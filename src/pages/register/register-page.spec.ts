@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, NavParams } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CSTProvider } from '../../service/cst-provider';
-import { countryList, groupList, subgroupsOf } from '../../service/reference-lists';
+import { countryList, groupList, subgroupsOf } from '../../../contract/reference-lists';
 import { SessionBase } from '../../service/session-base';
 import { NavigationService } from '../../shell/navigation';
 import { DATE_FALLBACK, RegisterPage } from './register-page';

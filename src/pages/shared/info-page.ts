@@ -1,5 +1,5 @@
 import { inject, signal } from '@angular/core';
-import { InfoCode } from '../../service/contract';
+import { InfoCode } from '../../../contract/operations';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
 

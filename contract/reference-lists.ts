@@ -2,7 +2,7 @@
 // The texts are data: the form shows them, sends them, and the conference service compares them,
 // so they stand exactly as the organisers wrote them. Pure TypeScript, shared by the app and the service.
 
-import { JVC_COMPANIES } from '../config/jvc-companies';
+import { JVC_COMPANIES } from './jvc-companies';
 
 export interface CountryRecord {
   name: string;

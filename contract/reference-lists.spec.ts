@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JVC_COMPANIES } from '../config/jvc-companies';
+import { JVC_COMPANIES } from './jvc-companies';
 import { COUNTRIES, GROUPS, countryList, groupList, subgroupTextsOf, subgroupsOf } from './reference-lists';
 
 // Every code of ISO 3166-1 alpha-2 as it stands today.
