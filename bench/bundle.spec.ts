@@ -50,12 +50,11 @@ describe('which files load when', () => {
     );
   });
 
-  it('sorts the build into initial, login screen and lazy files', () => {
+  it('sorts the build into initial and lazy files', () => {
     const shape = bundleShape(META, INDEX);
     expect(shape.initialJs.sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-SHARED.js', 'main-AAAA1111.js']);
     // The stylesheet linked twice (print swap and fallback) counts once.
     expect(shape.initialCss).toEqual(['styles-CCCC3333.css']);
-    expect(shape.loginScreenJs.sort()).toEqual(['chunk-LOGIN-ONLY.js', 'chunk-LOGIN.js']);
     expect(shape.lazyJs.sort()).toEqual(['chunk-LOGIN-ONLY.js', 'chunk-LOGIN.js', 'chunk-REG-DEP.js', 'chunk-REG.js']);
   });
 

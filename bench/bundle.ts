@@ -1,15 +1,12 @@
-// What the login screen costs to download: the build's metafile says which files load at start, the service
-// says how many bytes it actually sends for them.
+// The build and what we read from it: esbuild's metafile says which files load at start and what each holds;
+// the service says how many bytes it sends for a file.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { ROOT } from './child-server';
-import { kB, verdict, type Row } from './table';
 
-export const INITIAL_JS_BUDGET = 150_000;
-const LOGIN_SCREEN_SOURCE = 'src/pages/login/login-page.ts';
 const BUILD_TIMEOUT_MS = 240_000;
 
 /** The parts of esbuild's metafile (Angular's stats.json) that we read. */
@@ -42,8 +39,6 @@ export function staticClosure(meta: Metafile, entry: string): string[] {
 export interface BundleShape {
   initialJs: string[];
   initialCss: string[];
-  /** The login screen's own lazy chunk and what it imports beyond the initial files. */
-  loginScreenJs: string[];
   lazyJs: string[];
 }
 
@@ -55,10 +50,8 @@ export function bundleShape(meta: Metafile, indexHtml: string): BundleShape {
   const initialCss = [
     ...new Set([...indexHtml.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1])),
   ];
-  const loginEntry = Object.entries(meta.outputs).find(([, o]) => o.entryPoint === LOGIN_SCREEN_SOURCE)?.[0];
-  const loginScreenJs = loginEntry ? staticClosure(meta, loginEntry).filter((f) => !initial.has(f)) : [];
   const lazyJs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js') && !initial.has(f));
-  return { initialJs: [...initial], initialCss, loginScreenJs, lazyJs };
+  return { initialJs: [...initial], initialCss, lazyJs };
 }
 
 /** The package (or src/ folder) a source file of the build belongs to. */
@@ -125,7 +118,7 @@ function fetchAsSent(url: string, encoding: string): Promise<Sent> {
   });
 }
 
-interface Sizes {
+export interface Sizes {
   raw: number;
   gzip9: number;
   gzipSent: number;
@@ -134,7 +127,7 @@ interface Sizes {
   uncompressed: number;
 }
 
-async function sizesOf(browserDir: string, serviceUrl: string, files: string[]): Promise<Sizes> {
+export async function sizesOf(browserDir: string, serviceUrl: string, files: string[]): Promise<Sizes> {
   const sizes: Sizes = { raw: 0, gzip9: 0, gzipSent: 0, brSent: 0, uncompressed: 0 };
   for (const file of files) {
     const content = readFileSync(join(browserDir, file));
@@ -149,78 +142,3 @@ async function sizesOf(browserDir: string, serviceUrl: string, files: string[]):
   return sizes;
 }
 
-function reference(s: Sizes, files: number): string {
-  const plain = s.uncompressed ? `, ${s.uncompressed} sent uncompressed` : '';
-  return `${files} file${files === 1 ? '' : 's'}${plain}; zlib -9 ${kB(s.gzip9)}; br as sent ${kB(s.brSent)}; raw ${kB(s.raw)}`;
-}
-
-export async function measureBundle(outPath: string, serviceUrl: string): Promise<{ rows: Row[]; notes: string[] }> {
-  const browserDir = join(outPath, 'browser');
-  const meta = JSON.parse(readFileSync(join(outPath, 'stats.json'), 'utf8')) as Metafile;
-  const indexHtml = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const shape = bundleShape(meta, indexHtml);
-
-  const initial = await sizesOf(browserDir, serviceUrl, shape.initialJs);
-  const login = await sizesOf(browserDir, serviceUrl, shape.loginScreenJs);
-  const css = await sizesOf(browserDir, serviceUrl, shape.initialCss);
-  const index = await fetchAsSent(serviceUrl, 'gzip');
-  const indexBr = await fetchAsSent(serviceUrl, 'br');
-
-  let largest = { file: '', gzip9: 0 };
-  for (const file of shape.lazyJs) {
-    const gzip9 = gzipSync(readFileSync(join(browserDir, file)), { level: 9 }).length;
-    if (gzip9 > largest.gzip9) largest = { file, gzip9 };
-  }
-  const lazy = await sizesOf(browserDir, serviceUrl, [largest.file]);
-  const lazyName = meta.outputs[largest.file]?.entryPoint ?? 'shared chunk';
-
-  const rows: Row[] = [
-    {
-      measure: 'Login screen: initial JS (main + static imports), gzip as sent',
-      value: kB(initial.gzipSent),
-      budget: `≤ ${kB(INITIAL_JS_BUDGET)}`,
-      reference: reference(initial, shape.initialJs.length),
-      verdict: verdict(initial.gzipSent <= INITIAL_JS_BUDGET),
-    },
-    {
-      measure: 'Login screen: initial JS + its lazy screen chunk, gzip as sent',
-      value: kB(initial.gzipSent + login.gzipSent),
-      budget: '',
-      reference: `the screen's own chunk and its imports: ${kB(login.gzipSent)} (${shape.loginScreenJs.length} file${shape.loginScreenJs.length === 1 ? '' : 's'})`,
-      verdict: 'info',
-    },
-    {
-      measure: 'Login screen: initial CSS (global styles), gzip as sent',
-      value: kB(css.gzipSent),
-      budget: '',
-      reference: reference(css, shape.initialCss.length),
-      verdict: 'info',
-    },
-    {
-      measure: 'Login screen: index.html (critical CSS inlined), gzip as sent',
-      value: kB(index.bytes),
-      budget: '',
-      reference: `br as sent ${kB(indexBr.bytes)}; raw ${kB(Buffer.byteLength(indexHtml))}`,
-      verdict: 'info',
-    },
-    {
-      measure: `Largest lazy chunk (${lazyName}), gzip as sent`,
-      value: kB(lazy.gzipSent),
-      budget: '',
-      reference: reference(lazy, 1),
-      verdict: 'info',
-    },
-  ];
-  const notes = [
-    `Bundle: "as sent" is the body our service sends for \`Accept-Encoding: gzip\` (browsers asking for br get the br figure); ` +
-      `the initial files are main-*.js and its static imports in the build's stats.json (${shape.initialJs.length} files).`,
-  ];
-  // A brotli level-11 figure shows what precompressed files would save.
-  const br11 = shape.initialJs.reduce((n, f) => n + brotliCompressSync(readFileSync(join(browserDir, f))).length, 0);
-  notes.push(`Initial JS precompressed with brotli at its highest quality would be ${kB(br11)}.`);
-  const top = largestOrigins(meta, shape.initialJs)
-    .slice(0, 6)
-    .map(([name, bytes]) => `${name} ${kB(bytes)}`);
-  notes.push(`Largest parts of the initial JS (raw bytes, before compression): ${top.join(', ')}.`);
-  return { rows, notes };
-}

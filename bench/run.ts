@@ -3,10 +3,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, measureBundle } from './bundle';
+import { buildApp } from './bundle';
 import { ChildServer, ROOT } from './child-server';
 import { ConferenceService, type BenchParticipant } from './conference-service';
 import { measureLighthouse } from './lighthouse';
+import { measureLoginDownloads } from './login-downloads';
 import { measureScanDecode } from './scan-decode';
 import { quoteScanToAlert } from './scan-to-alert';
 import { CONNECTIONS, measureServiceLoad } from './service-load';
@@ -66,8 +67,8 @@ async function main(): Promise<number> {
   const rows: Row[] = [];
   const notes: string[] = [];
   try {
-    log('bundle: measuring what the service sends');
-    if (wanted('bundle')) await section(rows, notes, 'Bundle', () => measureBundle(APP_OUT, service.url));
+    log('bundle: what the login screen downloads');
+    if (wanted('bundle')) await section(rows, notes, 'Bundle', () => measureLoginDownloads(APP_OUT, service.url));
     log('lighthouse: 3 runs each of a minimal page, the login screen and the dashboard');
     if (wanted('lighthouse')) await section(rows, notes, 'Lighthouse', () =>
       measureLighthouse(service.url, new URL('/page.html', bare.url).href, dashboardUser, OUT),
