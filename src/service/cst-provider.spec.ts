@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Overlays } from '../shell/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserDevice, DEVICE } from '../platform/device';
+import { edition } from '../config/edition';
 import { CSTProvider } from './cst-provider';
 
 // The texts as users see them, written out so that a changed constant fails here.
@@ -156,6 +157,41 @@ describe('CSTProvider', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', null));
     await flush();
     expect(overlays.alerts).toEqual([{ header: 'Qrscan', subHeader: MSG_INVALID, buttons: ['OK'] }]);
+  });
+
+  describe('post', () => {
+    // The body keys written out, so that a changed key in the contract fails here.
+    it.each([
+      { operation: 'ValidateUser', elements: ['a@x.org', 'pw'], body: '{"lData":["a@x.org","pw"]}', title: 'Login' },
+      { operation: 'Register', elements: ['Dr.', 'Asha'], body: '{"rData":["Dr.","Asha"]}', title: 'Register' },
+      { operation: 'UpdateProfile', elements: ['u1', 'Dr.'], body: '{"upData":["u1","Dr."]}', title: 'Register' },
+      { operation: 'GetProfile', elements: ['u1'], body: '{"pData":["u1"]}', title: 'ModifyProfile' },
+      { operation: 'app_info_json', elements: ['HOTEL'], body: '{"iData":["HOTEL"]}', title: 'Dashboard' },
+      { operation: 'Announcements', elements: [null], body: '{"mData":[null]}', title: 'Dashboard' },
+      { operation: 'AddFeedback', elements: ['A', 'B', 'C'], body: '{"aData":["A","B","C"]}', title: 'Login' },
+      { operation: 'sendnotification', elements: ['C', 'u1'], body: '{"notData":["C","u1"]}', title: 'Login' },
+      { operation: 'ValidateQRUser', elements: ['7', 's3cret'], body: '{"qData":["7","s3cret"]}', title: 'Qrscan' },
+    ] as const)('$operation: $body goes to sendRequest 100 ms later', ({ operation, elements, body, title }) => {
+      vi.useFakeTimers();
+      try {
+        const sendRequest = vi.spyOn(cst, 'sendRequest').mockImplementation(() => undefined);
+        const handler = vi.fn();
+        const page = { name: 'page' };
+        const sent: unknown[] = [...elements];
+        cst.post(operation, sent as never, page, handler, title);
+        // Changing the list after the call does not change what goes out.
+        sent.push('late');
+        vi.advanceTimersByTime(99);
+        expect(sendRequest).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+        expect(sendRequest.mock.calls).toEqual([
+          ['POST', edition.serviceBaseUrl + '/' + operation, body, page, handler, '', title],
+        ]);
+        expect(handler).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   describe('getResponseData', () => {

@@ -2,6 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Overlays } from '../shell/overlays';
 import { referenceLists } from './reference-lists-loader';
 import { DEVICE, SplashScreenFacility } from '../platform/device';
+import { edition } from '../config/edition';
+import { OPERATIONS, OperationName } from '../../contract/operations';
+import type { AlertTitle, AnswerHandler, Elements } from './service-calls';
 
 export const MSG_OFFLINE =
   'It seems that you lost your internet connection. This app requires working internet connection.';
@@ -10,6 +13,9 @@ export const MSG_INVALID = 'Invalid response, some error has occurred';
 export const LOADING_TEXT = 'Please wait...';
 
 export type ResponseCallback<C> = (context: C, result: any) => void;
+
+/** A screen never sends at once: its request leaves this long after it was asked for. */
+export const REQUEST_DELAY_MS = 100;
 
 /** A loading indicator that belongs to one request. */
 export interface Loader {
@@ -26,6 +32,22 @@ export class CSTProvider {
   isconnected = 1;
   /** The splash-screen facility, stored by the shell when the platform is ready. */
   hideSplashScreen: SplashScreenFacility | null = null;
+
+  /**
+   * A screen's request: the body under the operation's key, sent REQUEST_DELAY_MS later through
+   * sendRequest, the answer handed to `handler(page, answer)`. The body is taken as it is now.
+   */
+  post<O extends OperationName, C>(
+    operation: O,
+    elements: Elements<O>,
+    page: C,
+    handler: AnswerHandler<O, C>,
+    title: AlertTitle,
+  ): void {
+    const url = edition.serviceBaseUrl + '/' + operation;
+    const body = JSON.stringify({ [OPERATIONS[operation].key]: elements });
+    setTimeout(() => this.sendRequest('POST', url, body, page, handler, '', title), REQUEST_DELAY_MS);
+  }
 
   sendRequest<C>(
     method: string,

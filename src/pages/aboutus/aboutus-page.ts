@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Answer } from '../../service/service-calls';
 import { InfoPage, showInfoAnswer } from '../shared/info-page';
 
 @Component({
@@ -23,7 +24,7 @@ export class AboutusPage extends InfoPage {
     this.requestInfo('ABOUT', this.aboutResponseHandler);
   }
 
-  aboutResponseHandler(page: AboutusPage, answer: any): void {
+  aboutResponseHandler(page: AboutusPage, answer: Answer<'app_info_json'> | null): void {
     showInfoAnswer(page, answer);
   }
 }

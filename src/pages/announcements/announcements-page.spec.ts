@@ -12,7 +12,7 @@ describe('AnnouncementsPage', () => {
     sendRequest = vi.fn();
     SessionBase.resetIdentityForTests();
     TestBed.configureTestingModule({
-      providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest } }],
+      providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post } }],
     });
   });
 
@@ -61,7 +61,8 @@ describe('AnnouncementsPage', () => {
   ])('%s', (_, answer, count) => {
     const page = create();
     page.announcementsArr.set([{ creation_date: 'x', message_text: 'y' }]);
-    page.announcementsResponseHandler(page, answer);
+    // Some of these answers are not of the contract's shape: the handler must cope all the same.
+    page.announcementsResponseHandler(page, answer as never);
     expect(page.announcementsArr().length).toBe(count);
   });
 });

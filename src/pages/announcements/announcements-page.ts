@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AnnouncementRecord } from '../../../contract/answer-records';
 import { CSTProvider } from '../../service/cst-provider';
+import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 
 @Component({
@@ -27,15 +28,10 @@ export class AnnouncementsPage extends SessionBase {
   }
 
   getAnnouncementsData(): void {
-    const url = this.url + '/Announcements';
-    const body = JSON.stringify({ mData: [this.getUserId()] });
-    setTimeout(
-      () => this.cst.sendRequest('POST', url, body, this, this.announcementsResponseHandler, '', 'Dashboard'),
-      100,
-    );
+    this.cst.post('Announcements', [this.getUserId()], this, this.announcementsResponseHandler, 'Dashboard');
   }
 
-  announcementsResponseHandler(page: AnnouncementsPage, answer: any): void {
+  announcementsResponseHandler(page: AnnouncementsPage, answer: Answer<'Announcements'> | null): void {
     if (!answer) return;
     page.announcementsArr.set(Array.isArray(answer.d) ? answer.d : []);
   }

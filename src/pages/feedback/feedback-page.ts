@@ -11,7 +11,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MessageForm, showResultLater } from '../shared/message-form';
+import type { Answer } from '../../service/service-calls';
+import { FORM_ALERT_TITLE, MessageForm, showResultLater } from '../shared/message-form';
 
 @Component({
   selector: 'page-feedback',
@@ -43,10 +44,11 @@ export class FeedbackPage extends MessageForm {
   }
 
   submitFeedback(): void {
-    this.sendLater('AddFeedback', { aData: [this.name, this.email, this.message] }, this.feedbackResponseHandler);
+    const elements: [string, string, string] = [this.name, this.email, this.message];
+    this.cst.post('AddFeedback', elements, this, this.feedbackResponseHandler, FORM_ALERT_TITLE);
   }
 
-  feedbackResponseHandler(form: FeedbackPage, answer: any): void {
+  feedbackResponseHandler(form: FeedbackPage, answer: Answer<'AddFeedback'> | null): void {
     showResultLater(form, answer, 'Feedback');
   }
 }

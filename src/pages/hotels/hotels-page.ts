@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Answer } from '../../service/service-calls';
 import { InfoPage, showInfoAnswer } from '../shared/info-page';
 
 @Component({
@@ -23,7 +24,7 @@ export class HotelsPage extends InfoPage {
     this.requestInfo('HOTEL', this.hotelsResponseHandler);
   }
 
-  hotelsResponseHandler(page: HotelsPage, answer: any): void {
+  hotelsResponseHandler(page: HotelsPage, answer: Answer<'app_info_json'> | null): void {
     showInfoAnswer(page, answer);
   }
 }

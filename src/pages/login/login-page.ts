@@ -9,6 +9,7 @@ import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import { NO_DATA } from '../../../contract/operations';
 import { LoginRecord } from '../../../contract/answer-records';
+import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { isEmptyStored } from '../../service/stored-value';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
@@ -93,16 +94,12 @@ export class LoginPage extends SessionBase {
 
   loginForm(): void {
     if (this.form.invalid) return;
-    const body = JSON.stringify({ lData: [this.form.controls.userid.value, this.form.controls.passwrd.value] });
-    setTimeout(
-      () =>
-        this.cst.sendRequest('POST', this.url + '/ValidateUser', body, this, this.loginResponseHandler, '', 'Login'),
-      100,
-    );
+    const { userid, passwrd } = this.form.controls;
+    this.cst.post('ValidateUser', [userid.value, passwrd.value], this, this.loginResponseHandler, 'Login');
     this.form.controls.passwrd.setValue('');
   }
 
-  loginResponseHandler(page: LoginPage, result: any): void {
+  loginResponseHandler(page: LoginPage, result: Answer<'ValidateUser'> | null): void {
     if (!result) return;
     const record: LoginRecord | undefined = Array.isArray(result.d) ? result.d[0] : undefined;
     // An answer without a record cannot log anyone in: it is refused like "No Data".

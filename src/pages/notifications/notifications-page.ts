@@ -11,7 +11,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MessageForm, showResultLater } from '../shared/message-form';
+import type { Answer } from '../../service/service-calls';
+import { FORM_ALERT_TITLE, MessageForm, showResultLater } from '../shared/message-form';
 
 @Component({
   selector: 'page-notifications',
@@ -40,10 +41,11 @@ export class NotificationsPage extends MessageForm {
   }
 
   submitNotifications(): void {
-    this.sendLater('sendnotification', { notData: [this.message, this.getUserId()] }, this.notificationsResponseHandler);
+    const elements: [string, unknown] = [this.message, this.getUserId()];
+    this.cst.post('sendnotification', elements, this, this.notificationsResponseHandler, FORM_ALERT_TITLE);
   }
 
-  notificationsResponseHandler(form: NotificationsPage, answer: any): void {
+  notificationsResponseHandler(form: NotificationsPage, answer: Answer<'sendnotification'> | null): void {
     showResultLater(form, answer, 'Notifications');
   }
 }

@@ -79,6 +79,7 @@ function setup() {
     appname: 'ORVEL O&M Conference',
     sendRequest: (method: string, url: string, body: string, context: unknown, callback: any, resultKey: string, title: string) =>
       sent.push({ method, url, body, context, callback, resultKey, title }),
+    post: CSTProvider.prototype.post,
   };
   TestBed.configureTestingModule({
     providers: [
@@ -332,7 +333,7 @@ describe('QrscanPage', () => {
       { what: 'no record in the list', answer: { d: [null] } },
     ])('$what names no participant: "User Not Authorized"', async ({ answer }) => {
       const { page, alerts } = setup();
-      page.QrResponseHandler(page, answer);
+      page.QrResponseHandler(page, answer as never);
       await flush(100);
       expect(alerts.map((a) => [a.header, a.message, a.cssClass])).toEqual([[TITLE_NOT_AUTHORIZED, '', CUSTOM_ALERT_CLASS]]);
     });

@@ -21,6 +21,7 @@ import { NO_DATA, QR_SEPARATOR } from '../../../contract/operations';
 import { QrUserRecord } from '../../../contract/answer-records';
 import { CSTProvider } from '../../service/cst-provider';
 import { escapeHtml } from '../../service/markup';
+import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { NavigationService } from '../../shell/navigation';
 
@@ -140,9 +141,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
     try {
       const parts = text.split(QR_SEPARATOR);
       if (parts.length === 3) {
-        const body = JSON.stringify({ qData: [parts[0], parts[2]] });
-        const url = this.url + '/ValidateQRUser';
-        setTimeout(() => this.cst.sendRequest('POST', url, body, this, this.QrResponseHandler, '', ALERT_TITLE), 100);
+        this.cst.post('ValidateQRUser', [parts[0], parts[2]], this, this.QrResponseHandler, ALERT_TITLE);
       } else {
         this.callalert(TITLE_INVALID, '');
       }
@@ -152,7 +151,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   }
 
   /** Called by the service client as a plain function: `page` is this screen. */
-  QrResponseHandler(page: QrscanPage, result: any): void {
+  QrResponseHandler(page: QrscanPage, result: Answer<'ValidateQRUser'> | null): void {
     if (result === null || result === undefined) return;
     const list = result.d;
     const record: QrUserRecord | undefined = Array.isArray(list) ? list[0] : undefined;

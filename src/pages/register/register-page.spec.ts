@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavParams } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
+import type { ProfileRecord } from '../../../contract/answer-records';
 import { countryList, groupList, subgroupsOf } from '../../../contract/reference-lists';
 import { SessionBase } from '../../service/session-base';
 import { NavigationService } from '../../shell/navigation';
 import { DATE_FALLBACK, RegisterPage } from './register-page';
 
-const URL_BASE = 'http://127.0.0.1:9/IntranetApps/davezar/davezar.asmx';
+const URL_BASE = edition.serviceBaseUrl;
 
 function setup(param?: unknown) {
   const cst = {
@@ -16,6 +18,7 @@ function setup(param?: unknown) {
     getGroupArr: vi.fn(groupList),
     getSubgroupArr: vi.fn(subgroupsOf),
     sendRequest: vi.fn(),
+    post: CSTProvider.prototype.post,
     showAlert: vi.fn(),
   };
   const nav = { setRoot: vi.fn(async () => {}) };
@@ -36,7 +39,6 @@ function setup(param?: unknown) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new RegisterPage());
-  page.url = URL_BASE;
   return { page, cst, nav, alerts, alertCtrl };
 }
 
@@ -394,7 +396,7 @@ describe('RegisterPage', () => {
       const { page } = setup(true);
       const { first_name, city, participating_as2, issue_date, address2, ...rest } = PROFILE;
       page.form.controls.r_address2.setValue('typed');
-      page.editprofileResponseHandler(page, { d: [rest] });
+      page.editprofileResponseHandler(page, { d: [rest as ProfileRecord] });
       const c = page.form.controls;
       expect(c.r_fname.value).toBeNull();
       expect(c.r_city.value).toBeNull();
@@ -422,7 +424,7 @@ describe('RegisterPage', () => {
       const { page } = setup(true);
       page.form.controls.r_fname.setValue('typed');
       const before = page.form.getRawValue();
-      page.editprofileResponseHandler(page, answer);
+      page.editprofileResponseHandler(page, answer as never);
       expect(page.form.getRawValue()).toEqual(before);
       expect(page.p_group).toBe('ORVEL');
     });
@@ -515,7 +517,7 @@ describe('RegisterPage', () => {
       vi.advanceTimersByTime(100);
       cst.sendRequest.mockClear();
       const { degrees, postal, issue_date, valid_upto, ...rest } = PROFILE;
-      page.editprofileResponseHandler(page, { d: [rest] });
+      page.editprofileResponseHandler(page, { d: [rest as ProfileRecord] });
       page.registerData();
       vi.advanceTimersByTime(100);
       const s = sent(cst);

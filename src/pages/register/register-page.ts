@@ -26,6 +26,7 @@ import { CSTProvider } from '../../service/cst-provider';
 import { ProfileRecord } from '../../../contract/answer-records';
 import { escapeHtml } from '../../service/markup';
 import type { CountryRecord, GroupRecord, SubgroupRecord } from '../../../contract/reference-lists';
+import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { NAV_PARAM, NavigationService } from '../../shell/navigation';
 import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, type TextRow } from './register-text-rows';
@@ -241,23 +242,10 @@ export class RegisterPage extends SessionBase {
   }
 
   getProfileData(): void {
-    const body = JSON.stringify({ pData: [this.getUserId()] });
-    setTimeout(
-      () =>
-        this.cst.sendRequest(
-          'POST',
-          this.url + '/GetProfile',
-          body,
-          this,
-          this.editprofileResponseHandler,
-          '',
-          'ModifyProfile',
-        ),
-      100,
-    );
+    this.cst.post('GetProfile', [this.getUserId()], this, this.editprofileResponseHandler, 'ModifyProfile');
   }
 
-  editprofileResponseHandler(page: RegisterPage, answer: any): void {
+  editprofileResponseHandler(page: RegisterPage, answer: Answer<'GetProfile'> | null): void {
     if (!answer || !Array.isArray(answer.d) || answer.d.length === 0) return;
     const record = answer.d[0];
     if (record === null || typeof record !== 'object') return;
@@ -344,13 +332,8 @@ export class RegisterPage extends SessionBase {
   }
 
   registerData(): void {
-    const list = this.submissionList();
-    const url = this.url + (this.ismodify ? '/UpdateProfile' : '/Register');
-    const body = JSON.stringify(this.ismodify ? { upData: list } : { rData: list });
-    setTimeout(
-      () => this.cst.sendRequest('POST', url, body, this, this.registerResponseHandler, '', 'Register'),
-      100,
-    );
+    const operation = this.ismodify ? 'UpdateProfile' : 'Register';
+    this.cst.post(operation, this.submissionList(), this, this.registerResponseHandler, 'Register');
   }
 
   /** The form's submit: the button is disabled while the form is invalid, Enter must not get past that. */
@@ -359,7 +342,7 @@ export class RegisterPage extends SessionBase {
     this.registerData();
   }
 
-  registerResponseHandler(page: RegisterPage, answer: any): void {
+  registerResponseHandler(page: RegisterPage, answer: Answer<'Register' | 'UpdateProfile'> | null): void {
     if (!answer) return;
     const message = typeof answer.d === 'string' ? answer.d : String(answer.d ?? '');
     if (!message.includes('uccess')) {

@@ -21,7 +21,7 @@ describe.each(family)('$page.name', ({ page: Page, code, handler }) => {
     vi.useFakeTimers();
     sendRequest = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest } }],
+      providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post } }],
     });
   });
 

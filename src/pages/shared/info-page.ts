@@ -1,6 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { InfoCode } from '../../../contract/operations';
 import { CSTProvider } from '../../service/cst-provider';
+import type { Answer, AnswerHandler } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 
 /** Title of every alert the service client raises for an information text. */
@@ -16,15 +17,13 @@ export abstract class InfoPage extends SessionBase {
   readonly info_text = signal('');
 
   /** Schedules the one request of the page; the client calls `handler(page, answer)`. */
-  protected requestInfo<P extends InfoPage>(this: P, code: InfoCode, handler: (page: P, answer: any) => void): void {
-    const url = this.url + '/app_info_json';
-    const body = JSON.stringify({ iData: [code] });
-    setTimeout(() => this.cst.sendRequest('POST', url, body, this, handler, '', INFO_ALERT_TITLE), 100);
+  protected requestInfo<P extends InfoPage>(this: P, code: InfoCode, handler: AnswerHandler<'app_info_json', P>): void {
+    this.cst.post('app_info_json', [code], this, handler, INFO_ALERT_TITLE);
   }
 }
 
 /** Shows the answer's fragment; no answer means the client has already reported the failure. */
-export function showInfoAnswer(page: InfoPage, answer: any): void {
+export function showInfoAnswer(page: InfoPage, answer: Answer<'app_info_json'> | null): void {
   if (!answer) return;
   const d = answer.d;
   page.info_text.set(d === undefined || d === null ? '' : String(d));

@@ -61,7 +61,7 @@ describe('feedback and notification forms', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        { provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest } },
+        { provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post } },
         { provide: AlertController, useValue: alerts.ctrl },
         { provide: ModalController, useValue: { dismiss: modalDismiss } },
         { provide: DEVICE, useValue: { platformName: () => platform } },

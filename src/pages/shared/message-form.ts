@@ -34,18 +34,6 @@ export abstract class MessageForm extends SessionBase {
     void this.modalCtrl.dismiss();
   }
 
-  /** Schedules the form's request; the client calls `handler(form, answer)`. */
-  protected sendLater<F extends MessageForm>(
-    this: F,
-    operation: string,
-    body: Record<string, unknown[]>,
-    handler: (form: F, answer: any) => void,
-  ): void {
-    const url = this.url + '/' + operation;
-    const json = JSON.stringify(body);
-    setTimeout(() => this.cst.sendRequest('POST', url, json, this, handler, '', FORM_ALERT_TITLE), 100);
-  }
-
   /** The result alert: the reply as plain text and one "OK" that closes the alert, then the form. */
   async showResult(title: string, reply: unknown): Promise<void> {
     const alert = await this.alertCtrl.create({
@@ -62,7 +50,7 @@ export abstract class MessageForm extends SessionBase {
 }
 
 /** The answer handlers' common part: the result alert follows 100 ms after the answer. */
-export function showResultLater(form: MessageForm, answer: any, title: string): void {
+export function showResultLater(form: MessageForm, answer: { d?: string } | null, title: string): void {
   // No answer: the client has already said what went wrong, and the form stays as it is.
   if (!answer) return;
   setTimeout(() => void form.showResult(title, answer.d), 100);
