@@ -12,7 +12,6 @@ import {
   scanLog,
   servedQrPicture,
 } from './support/qr-camera';
-import { QrCodes } from '../server/qr/qr-codes';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 import { Service } from './support/service';
 
@@ -83,7 +82,7 @@ test.describe('QR check-in', () => {
     const parts = texts[0].split(', ');
     expect(parts).toHaveLength(3);
     // The badge id as stored in the service's data folder; a badge never shows the user id.
-    const badgeId = QrCodes.badgeIdOf(service.dataDir, who.user_id);
+    const badgeId = service.badgeIdOf(who.user_id);
     expect(badgeId).not.toBe(who.user_id);
     expect(texts[0]).not.toContain(who.user_id);
     expect(parts.slice(0, 2)).toEqual([badgeId, 'Asha Rao']);

@@ -80,16 +80,11 @@ describe('main', () => {
     }
   }, 60_000);
 
-  it.each([
-    [{ PORT: 'eighty' }, /PORT must be a number/],
-    [{ PORT: '70000' }, /PORT must be a number/],
-    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
-    [{ WORKERS: '0' }, /WORKERS must be a number from 1 to 64/],
-    [{ WORKERS: 'many' }, /WORKERS must be a number from 1 to 64/],
-  ])('refuses the settings %j with a message and exit code 1', async (env, message) => {
-    const failure = startMain({ DATA_DIR: tempDir(), ...env });
+  // Every refusal is in settings.spec.ts; this is the way one reaches whoever started the service.
+  it('refuses settings it cannot use with their message and exit code 1', async () => {
+    const failure = startMain({ DATA_DIR: tempDir(), PORT: 'eighty' });
     await expect(failure).rejects.toThrow(/main exited with 1/);
-    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow(/PORT must be a number/);
   }, 30_000);
 
   it('with several workers: one address line, the demo accounts once, and one first check-in of many scans', async () => {

@@ -23,14 +23,7 @@ function addressLine(settings: Settings, port: number): string {
 }
 
 function build(settings: Settings) {
-  return buildApp({
-    dataDir: settings.dataDir,
-    appDir: settings.appDir,
-    logger: { level: settings.logLevel },
-    allowedOrigins: settings.allowedOrigins,
-    smtpUrl: settings.smtpUrl,
-    mailFrom: settings.mailFrom,
-  });
+  return buildApp({ ...settings, logger: { level: settings.logLevel } });
 }
 
 /** One process that answers requests. In a cluster, the primary prints the start-up lines. */

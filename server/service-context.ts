@@ -1,17 +1,65 @@
 // What the operations work with: the store, the password hasher and throttle, the mailer, the QR codes, a clock.
-import type { Mailer } from './mail/mailer';
-import type { QrCodes } from './qr/qr-codes';
-import type { LoginThrottle } from './security/login-throttle';
-import type { PasswordHasher } from './security/password-hasher';
-import type { ConferenceStore } from './store/conference-store';
+// Made in one place for the web service and the organisers' command line alike.
+import { Mailer, type MailerLog } from './mail/mailer';
+import { QrCodes } from './qr/qr-codes';
+import { loadOrCreateQrKey } from './qr/qr-key';
+import { LoginThrottle } from './security/login-throttle';
+import { OWASP_SCRYPT, PasswordHasher } from './security/password-hasher';
+import type { ServiceSettings } from './settings';
+import { ConferenceStore } from './store/conference-store';
 
 export interface ServiceContext {
+  dataDir: string;
   store: ConferenceStore;
   passwords: PasswordHasher;
   throttle: LoginThrottle;
   mailer: Mailer;
   qr: QrCodes;
   clock: () => number;
+  /** Waits for the mails under way, then closes the mail transport and the database. */
+  close(): Promise<void>;
+}
+
+function checkedLogN(logN: number | undefined): number {
+  if (logN === undefined) return OWASP_SCRYPT.logN;
+  if (!Number.isInteger(logN) || logN < 1 || logN > 20) throw new Error(`scryptLogN must be a whole number from 1 to 20, not ${logN}.`);
+  return logN;
+}
+
+/**
+ * Opens the data folder (migrating it, making the QR key on first use). The password hasher is ready to
+ * hash; whoever answers logins also runs passwords.init() (the command line never checks a password).
+ */
+export async function createServiceContext(settings: ServiceSettings, log: MailerLog): Promise<ServiceContext> {
+  const passwords = new PasswordHasher(checkedLogN(settings.scryptLogN));
+  const clock = settings.clock ?? Date.now;
+  const store = ConferenceStore.open(settings.dataDir);
+  let qr: QrCodes;
+  let mailer: Mailer;
+  try {
+    qr = new QrCodes(loadOrCreateQrKey(settings.dataDir));
+    mailer = new Mailer(store.outbox, clock, log, settings.smtpUrl, settings.mailFrom);
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  return {
+    dataDir: settings.dataDir,
+    store,
+    passwords,
+    throttle: new LoginThrottle(store.participants),
+    mailer,
+    qr,
+    clock,
+    async close() {
+      try {
+        await mailer.flush();
+      } finally {
+        mailer.close();
+        store.close();
+      }
+    },
+  };
 }
 
 /** An element of an envelope's array, as the schema lets it through. */

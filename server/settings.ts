@@ -1,14 +1,23 @@
-// Settings of the conference service, read from the environment by main.ts and the admin command line.
+// Settings of the conference service, read from the environment here only: the web service (main.ts)
+// takes all of them, the organisers' command line the ones of the data and the mail.
 
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-export interface Settings {
-  port: number;
-  host: string;
+/** What the service's parts are made from (see createServiceContext). */
+export interface ServiceSettings {
   dataDir: string;
-  appDir: string;
   smtpUrl?: string;
   mailFrom?: string;
+  /** scrypt's N as a power of two for new passwords; OWASP's 2^17 unless a test asks for less. */
+  scryptLogN?: number;
+  /** Milliseconds since the epoch; tests move it on. */
+  clock?: () => number;
+}
+
+export interface Settings extends ServiceSettings {
+  port: number;
+  host: string;
+  appDir: string;
   allowedOrigins: string[];
   logLevel: string;
   /** Processes that answer requests on the one port; more than one shares the load (node:cluster). */
@@ -22,6 +31,14 @@ export class SettingsError extends Error {}
 function nonEmpty(value: string | undefined): string | undefined {
   const v = value?.trim();
   return v ? v : undefined;
+}
+
+export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  return {
+    dataDir: nonEmpty(env['DATA_DIR']) ?? './data',
+    smtpUrl: nonEmpty(env['SMTP_URL']),
+    mailFrom: nonEmpty(env['MAIL_FROM']),
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,12 +58,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const origins = nonEmpty(env['ALLOWED_ORIGINS']);
   return {
+    ...readServiceSettings(env),
     port,
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
-    dataDir: nonEmpty(env['DATA_DIR']) ?? './data',
     appDir: nonEmpty(env['APP_DIR']) ?? 'dist/app/browser',
-    smtpUrl: nonEmpty(env['SMTP_URL']),
-    mailFrom: nonEmpty(env['MAIL_FROM']),
     allowedOrigins: origins
       ? origins.split(',').map((o) => o.trim()).filter((o) => o !== '')
       : [...CAPACITOR_ORIGINS],

@@ -3,12 +3,14 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { vi } from 'vitest';
 import { OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
 import { buildApp, type BuildOptions } from './app';
 import { SUBMISSION_FIELDS } from './operations/profile-fields';
+import type { PasswordHasher } from './security/password-hasher';
 
-/** A cheap scrypt for tests; one test checks that the default is OWASP's. */
-export const TEST_SCRYPT_COST = 2 ** 10;
+/** A cheap scrypt (N = 2^10) for tests; one test checks that the default is OWASP's. */
+export const TEST_SCRYPT_LOG_N = 10;
 
 const folders: string[] = [];
 
@@ -35,7 +37,7 @@ export interface TestService {
 
 export async function startService(options: Partial<BuildOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildApp({ scryptCost: TEST_SCRYPT_COST, ...options, dataDir });
+  const app = await buildApp({ scryptLogN: TEST_SCRYPT_LOG_N, ...options, dataDir });
   const post = (operation: string, body: unknown) =>
     app.inject({
       method: 'POST',
@@ -103,4 +105,11 @@ export function registration(fields: Fields = {}): (string | number | null)[] {
 export function logSink(): { lines: string[]; logger: { level: string; stream: { write(line: string): void } } } {
   const lines: string[] = [];
   return { lines, logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } };
+}
+
+/** Counts the scrypt computations of a hasher from now on: hashes made and passwords verified. */
+export function countHashes(hasher: PasswordHasher): () => number {
+  const hash = vi.spyOn(hasher, 'hash');
+  const verify = vi.spyOn(hasher, 'verify');
+  return () => hash.mock.calls.length + verify.mock.calls.length;
 }

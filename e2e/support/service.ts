@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { APP_DIR } from '../../server/app-build';
+import { ConferenceStore } from '../../server/store/conference-store';
 
 const run = promisify(execFile);
 const ROOT = resolve(__dirname, '../..');
@@ -70,6 +71,18 @@ export class Service {
       env: { ...process.env, DATA_DIR: this.dataDir },
     });
     return JSON.parse(stdout);
+  }
+
+  /** The badge id of a participant, read from the data folder: the app never learns it. */
+  badgeIdOf(userId: string): string {
+    const store = ConferenceStore.open(this.dataDir);
+    try {
+      const p = store.participants.findByUserId(userId);
+      if (!p) throw new Error(`No participant has the user id ${userId}.`);
+      return p.badge_id;
+    } finally {
+      store.close();
+    }
   }
 
   private static counter = 0;

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeTempDirs, startService, tempDir, TEST_SCRYPT_COST, type TestService } from '../test-support';
+import { removeTempDirs, startService, tempDir, TEST_SCRYPT_LOG_N, type TestService } from '../test-support';
 import { csvCell, runAdmin } from './admin-commands';
 
 afterAll(removeTempDirs);
@@ -17,7 +17,7 @@ describe('the admin command line', () => {
       out: (t) => void out.push(t),
       err: (t) => void err.push(t),
       dataDir: svc.dataDir,
-      scryptLogN: Math.log2(TEST_SCRYPT_COST),
+      scryptLogN: TEST_SCRYPT_LOG_N,
     });
   const json = () => JSON.parse(out.at(-1)!);
 

@@ -2,28 +2,17 @@
 // the exit code. It works on the data folder's SQLite file, also while the server runs on it.
 import { readFileSync } from 'node:fs';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { Mailer } from '../mail/mailer';
 import { createAccount, resetPassword } from '../operations/account';
 import { isEmail } from '../operations/profile-fields';
-import { QrCodes } from '../qr/qr-codes';
-import { loadOrCreateQrKey } from '../qr/qr-key';
-import { LoginThrottle } from '../security/login-throttle';
-import { PasswordHasher } from '../security/password-hasher';
-import type { ServiceContext } from '../service-context';
-import { ConferenceStore } from '../store/conference-store';
+import { createServiceContext, type ServiceContext } from '../service-context';
+import type { ServiceSettings } from '../settings';
 import { INFO_CODES, isInfoCode } from '../store/info-texts-repository';
 import { emptyProfile } from '../store/participant-profile';
 import { DuplicateEmailError, type Participant, type Role } from '../store/participants-repository';
 
-export interface AdminIo {
+export interface AdminIo extends ServiceSettings {
   out: (text: string) => void;
   err: (text: string) => void;
-  dataDir: string;
-  smtpUrl?: string;
-  mailFrom?: string;
-  /** scrypt's N for new passwords; OWASP's by default. */
-  scryptLogN?: number;
-  clock?: () => number;
 }
 
 export const USAGE = `Usage: npm run admin -- <command> [options] [--json]
@@ -120,28 +109,16 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return fail(e instanceof Error ? e.message : String(e), 'See: npm run admin -- --help');
   }
 
-  const store = ConferenceStore.open(io.dataDir);
-  const clock = io.clock ?? Date.now;
-  const mailer = new Mailer(store.outbox, clock, { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) }, io.smtpUrl, io.mailFrom);
-  const ctx: ServiceContext = {
-    store,
-    passwords: new PasswordHasher(io.scryptLogN),
-    throttle: new LoginThrottle(store.participants),
-    mailer,
-    qr: new QrCodes(loadOrCreateQrKey(io.dataDir)),
-    clock,
-  };
+  const ctx = await createServiceContext(io, { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) });
   const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
   try {
     await COMMANDS[command](ctx, values, positionals, print);
-    await mailer.flush();
     return 0;
   } catch (e) {
     if (e instanceof UsageError || e instanceof DuplicateEmailError) return fail(e.message, '');
     throw e;
   } finally {
-    mailer.close();
-    store.close();
+    await ctx.close();
   }
 }
 

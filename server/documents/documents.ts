@@ -6,10 +6,6 @@ import { pdfDocument } from './pdf-document';
 export const DOCUMENT_NAMES = ['brochure.pdf', 'events.pdf', 'e_compendium.pdf'] as const;
 export type DocumentName = (typeof DOCUMENT_NAMES)[number];
 
-export function isDocumentName(name: string): name is DocumentName {
-  return (DOCUMENT_NAMES as readonly string[]).includes(name);
-}
-
 export function documentsDir(dataDir: string): string {
   return join(dataDir, 'documents');
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_WINDOW_MS, LOCK_MS } from '../security/login-throttle';
-import { registration, removeTempDirs, startService, type TestService } from '../test-support';
+import { countHashes, registration, removeTempDirs, startService, type TestService } from '../test-support';
 
 const REFUSED = [{ user_id: 'No Data' }];
 
@@ -42,23 +42,22 @@ describe('ValidateUser', () => {
   });
 
   it('checks a password hash also for an unknown address, so the time does not tell', async () => {
-    const before = svc.app.conference.passwords.hashCount;
+    const hashes = countHashes(svc.app.conference.passwords);
     await svc.call('ValidateUser', ['nobody@orvel.example', 'x']);
-    expect(svc.app.conference.passwords.hashCount).toBe(before + 1);
+    expect(hashes()).toBe(1);
   });
 
   it('locks an account after 5 failures within 15 minutes, without hashing, for 15 minutes', async () => {
     const { email, password } = svc.participant;
-    const hasher = svc.app.conference.passwords;
     for (let i = 0; i < 5; i++) {
       if (i > 0) now += 60_000;
       expect(await svc.call('ValidateUser', [email, `wrong-${i}`])).toEqual(REFUSED);
     }
     // The lock runs from the fifth failure.
-    const before = hasher.hashCount;
+    const hashes = countHashes(svc.app.conference.passwords);
     // Even the right password is refused now, and no hash is computed for it.
     expect(await svc.call('ValidateUser', [email, password])).toEqual(REFUSED);
-    expect(hasher.hashCount).toBe(before);
+    expect(hashes()).toBe(0);
     // Another account is not affected.
     expect(await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])).not.toEqual(REFUSED);
 
@@ -80,11 +79,10 @@ describe('ValidateUser', () => {
 
   it('lets no more than 5 parallel guesses be hashed', async () => {
     const { email } = svc.participant;
-    const hasher = svc.app.conference.passwords;
-    const before = hasher.hashCount;
+    const hashes = countHashes(svc.app.conference.passwords);
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => svc.call('ValidateUser', [email, `guess-${i}`])));
     expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(REFUSED))).toBe(true);
-    expect(hasher.hashCount - before).toBe(5);
+    expect(hashes()).toBe(5);
     expect(await svc.call('ValidateUser', [email, svc.participant.password])).toEqual(REFUSED);
   });
 });

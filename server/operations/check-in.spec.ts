@@ -78,9 +78,9 @@ describe('the QR code and ValidateQRUser', () => {
       expect(badgeId).toBe(p.badge_id);
       expect(badgeId).toMatch(/^[A-Za-z0-9_-]{22}$/);
       expect(Buffer.from(badgeId, 'base64url')).toHaveLength(16);
-      // What the benchmark computes from the data folder is what the picture holds.
+      // What a tool beside the service computes from the data folder's key is what the picture holds.
       const qr = new QrCodes(readFileSync(join(svc.dataDir, QR_KEY_FILE)));
-      expect(qr.text(QrCodes.badgeIdOf(svc.dataDir, p.user_id), displayName(p))).toBe(text);
+      expect(qr.text(p.badge_id, displayName(p))).toBe(text);
     }
     expect(new Set(participants.flatMap((p) => [p.user_id, p.badge_id])).size).toBe(6);
   });

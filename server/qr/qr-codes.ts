@@ -4,7 +4,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
 import { QR_SEPARATOR } from '../../contract/operations';
-import { ConferenceStore } from '../store/conference-store';
 import { displayName } from '../store/participant-profile';
 import type { Participant } from '../store/participants-repository';
 
@@ -24,18 +23,6 @@ export class QrCodes {
   private readonly pictures = new Map<string, Buffer>();
 
   constructor(private readonly key: Buffer) {}
-
-  /** The badge id of a participant in a data folder, for tools beside the server (benchmark, browser tests). */
-  static badgeIdOf(dataDir: string, userId: string): string {
-    const store = ConferenceStore.open(dataDir);
-    try {
-      const p = store.participants.findByUserId(userId);
-      if (!p) throw new Error(`No participant has the user id ${userId}.`);
-      return p.badge_id;
-    } finally {
-      store.close();
-    }
-  }
 
   secretFor(badgeId: string): string {
     return createHmac('sha256', this.key).update(badgeId, 'utf8').digest().subarray(0, SECRET_BYTES).toString('base64url');

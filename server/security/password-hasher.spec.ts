@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SCRYPT_COST } from '../test-support';
+import { TEST_SCRYPT_LOG_N } from '../test-support';
 import { OWASP_SCRYPT, PasswordHasher, generatePassword, parseHash } from './password-hasher';
 
 describe('PasswordHasher', () => {
@@ -13,7 +13,7 @@ describe('PasswordHasher', () => {
   });
 
   it('stores a salted hash, never the password, and tells right from wrong', async () => {
-    const hasher = new PasswordHasher(Math.log2(TEST_SCRYPT_COST));
+    const hasher = new PasswordHasher(TEST_SCRYPT_LOG_N);
     await hasher.init();
     const [a, b] = [await hasher.hash('Secret12'), await hasher.hash('Secret12')];
     expect(a).not.toBe(b);

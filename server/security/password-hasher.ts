@@ -48,7 +48,6 @@ export class PasswordHasher {
   /** Running estimate of one verification, so a refusal without hashing can take as long. */
   private averageMs = 0;
   private dummyHash = '';
-  hashCount = 0;
 
   constructor(logN: number = OWASP_SCRYPT.logN) {
     this.params = { logN, r: OWASP_SCRYPT.r, p: OWASP_SCRYPT.p };
@@ -68,7 +67,6 @@ export class PasswordHasher {
   async hash(password: string): Promise<string> {
     const { logN, r, p } = this.params;
     const salt = randomBytes(SALT_LENGTH);
-    this.hashCount++;
     const key = await scryptAsync(password, salt, options(logN, r, p));
     return `scrypt$${logN}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
@@ -79,7 +77,6 @@ export class PasswordHasher {
     const known = stored !== undefined;
     const parsed = parseHash(stored ?? this.dummyHash) ?? parseHash(this.dummyHash);
     if (!parsed) throw new Error('The password hasher was not initialised.');
-    this.hashCount++;
     const key = await scryptAsync(password, parsed.salt, options(parsed.logN, parsed.r, parsed.p));
     const elapsed = performance.now() - started;
     this.averageMs = this.averageMs === 0 ? elapsed : this.averageMs * 0.8 + elapsed * 0.2;

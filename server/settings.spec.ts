@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { CAPACITOR_ORIGINS, readServiceSettings, readSettings, SettingsError } from './settings';
+
+describe('settings', () => {
+  it('without any setting: loopback on 8100, ./data, the built app, the phone origins, one worker', () => {
+    expect(readSettings({})).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: './data',
+      appDir: 'dist/app/browser',
+      smtpUrl: undefined,
+      mailFrom: undefined,
+      allowedOrigins: CAPACITOR_ORIGINS,
+      logLevel: 'info',
+      workers: 1,
+    });
+  });
+
+  it.each([
+    [{ PORT: '0' }, { port: 0 }],
+    [{ PORT: '65535' }, { port: 65535 }],
+    [{ PORT: ' 8200 ' }, { port: 8200 }],
+    [{ HOST: '::1' }, { host: '::1' }],
+    [{ DATA_DIR: '/var/lib/orvel' }, { dataDir: '/var/lib/orvel' }],
+    [{ DATA_DIR: '   ' }, { dataDir: './data' }],
+    [{ APP_DIR: '/srv/app' }, { appDir: '/srv/app' }],
+    [{ SMTP_URL: 'smtp://127.0.0.1:2525' }, { smtpUrl: 'smtp://127.0.0.1:2525' }],
+    [{ MAIL_FROM: 'Desk <desk@orvel.example>' }, { mailFrom: 'Desk <desk@orvel.example>' }],
+    [{ ALLOWED_ORIGINS: 'https://a.example, ,https://b.example ' }, { allowedOrigins: ['https://a.example', 'https://b.example'] }],
+    [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    [{ WORKERS: '64' }, { workers: 64 }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a number from 0 to 65535, not "eighty".'],
+    [{ PORT: '70000' }, 'PORT must be a number from 0 to 65535, not "70000".'],
+    [{ PORT: '-1' }, 'PORT must be a number from 0 to 65535, not "-1".'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
+    [{ WORKERS: '0' }, 'WORKERS must be a number from 1 to 64, not "0".'],
+    [{ WORKERS: '65' }, 'WORKERS must be a number from 1 to 64, not "65".'],
+    [{ WORKERS: 'many' }, 'WORKERS must be a number from 1 to 64, not "many".'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(new SettingsError(message));
+  });
+
+  it('gives the command line the data folder and the mail, and is not stopped by the web settings', () => {
+    const env = { DATA_DIR: '/d', SMTP_URL: 'smtp://127.0.0.1:2525', MAIL_FROM: 'x@orvel.example', PORT: 'eighty' };
+    expect(readServiceSettings(env)).toEqual({ dataDir: '/d', smtpUrl: 'smtp://127.0.0.1:2525', mailFrom: 'x@orvel.example' });
+  });
+});

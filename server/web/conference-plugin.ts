@@ -1,0 +1,32 @@
+// Owns the service context for the web service: made when the app starts, closed when it closes. Logins
+// are prepared for here, and the demo edition is seeded on the first start on an empty data folder.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { seedDemoEdition, type DemoAccount } from '../seed/demo-edition';
+import { createServiceContext, type ServiceContext } from '../service-context';
+import type { ServiceSettings } from '../settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    conference: ServiceContext;
+    /** The demo accounts with their passwords, only on the start that seeded them. */
+    demoAccounts: DemoAccount[] | undefined;
+  }
+}
+
+async function conference(app: FastifyInstance, { settings }: { settings: ServiceSettings }): Promise<void> {
+  const ctx = await createServiceContext(settings, app.log);
+  let demo: DemoAccount[] | undefined;
+  try {
+    await ctx.passwords.init();
+    demo = await seedDemoEdition(ctx, settings.dataDir);
+  } catch (e) {
+    await ctx.close();
+    throw e;
+  }
+  app.decorate('conference', ctx);
+  app.decorate('demoAccounts', demo);
+  app.addHook('onClose', () => ctx.close());
+}
+
+export const conferencePlugin = fp(conference, { name: 'conference' });
