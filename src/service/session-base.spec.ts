@@ -1,30 +1,32 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
 import { SessionBase } from './session-base';
+import { SessionIdentity } from './session-identity';
 
 class PageA extends SessionBase {}
 class PageB extends SessionBase {}
 
-describe('SessionBase', () => {
-  beforeEach(() => SessionBase.resetIdentityForTests());
+const make = <P>(Page: new () => P): P => TestBed.runInInjectionContext(() => new Page());
+const all = (p: SessionBase) => [p.getUserId(), p.getVendorId(), p.getUserName(), p.getRole()];
 
+describe('SessionBase', () => {
   it('reads null from every getter before any login', () => {
-    const page = new PageA();
-    expect([page.getUserId(), page.getVendorId(), page.getUserName(), page.getRole()]).toEqual([null, null, null, null]);
+    expect(all(make(PageA))).toEqual([null, null, null, null]);
   });
 
   it('shares one identity across instances of every subclass', () => {
-    const a = new PageA();
-    const b = new PageB();
+    const a = make(PageA);
+    const b = make(PageB);
     a.setUserId('u1');
     a.setVendorId('a@x.org');
     b.setUserName('Asha Rao');
     b.setRole('A');
-    const c = new PageB();
-    expect([c.getUserId(), c.getVendorId(), c.getUserName(), c.getRole()]).toEqual(['u1', 'a@x.org', 'Asha Rao', 'A']);
+    expect(all(make(PageB))).toEqual(['u1', 'a@x.org', 'Asha Rao', 'A']);
+    expect(all(a)).toEqual(['u1', 'a@x.org', 'Asha Rao', 'A']);
   });
 
   it('a second login replaces all four values', () => {
-    const a = new PageA();
+    const a = make(PageA);
     for (const [id, mail, name, role] of [
       ['u1', 'one@x.org', 'One', 'A'],
       ['u2', 'two@x.org', 'Two', 'P'],
@@ -34,17 +36,42 @@ describe('SessionBase', () => {
       a.setUserName(name);
       a.setRole(role);
     }
-    const b = new PageB();
-    expect([b.getUserId(), b.getVendorId(), b.getUserName(), b.getRole()]).toEqual(['u2', 'two@x.org', 'Two', 'P']);
+    expect(all(make(PageB))).toEqual(['u2', 'two@x.org', 'Two', 'P']);
   });
 
-  it('keeps values as they were given, numbers included', () => {
-    const a = new PageA();
+  it('keeps values as they were given, numbers included; an absent value reads as null', () => {
+    const a = make(PageA);
     a.setUserId(57);
-    expect(new PageB().getUserId()).toBe(57);
+    a.setUserName(undefined);
+    expect(make(PageB).getUserId()).toBe(57);
+    expect(make(PageB).getUserName()).toBeNull();
   });
 
   it('takes the service base URL from the edition', () => {
-    expect(new PageA().url).toMatch(/\/IntranetApps\/davezar\/davezar\.asmx$/);
+    expect(make(PageA).url).toMatch(/\/IntranetApps\/davezar\/davezar\.asmx$/);
+    expect(make(PageA).url).toBe(TestBed.inject(SessionIdentity).url);
+  });
+});
+
+describe('SessionIdentity', () => {
+  it.each([
+    { role: 'A', organiser: true },
+    { role: 'a', organiser: false },
+    { role: ' A', organiser: false },
+    { role: 'P', organiser: false },
+    { role: '', organiser: false },
+    { role: null, organiser: false },
+  ])('role $role: organiser = $organiser', ({ role, organiser }) => {
+    make(PageA).setRole(role);
+    expect(TestBed.inject(SessionIdentity).isOrganiser()).toBe(organiser);
+  });
+
+  it('follows each later login', () => {
+    const identity = TestBed.inject(SessionIdentity);
+    const page = make(PageA);
+    page.setRole('A');
+    expect(identity.isOrganiser()).toBe(true);
+    page.setRole('P');
+    expect(identity.isOrganiser()).toBe(false);
   });
 });

@@ -1,47 +1,38 @@
-import { edition } from '../config/edition';
+import { inject } from '@angular/core';
+import { SessionIdentity } from './session-identity';
 
 /**
- * Base of the shell and of every screen that talks to the conference service.
- * The identity is class-wide: one copy for the whole process, shared by every instance of every subclass.
+ * Base of the shell and of every screen that talks to the conference service: the identity's
+ * operations under their usual names. Every instance reads and writes the one SessionIdentity.
  */
 export class SessionBase {
-  private static identity: { userId: unknown; vendorId: unknown; username: unknown; role: unknown } = {
-    userId: null,
-    vendorId: null,
-    username: null,
-    role: null,
-  };
+  readonly #identity = inject(SessionIdentity);
 
   /** The service base URL; an operation's address is url + "/" + its name. */
-  url: string = edition.serviceBaseUrl;
+  url: string = this.#identity.url;
 
   setUserId(value: unknown): void {
-    SessionBase.identity.userId = value;
+    this.#identity.userId.set(value);
   }
   getUserId(): any {
-    return SessionBase.identity.userId ?? null;
+    return this.#identity.userId() ?? null;
   }
   setVendorId(value: unknown): void {
-    SessionBase.identity.vendorId = value;
+    this.#identity.vendorId.set(value);
   }
   getVendorId(): any {
-    return SessionBase.identity.vendorId ?? null;
+    return this.#identity.vendorId() ?? null;
   }
   setUserName(value: unknown): void {
-    SessionBase.identity.username = value;
+    this.#identity.username.set(value);
   }
   getUserName(): any {
-    return SessionBase.identity.username ?? null;
+    return this.#identity.username() ?? null;
   }
   setRole(value: unknown): void {
-    SessionBase.identity.role = value;
+    this.#identity.role.set(value);
   }
   getRole(): any {
-    return SessionBase.identity.role ?? null;
-  }
-
-  /** Test hook: back to the state at process start. */
-  static resetIdentityForTests(): void {
-    SessionBase.identity = { userId: null, vendorId: null, username: null, role: null };
+    return this.#identity.role() ?? null;
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionBase } from '../../service/session-base';
+import { SessionIdentity } from '../../service/session-identity';
 import { AnnouncementsPage } from './announcements-page';
 
 describe('AnnouncementsPage', () => {
@@ -10,7 +10,6 @@ describe('AnnouncementsPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     sendRequest = vi.fn();
-    SessionBase.resetIdentityForTests();
     TestBed.configureTestingModule({
       providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post } }],
     });
@@ -19,13 +18,12 @@ describe('AnnouncementsPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     TestBed.resetTestingModule();
-    SessionBase.resetIdentityForTests();
   });
 
   const create = () => TestBed.runInInjectionContext(() => new AnnouncementsPage());
 
   it('asks for the list with the logged-in user id, 100 ms after it is created', () => {
-    new SessionBase().setUserId('u-Abc_123');
+    TestBed.inject(SessionIdentity).userId.set('u-Abc_123');
     const page = create();
     vi.advanceTimersByTime(99);
     expect(sendRequest).not.toHaveBeenCalled();

@@ -7,11 +7,11 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionBase } from '../../service/session-base';
+import { SessionIdentity } from '../../service/session-identity';
 import { NavigationService } from '../../shell/navigation';
 import { CAMERA_ERROR_TOAST, CAMERA_PERMISSION_TOAST, DashboardPage } from './dashboard-page';
 
-function setup(opts: { role?: unknown; param?: unknown; prepare?: () => Promise<any> } = {}) {
+function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; prepare?: () => Promise<any> } = {}) {
   const toasts: any[] = [];
   const nav = { push: vi.fn(async (_name: string) => {}), presentModal: vi.fn(async (_name: string) => ({})) };
   const browser = { open: vi.fn((_url: string) => {}) };
@@ -29,6 +29,7 @@ function setup(opts: { role?: unknown; param?: unknown; prepare?: () => Promise<
       { provide: NavParams, useValue: new NavParams(opts.param === undefined ? {} : { navParam: opts.param }) },
     ],
   });
+  if ('loginRole' in opts) TestBed.inject(SessionIdentity).role.set(opts.loginRole);
   const page = TestBed.runInInjectionContext(() => new DashboardPage());
   return { page, nav, browser, menu, scanner, toasts };
 }
@@ -38,8 +39,6 @@ const settle = async () => {
 };
 
 describe('DashboardPage', () => {
-  beforeEach(() => SessionBase.resetIdentityForTests());
-
   it('enables the menu and greets with the navigation parameter', () => {
     const { page, menu } = setup({ param: 'Asha Rao' });
     expect(menu.enable).toHaveBeenCalledWith(true, 'authenticated');
@@ -65,8 +64,7 @@ describe('DashboardPage', () => {
   it.each([{ role: '' }, { role: undefined }, { role: null }])(
     'no stored role ($role): no organiser row, the identity keeps its role',
     async ({ role }) => {
-      new (class extends SessionBase {})().setRole('A');
-      const { page } = setup({ role });
+      const { page } = setup({ role, loginRole: 'A' });
       await settle();
       expect(page.isOrganiser).toBe(false);
       expect(page.getRole()).toBe('A');

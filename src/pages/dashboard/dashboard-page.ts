@@ -34,6 +34,7 @@ import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
+import { isOrganiserRole } from '../../service/session-identity';
 import { isEmptyStored } from '../../service/stored-value';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { NAV_PARAM, NavigationService } from '../../shell/navigation';
@@ -118,7 +119,8 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
   }
 
   get isOrganiser(): boolean {
-    return this.userrole() === 'A';
+    // The stored role decides, not the identity's: a session without a stored role shows no organiser row.
+    return isOrganiserRole(this.userrole());
   }
 
   enableAuthenticatedMenu(): void {

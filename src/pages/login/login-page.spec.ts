@@ -5,7 +5,6 @@ import { BrowserDevice, DEVICE } from '../../platform/device';
 import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionBase } from '../../service/session-base';
 import { NavigationService } from '../../shell/navigation';
 import { LOGIN_REFUSED, LoginPage, REMEMBER_MS } from './login-page';
 
@@ -60,7 +59,6 @@ const remembered = (logintime: number, over: Record<string, unknown> = {}) => ({
 
 describe('LoginPage', () => {
   beforeEach(() => {
-    SessionBase.resetIdentityForTests();
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
   });

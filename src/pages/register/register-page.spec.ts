@@ -5,13 +5,16 @@ import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
 import type { ProfileRecord } from '../../../contract/answer-records';
 import { countryList, groupList, subgroupsOf } from '../../../contract/reference-lists';
-import { SessionBase } from '../../service/session-base';
+import { SessionIdentity } from '../../service/session-identity';
 import { NavigationService } from '../../shell/navigation';
 import { DATE_FALLBACK, RegisterPage } from './register-page';
 
 const URL_BASE = edition.serviceBaseUrl;
 
-function setup(param?: unknown) {
+/** Who is logged in when the page opens. */
+type Who = Partial<Record<'userId' | 'vendorId' | 'username', unknown>>;
+
+function setup(param?: unknown, who: Who = {}) {
   const cst = {
     appname: 'ORVEL O&M Conference',
     getCountryArr: vi.fn(countryList),
@@ -38,6 +41,8 @@ function setup(param?: unknown) {
       { provide: NavParams, useValue: new NavParams(param === undefined ? {} : { navParam: param }) },
     ],
   });
+  const identity = TestBed.inject(SessionIdentity);
+  for (const [key, value] of Object.entries(who) as [keyof Who, unknown][]) identity[key].set(value);
   const page = TestBed.runInInjectionContext(() => new RegisterPage());
   return { page, cst, nav, alerts, alertCtrl };
 }
@@ -158,7 +163,6 @@ const PROFILE = {
 
 describe('RegisterPage', () => {
   beforeEach(() => {
-    SessionBase.resetIdentityForTests();
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());
@@ -207,8 +211,7 @@ describe('RegisterPage', () => {
     });
 
     it('modify mode asks for the profile once, 100 ms later, with the user id alone', () => {
-      new (class extends SessionBase {})().setUserId('u-42');
-      const { page, cst } = setup(true);
+      const { page, cst } = setup(true, { userId: 'u-42' });
       vi.advanceTimersByTime(99);
       expect(cst.sendRequest).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -455,10 +458,7 @@ describe('RegisterPage', () => {
     });
 
     it('modify mode sends 34 under upData: the user id first and the account\'s e-mail, not the field', () => {
-      const who = new (class extends SessionBase {})();
-      who.setUserId('u-42');
-      who.setVendorId('account@example.org');
-      const { page, cst } = setup(true);
+      const { page, cst } = setup(true, { userId: 'u-42', vendorId: 'account@example.org' });
       vi.advanceTimersByTime(100);
       cst.sendRequest.mockClear();
       fillFixture(page);
@@ -510,10 +510,7 @@ describe('RegisterPage', () => {
     });
 
     it('after a prefill with missing keys: JSON null for those controls, "2018-1-1" for the dates, stored day 3', () => {
-      const who = new (class extends SessionBase {})();
-      who.setUserId('u-7');
-      who.setVendorId('mira@example.org');
-      const { page, cst } = setup(true);
+      const { page, cst } = setup(true, { userId: 'u-7', vendorId: 'mira@example.org' });
       vi.advanceTimersByTime(100);
       cst.sendRequest.mockClear();
       const { degrees, postal, issue_date, valid_upto, ...rest } = PROFILE;
@@ -557,9 +554,7 @@ describe('RegisterPage', () => {
       'Profile updated Successfully',
       'Unsuccessful',
     ])('"%s" takes the success path: an alert 100 ms later whose OK returns to the login screen', async (text) => {
-      const who = new (class extends SessionBase {})();
-      who.setUserName('Asha Rao');
-      const { page, cst, nav, alerts } = setup();
+      const { page, cst, nav, alerts } = setup(undefined, { username: 'Asha Rao' });
       page.registerResponseHandler(page, { d: text });
       vi.advanceTimersByTime(99);
       expect(alerts).toHaveLength(0);

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../../platform/device';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionBase } from '../../service/session-base';
+import { SessionIdentity } from '../../service/session-identity';
 import { FeedbackPage } from '../feedback/feedback-page';
 import { NotificationsPage } from '../notifications/notifications-page';
 import { MessageForm } from './message-form';
@@ -52,7 +52,6 @@ describe('feedback and notification forms', () => {
     sendRequest = vi.fn();
     alerts = fakeAlerts();
     platform = 'web';
-    SessionBase.resetIdentityForTests();
     // Whether every result alert was already closed at each closing of the form.
     alertsClosedAtDismiss = [];
     modalDismiss = vi.fn(async () => {
@@ -72,7 +71,6 @@ describe('feedback and notification forms', () => {
   afterEach(() => {
     vi.useRealTimers();
     TestBed.resetTestingModule();
-    SessionBase.resetIdentityForTests();
   });
 
   const feedback = () => TestBed.runInInjectionContext(() => new FeedbackPage());
@@ -127,7 +125,7 @@ describe('feedback and notification forms', () => {
     {
       form: 'NotificationsPage',
       make: (): Made => {
-        new SessionBase().setUserId('U-1_x');
+        TestBed.inject(SessionIdentity).userId.set('U-1_x');
         const n = notifications();
         n.message = 'C';
         return { page: n, submit: () => n.submitNotifications(), handler: n.notificationsResponseHandler };

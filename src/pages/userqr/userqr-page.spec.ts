@@ -2,19 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionBase } from '../../service/session-base';
+import { SessionIdentity } from '../../service/session-identity';
 import { UserqrPage } from './userqr-page';
 
 function open(userId: unknown): UserqrPage {
-  new (class extends SessionBase {})().setUserId(userId);
   TestBed.configureTestingModule({ providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference' } }] });
+  TestBed.inject(SessionIdentity).userId.set(userId);
   return TestBed.runInInjectionContext(() => new UserqrPage());
 }
 
 describe('UserqrPage', () => {
   beforeEach(() => {
     TestBed.resetTestingModule();
-    SessionBase.resetIdentityForTests();
   });
 
   it.each([
