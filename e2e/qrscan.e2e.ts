@@ -109,6 +109,7 @@ test.describe('QR check-in', () => {
 
       const record = (await (await answer).json()).d[0];
       expect(cam.validations.map((r) => r.postDataJSON())).toEqual([{ qData: [badgeId, secret] }]);
+      expect(cam.validations[0].headers()['authorization']).toBe('Bearer ' + cam.organiser.user_id);
       await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
       expect(await messageLines(page)).toEqual([
         'UserName: Asha Rao',
@@ -147,6 +148,63 @@ test.describe('QR check-in', () => {
       await confirmAndExpectCameraOff(page);
       expect(cam.validations).toHaveLength(2);
       expect(cam.outside).toEqual([]);
+    } finally {
+      await cam.close();
+    }
+  });
+
+  test('only an organiser checks in: the own code\'s parts posted by the participant and a revoked organiser\'s scan are refused', async ({
+    service,
+    request,
+  }) => {
+    const who = await service.participant({ firstName: 'Self', lastName: 'Admitted' });
+    const picture = await servedQrPicture(service.url, who.user_id);
+    const [badgeId, , secret] = (await decodeQrPng(picture))[0].split(', ');
+    const operation = `${service.url}/IntranetApps/davezar/davezar.asmx/ValidateQRUser`;
+    for (const headers of [{}, { Authorization: `Bearer ${who.user_id}` }]) {
+      const res = await request.post(operation, { headers, data: { qData: [badgeId, secret] } });
+      expect(await res.json()).toEqual({ d: [{ user_name: 'No Data' }] });
+    }
+    const checkedIn = async () => ((await service.admin('checkins')) as { email: string }[]).map((c) => c.email);
+    expect(await checkedIn()).not.toContain(who.email);
+
+    const cam = await organiserWithCamera(service, picture, 'revoked-' + who.user_id);
+    const { page } = cam;
+    try {
+      // Revoked while logged in: the dashboard still offers the scanner, the service refuses at once.
+      await service.admin('revoke-organiser', cam.organiser.email);
+      await openScanner(page);
+      await expect(alert(page).locator('.alert-title')).toHaveText('User Not Authorized');
+      await expect(alert(page).locator('.alert-message')).toHaveText('');
+      await confirmAndExpectCameraOff(page);
+      expect(await checkedIn()).not.toContain(who.email);
+
+      await service.admin('grant-organiser', cam.organiser.email);
+      await openScanner(page);
+      await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
+      await confirmAndExpectCameraOff(page);
+      const [row] = ((await service.admin('checkins')) as { email: string; scanned_by: string }[]).filter(
+        (c) => c.email === who.email,
+      );
+      expect(row.scanned_by).toBe(cam.organiser.email);
+    } finally {
+      await cam.close();
+    }
+  });
+
+  test('a name that looks like markup shows literally, and the five lines stay', async ({ service }) => {
+    const who = await service.participant({ firstName: '<svg onload=x>', lastName: '<b>Rao</b>' });
+    const cam = await organiserWithCamera(service, await servedQrPicture(service.url, who.user_id), 'markup-' + who.user_id);
+    const { page } = cam;
+    try {
+      await openScanner(page);
+      await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
+      const lines = await messageLines(page);
+      expect(lines).toHaveLength(5);
+      expect(lines[0]).toBe('UserName: <svg onload=x> <b>Rao</b>');
+      await expect(alert(page).locator('.alert-message svg, .alert-message b')).toHaveCount(0);
+      await screenshot(page, 'qrscan-markup-name');
+      await confirmAndExpectCameraOff(page);
     } finally {
       await cam.close();
     }

@@ -58,6 +58,8 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
   await app.register(fastifyCors, {
     origin: opts.allowedOrigins ?? CAPACITOR_ORIGINS,
     methods: ['GET', 'POST'],
+    // The scanner names its organiser in Authorization.
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
   });
   await app.register(operationRoutes);
   await app.register(fileRoutes);

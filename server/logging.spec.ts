@@ -25,9 +25,10 @@ describe('logs and answers', () => {
       const p = svc.app.conference.store.participants.findByEmail(login[0])!;
       const secret = svc.app.conference.qr.secretFor(p.badge_id);
       await svc.app.inject({ url: `/qrcodes/${p.user_id}.png` });
-      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret] }));
-      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret.slice(1)] }));
-      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret, 'x'] }));
+      const scanner = { bearer: svc.organiser.user_id };
+      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret] }, scanner));
+      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret.slice(1)] }, scanner));
+      await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret, 'x'] }, scanner));
       await keep(svc.post('GetProfile', { pData: [p.user_id] }));
       await keep(svc.post('UpdateProfile', { upData: [p.user_id, ...registration()] }));
 

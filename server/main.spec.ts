@@ -95,13 +95,14 @@ describe('main', () => {
       expect(started.stdout().match(/participant@orvel\.example/g)).toHaveLength(1);
       const store = ConferenceStore.open(dataDir);
       const p = store.participants.findByEmail('participant@orvel.example')!;
+      const organiser = store.participants.findByEmail('organiser@orvel.example')!.user_id;
       store.close();
       const secret = new QrCodes(loadOrCreateQrKey(dataDir)).secretFor(p.badge_id);
       const scans = await Promise.all(
         Array.from({ length: 40 }, () =>
           fetch(`${started.url}IntranetApps/davezar/davezar.asmx/ValidateQRUser`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${organiser}` },
             body: JSON.stringify({ qData: [p.badge_id, secret] }),
           }).then((r) => r.json() as Promise<{ d: { is_authenticated: string }[] }>),
         ),

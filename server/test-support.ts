@@ -28,25 +28,38 @@ export interface TestService {
   app: FastifyInstance;
   dataDir: string;
   /** Posts a body as JSON to an operation. */
-  post(operation: string, body: unknown): Promise<LightMyRequestResponse>;
+  post(operation: string, body: unknown, from?: From): Promise<LightMyRequestResponse>;
   /** Posts the operation's own envelope and gives "d" (failing on any status but 200). */
-  call(operation: OperationName, elements: unknown[]): Promise<unknown>;
+  call(operation: OperationName, elements: unknown[], from?: From): Promise<unknown>;
+  /** ValidateQRUser as the scanner sends it, by the demo organiser unless `bearer` names another user id. */
+  scan(elements: unknown[], bearer?: string): Promise<unknown>;
   organiser: { email: string; password: string; user_id: string };
   participant: { email: string; password: string; user_id: string };
+}
+
+/** Where a request comes from: the client address, and the user id in "Authorization: Bearer". */
+export interface From {
+  address?: string;
+  bearer?: string;
 }
 
 export async function startService(options: Partial<BuildOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? tempDir();
   const app = await buildApp({ scryptLogN: TEST_SCRYPT_LOG_N, ...options, dataDir });
-  const post = (operation: string, body: unknown) =>
+  const post = (operation: string, body: unknown, from: From = {}) =>
     app.inject({
       method: 'POST',
       url: `${SERVICE_PATH}/${operation}`,
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(from.bearer === undefined ? {} : { authorization: `Bearer ${from.bearer}` }),
+      },
+      remoteAddress: from.address,
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-  const call = async (operation: OperationName, elements: unknown[]) => {
-    const res = await post(operation, { [OPERATIONS[operation].key]: elements });
+  const call = async (operation: OperationName, elements: unknown[], from?: From) => {
+    const res = await post(operation, { [OPERATIONS[operation].key]: elements }, from);
     if (res.statusCode !== 200) throw new Error(`${operation} answered ${res.statusCode}: ${res.body}`);
     return (res.json() as { d: unknown }).d;
   };
@@ -55,7 +68,9 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
     const a = demo.find((x) => x.role === role);
     return a ? { email: a.email, password: a.password, user_id: a.user_id } : { email: '', password: '', user_id: '' };
   };
-  return { app, dataDir, post, call, organiser: find('A'), participant: find('P') };
+  const organiser = find('A');
+  const scan = (elements: unknown[], bearer = organiser.user_id) => call('ValidateQRUser', elements, { bearer });
+  return { app, dataDir, post, call, scan, organiser, participant: find('P') };
 }
 
 export type Fields = Partial<Record<(typeof SUBMISSION_FIELDS)[number], string | number | null>>;

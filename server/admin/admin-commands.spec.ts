@@ -87,12 +87,14 @@ describe('the admin command line', () => {
 
   it('lists check-ins and feedback, as a table, CSV and JSON', async () => {
     const { badge_id } = svc.app.conference.store.participants.findByUserId(svc.participant.user_id)!;
-    await svc.call('ValidateQRUser', [badge_id, svc.app.conference.qr.secretFor(badge_id)]);
+    await svc.scan([badge_id, svc.app.conference.qr.secretFor(badge_id)]);
     await svc.call('AddFeedback', ['Asha', 'asha@example.org', '=HYPERLINK("http://x")']);
     await svc.call('AddFeedback', ['Ben', 'ben@example.org', 'Line one\nline "two", done']);
 
     expect(await admin('checkins', '--json')).toBe(0);
-    expect(json()).toMatchObject([{ user_srl: '2', name: 'Demo Participant', email: 'participant@orvel.example' }]);
+    expect(json()).toMatchObject([
+      { user_srl: '2', name: 'Demo Participant', email: 'participant@orvel.example', scanned_by: 'organiser@orvel.example' },
+    ]);
     expect(await admin('checkins')).toBe(0);
     expect(out.at(-1)).toMatch(/^serial\s+name[\s\S]*\n2\s+Demo Participant/);
     expect(await admin('checkins', '--csv')).toBe(0);

@@ -26,7 +26,7 @@ Commands:
   set-info ABOUT|CONTACT|HOTEL FILE.html
                                    replace an information text with the HTML of FILE.html
   outbox [--last N]                the messages sent to participants (all, or the last N)
-  checkins [--csv]                 the participants checked in, in the order of their first scan
+  checkins [--csv]                 the participants checked in, in the order of their first scan, and by whom
   feedback [--csv]                 the feedback received
 
 Options:
@@ -206,8 +206,9 @@ const COMMANDS: Record<string, Command> = {
       participating_as: c.participating_as,
       participating_as_dtl: c.participating_as_dtl,
       checked_in_at: iso(c.checked_in_at)!,
+      scanned_by: c.scanned_by,
     }));
-    const header = ['serial', 'name', 'e-mail', 'organization', 'group', 'subgroup', 'checked in'];
+    const header = ['serial', 'name', 'e-mail', 'organization', 'group', 'subgroup', 'checked in', 'scanned by'];
     const cells = rows.map((r) => Object.values(r));
     const text = values['csv'] ? csv(header, cells) : rows.length ? table(header, cells) : 'Nobody is checked in yet.';
     print(text, rows);

@@ -67,6 +67,36 @@ describe('ValidateUser', () => {
     expect(await svc.call('ValidateUser', [email, password])).not.toEqual(REFUSED);
   });
 
+  it('counts failures per client address: a lock at one address never keeps the owner out at another', async () => {
+    const { email, password } = svc.participant;
+    const attacker = { address: '127.0.0.66' };
+    const owner = { address: '127.0.0.2' };
+    for (let i = 0; i < 5; i++) expect(await svc.call('ValidateUser', [email, `guess-${i}`], attacker)).toEqual(REFUSED);
+    expect(await svc.call('ValidateUser', [email, password], attacker)).toEqual(REFUSED);
+    // The owner's four failures of their own do not add up with the attacker's five.
+    for (let i = 0; i < 4; i++) expect(await svc.call('ValidateUser', [email, 'typo'], owner)).toEqual(REFUSED);
+    expect(await svc.call('ValidateUser', [email, password], owner)).toMatchObject([{ email }]);
+    // The owner's success lifts nothing at the attacker's address.
+    expect(await svc.call('ValidateUser', [email, password], attacker)).toEqual(REFUSED);
+    // Repeating the guesses forever only prolongs the attacker's own lock.
+    for (let round = 0; round < 3; round++) {
+      now += LOCK_MS;
+      for (let i = 0; i < 6; i++) await svc.call('ValidateUser', [email, 'again'], attacker);
+      expect(await svc.call('ValidateUser', [email, password], owner)).toMatchObject([{ email }]);
+    }
+    expect(await svc.call('ValidateUser', [email, password], attacker)).toEqual(REFUSED);
+  });
+
+  it('keeps no count once its window and lock are over', async () => {
+    const { email } = svc.participant;
+    const rows = () => svc.app.conference.store.db.prepare('SELECT COUNT(*) AS n FROM login_failures').pluck().get();
+    for (let i = 0; i < 20; i++) await svc.call('ValidateUser', [email, 'wrong'], { address: `127.0.1.${i}` });
+    expect(rows()).toBe(20);
+    now += FAILURE_WINDOW_MS + LOCK_MS;
+    await svc.call('ValidateUser', [email, 'wrong'], { address: '127.0.2.1' });
+    expect(rows()).toBe(1);
+  });
+
   it('forgets failures older than 15 minutes and after a successful login', async () => {
     const { email, password } = svc.participant;
     for (let i = 0; i < 4; i++) await svc.call('ValidateUser', [email, 'wrong']);

@@ -1,7 +1,7 @@
 // ValidateUser and Register, and the making of accounts that the demo seed and the command line share.
 import { NO_DATA } from '../../contract/operations';
 import type { LoginRecord } from '../../contract/answer-records';
-import type { Element, OperationHandler, ServiceContext } from '../service-context';
+import type { Caller, Element, OperationHandler, ServiceContext } from '../service-context';
 import { generatePassword } from '../security/password-hasher';
 import { displayName, type ParticipantProfile } from '../store/participant-profile';
 import { newOpaqueId } from '../store/opaque-ids';
@@ -63,19 +63,19 @@ function sendPassword(ctx: ServiceContext, p: Participant, password: string, isR
 export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 'Register', OperationHandler> {
   const { participants } = ctx.store;
 
-  async function validateUser([login, password]: Element[]): Promise<LoginRecord[]> {
+  async function validateUser([login, password]: Element[], { address }: Caller): Promise<LoginRecord[]> {
     const participant = participants.findByEmail(String(login));
     if (!participant) {
       // Same cost as a real check, so the time does not tell whether the address is registered.
       await ctx.passwords.verify(String(password), undefined);
       return REFUSED_LOGIN;
     }
-    if (!ctx.throttle.begin(participant.srl, ctx.clock())) {
+    if (!ctx.throttle.begin(participant.srl, address, ctx.clock())) {
       await ctx.passwords.delayLikeVerify();
       return REFUSED_LOGIN;
     }
     const ok = await ctx.passwords.verify(String(password), participant.password_hash);
-    ctx.throttle.finish(participant.srl, ok, ctx.clock());
+    ctx.throttle.finish(participant.srl, address, ok, ctx.clock());
     if (!ok) return REFUSED_LOGIN;
     return [
       { user_id: participant.user_id, email: participant.email, user_name: displayName(participant), role: participant.role },

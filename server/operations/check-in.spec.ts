@@ -29,8 +29,10 @@ async function scanPicture(svc: TestService, userId: string): Promise<string> {
 
 describe('the QR code and ValidateQRUser', () => {
   let svc: TestService;
+  let now: number;
   beforeEach(async () => {
-    svc = await startService();
+    now = Date.UTC(2027, 1, 20, 9, 0, 0);
+    svc = await startService({ clock: () => now });
   });
   afterEach(() => svc.app.close());
 
@@ -53,8 +55,8 @@ describe('the QR code and ValidateQRUser', () => {
       mobile: '+91 90000 00002',
       user_srl: '2',
     };
-    expect(await svc.call('ValidateQRUser', [parts[0], parts[2]])).toEqual([{ ...expected, is_authenticated: 'N' }]);
-    expect(await svc.call('ValidateQRUser', [parts[0], parts[2]])).toEqual([{ ...expected, is_authenticated: 'Y' }]);
+    expect(await svc.scan([parts[0], parts[2]])).toEqual([{ ...expected, is_authenticated: 'N' }]);
+    expect(await svc.scan([parts[0], parts[2]])).toEqual([{ ...expected, is_authenticated: 'Y' }]);
     expect(svc.app.conference.store.checkins.list()).toMatchObject([{ user_srl: 2, email: 'participant@orvel.example' }]);
   });
 
@@ -64,7 +66,7 @@ describe('the QR code and ValidateQRUser', () => {
     const parts = (await scanPicture(svc, user_id)).split(', ');
     expect(parts).toHaveLength(3);
     expect(parts[0]).toBe(badgeIdOf(user_id));
-    expect(await svc.call('ValidateQRUser', [parts[0], parts[2]])).toMatchObject([{ user_name: 'Anna, Maria, ,, Rao' }]);
+    expect(await svc.scan([parts[0], parts[2]])).toMatchObject([{ user_name: 'Anna, Maria, ,, Rao' }]);
   });
 
   it('keeps the user id out of every participant\'s code; the badge ids are 128 bits and distinct', async () => {
@@ -121,15 +123,75 @@ describe('the QR code and ValidateQRUser', () => {
         return { badge, secret, userId };
       };
       const pair = tamper(await code(svc.participant.user_id), await code(svc.organiser.user_id));
-      expect(await svc.call('ValidateQRUser', pair)).toEqual(NO_DATA);
+      expect(await svc.scan(pair)).toEqual(NO_DATA);
       expect(svc.app.conference.store.checkins.list()).toEqual([]);
+    });
+  });
+
+  describe('admits a code only for an organiser named in the Authorization header', () => {
+    const participantCode = async () => {
+      const [badge, , secret] = (await scanPicture(svc, svc.participant.user_id)).split(', ');
+      return [badge, secret];
+    };
+    const swapCase = (t: string) => [...t].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase())).join('');
+    const cases: [string, () => Record<string, string>][] = [
+      ['no Authorization header', () => ({})],
+      ['the participant\'s own user id (posting the parts of the own code)', () => ({ authorization: `Bearer ${svc.participant.user_id}` })],
+      ['an unknown user id', () => ({ authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAA' })],
+      ['the organiser\'s badge id in place of the user id', () => ({ authorization: `Bearer ${badgeIdOf(svc.organiser.user_id)}` })],
+      ['the organiser\'s user id without the scheme', () => ({ authorization: svc.organiser.user_id })],
+      ['another scheme', () => ({ authorization: `Basic ${svc.organiser.user_id}` })],
+      ['the organiser\'s user id in another case', () => ({ authorization: `Bearer ${swapCase(svc.organiser.user_id)}` })],
+    ];
+    it.each(cases)('%s: "No Data", and nobody is checked in', async (_what, headers) => {
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: '/IntranetApps/davezar/davezar.asmx/ValidateQRUser',
+        headers: { 'content-type': 'application/json', ...headers() },
+        payload: JSON.stringify({ qData: await participantCode() }),
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ d: NO_DATA });
+      expect(svc.app.conference.store.checkins.list()).toEqual([]);
+    });
+
+    it('records which organiser scanned and when; a revoked organiser is refused at once', async () => {
+      now = Date.UTC(2027, 1, 21, 8, 30);
+      const code = await participantCode();
+      expect(await svc.scan(code, svc.participant.user_id)).toEqual(NO_DATA);
+      expect(await svc.scan(code)).toMatchObject([{ user_name: 'Demo Participant', is_authenticated: 'N' }]);
+      expect(svc.app.conference.store.checkins.list()).toMatchObject([
+        { user_srl: 2, checked_in_at: now, scanned_by: svc.organiser.email },
+      ]);
+      const row = svc.app.conference.store.db.prepare('SELECT srl, scanned_by, checked_in_at FROM checkins').get();
+      expect(row).toEqual({ srl: 2, scanned_by: 1, checked_in_at: now });
+
+      svc.app.conference.store.participants.setRole(1, 'P', now);
+      expect(await svc.scan(code)).toEqual(NO_DATA);
+      svc.app.conference.store.participants.setRole(1, 'A', now);
+      expect(await svc.scan(code)).toMatchObject([{ is_authenticated: 'Y' }]);
+    });
+
+    it('lets the configured origins send the header (CORS)', async () => {
+      const res = await svc.app.inject({
+        method: 'OPTIONS',
+        url: '/IntranetApps/davezar/davezar.asmx/ValidateQRUser',
+        headers: {
+          origin: 'capacitor://localhost',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
     });
   });
 
   it('tells exactly one of 200 simultaneous scans of one code "N"', async () => {
     const parts = (await scanPicture(svc, svc.participant.user_id)).split(', ');
     const answers = (await Promise.all(
-      Array.from({ length: 200 }, () => svc.call('ValidateQRUser', [parts[0], parts[2]])),
+      Array.from({ length: 200 }, () => svc.scan([parts[0], parts[2]])),
     )) as { is_authenticated: string }[][];
     expect(answers.filter(([a]) => a.is_authenticated === 'N')).toHaveLength(1);
     expect(answers.filter(([a]) => a.is_authenticated === 'Y')).toHaveLength(199);
@@ -141,7 +203,7 @@ describe('the QR code and ValidateQRUser', () => {
     try {
       const parts = (await scanPicture(svc, svc.participant.user_id)).split(', ');
       const answers = (await Promise.all(
-        Array.from({ length: 100 }, (_, i) => (i % 2 ? svc : second).call('ValidateQRUser', [parts[0], parts[2]])),
+        Array.from({ length: 100 }, (_, i) => (i % 2 ? svc : second).scan([parts[0], parts[2]])),
       )) as { is_authenticated: string }[][];
       expect(answers.filter(([a]) => a.is_authenticated === 'N')).toHaveLength(1);
     } finally {

@@ -1,4 +1,6 @@
 // ValidateQRUser: the organisers' scan of a participant's code, which checks the participant in once.
+// Only an organiser's scan counts: the request names its organiser by user id, and the role is read
+// at the moment of the scan, so a revoked organiser is refused at once.
 import { NO_DATA } from '../../contract/operations';
 import type { QrUserRecord } from '../../contract/answer-records';
 import type { Element, OperationHandler, ServiceContext } from '../service-context';
@@ -9,7 +11,9 @@ export const UNKNOWN_CODE: QrUserRecord[] = [{ user_name: NO_DATA }];
 export function checkInOperations(ctx: ServiceContext): Record<'ValidateQRUser', OperationHandler> {
   const { checkins } = ctx.store;
   return {
-    ValidateQRUser: ([badgeId, secret]: Element[]): QrUserRecord[] => {
+    ValidateQRUser: ([badgeId, secret]: Element[], caller): QrUserRecord[] => {
+      const organiser = caller.bearer === undefined ? undefined : checkins.organiserSrl(caller.bearer);
+      if (organiser === undefined) return UNKNOWN_CODE;
       const id = String(badgeId);
       // The secret part first: whether an id exists is not to be learnt from a forged code.
       if (!ctx.qr.verify(id, String(secret))) return UNKNOWN_CODE;
@@ -17,7 +21,7 @@ export function checkInOperations(ctx: ServiceContext): Record<'ValidateQRUser',
       const p = checkins.findScanned(id);
       if (!p) return UNKNOWN_CODE;
       // A later scan only reads; the insert decides between simultaneous first scans.
-      const first = p.checked_in === 0 && checkins.checkIn(p.srl, ctx.clock());
+      const first = p.checked_in === 0 && checkins.checkIn(p.srl, organiser, ctx.clock());
       return [
         {
           user_name: displayName(p),

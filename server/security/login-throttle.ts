@@ -1,45 +1,37 @@
-// Per-account login throttling: after 5 failures within 15 minutes the account refuses every attempt for
-// 15 minutes, without computing a hash. An attempt counts as a failure from the moment it starts, so that
-// parallel guesses cannot slip past the limit while their hashes are being computed.
-import type { ParticipantsRepository } from '../store/participants-repository';
+// Login throttling per account and client address: after 5 failures within 15 minutes from one address,
+// that address is refused every attempt at the account for 15 minutes, without computing a hash. Other
+// addresses keep their own count, so whoever guesses at an account never locks its owner out elsewhere.
+// An attempt counts as a failure from the moment it starts, so that parallel guesses cannot slip past the
+// limit while their hashes are being computed. The admin console's sign-in uses the same throttle.
+import type { LoginFailuresRepository } from '../store/login-failures-repository';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const LOCK_MS = 15 * 60 * 1000;
 
 export class LoginThrottle {
-  constructor(private readonly participants: ParticipantsRepository) {}
+  constructor(private readonly failures: LoginFailuresRepository) {}
 
-  /** Starts an attempt; false when the account is locked and the attempt must be refused unhashed. */
-  begin(srl: number, now: number): boolean {
-    return this.participants.transaction(() => {
-      const p = this.participants.findBySrl(srl);
-      if (!p) return false;
-      let failed = p.failed_logins;
-      let windowStart = p.failure_window_start;
-      let lockedUntil = p.locked_until;
-      if (lockedUntil !== null && now < lockedUntil) return false;
-      if (lockedUntil !== null || (windowStart !== null && now - windowStart >= FAILURE_WINDOW_MS)) {
-        failed = 0;
-        windowStart = null;
-        lockedUntil = null;
-      }
+  /** Starts an attempt; false when the account is locked for this address and the attempt must be refused unhashed. */
+  begin(srl: number, address: string, now: number): boolean {
+    return this.failures.transaction(() => {
+      this.failures.prune(srl, now - FAILURE_WINDOW_MS, now);
+      const f = this.failures.get(srl, address);
+      if (f?.locked_until != null && now < f.locked_until) return false;
+      const fresh = !f || f.locked_until != null || now - f.window_start >= FAILURE_WINDOW_MS;
+      const failed = fresh ? 0 : f.failed;
       if (failed >= MAX_FAILURES) return false;
-      this.participants.setThrottle(srl, failed + 1, windowStart ?? now, lockedUntil);
+      this.failures.put(srl, address, { failed: failed + 1, window_start: fresh ? now : f.window_start, locked_until: null });
       return true;
     });
   }
 
   /** Ends an attempt that was allowed to start. */
-  finish(srl: number, succeeded: boolean, now: number): void {
-    this.participants.transaction(() => {
-      const p = this.participants.findBySrl(srl);
-      if (!p) return;
-      if (succeeded) {
-        this.participants.setThrottle(srl, 0, null, null);
-      } else if (p.failed_logins >= MAX_FAILURES && p.locked_until === null) {
-        this.participants.setThrottle(srl, p.failed_logins, p.failure_window_start, now + LOCK_MS);
-      }
+  finish(srl: number, address: string, succeeded: boolean, now: number): void {
+    this.failures.transaction(() => {
+      if (succeeded) return this.failures.forget(srl, address);
+      const f = this.failures.get(srl, address);
+      if (f && f.failed >= MAX_FAILURES && f.locked_until === null) this.failures.put(srl, address, { ...f, locked_until: now + LOCK_MS });
     });
   }
 }

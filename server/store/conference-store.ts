@@ -4,6 +4,7 @@ import { CheckinsRepository } from './checkins-repository';
 import { openDatabase, type Db } from './database';
 import { FeedbackRepository } from './feedback-repository';
 import { InfoTextsRepository } from './info-texts-repository';
+import { LoginFailuresRepository } from './login-failures-repository';
 import { MetaRepository } from './meta-repository';
 import { OutboxRepository } from './outbox-repository';
 import { ParticipantsRepository } from './participants-repository';
@@ -15,6 +16,7 @@ export class ConferenceStore {
   readonly feedback: FeedbackRepository;
   readonly infoTexts: InfoTextsRepository;
   readonly outbox: OutboxRepository;
+  readonly loginFailures: LoginFailuresRepository;
   readonly meta: MetaRepository;
 
   constructor(readonly db: Db) {
@@ -24,6 +26,7 @@ export class ConferenceStore {
     this.feedback = new FeedbackRepository(db);
     this.infoTexts = new InfoTextsRepository(db);
     this.outbox = new OutboxRepository(db);
+    this.loginFailures = new LoginFailuresRepository(db);
     this.meta = new MetaRepository(db);
   }
 

@@ -59,12 +59,32 @@ describe('the migration to badge ids', () => {
       const [userId] = OLD_USER_IDS;
       const p = svc.app.conference.store.participants.findByUserId(userId)!;
       const qr = svc.app.conference.qr;
-      expect(await svc.call('ValidateQRUser', [userId, qr.secretFor(userId)])).toEqual([{ user_name: 'No Data' }]);
-      expect(await svc.call('ValidateQRUser', [p.badge_id, qr.secretFor(p.badge_id)])).toMatchObject([
+      const organiser = OLD_USER_IDS[1];
+      svc.app.conference.store.participants.setRole(2, 'A', 0);
+      expect(await svc.scan([userId, qr.secretFor(userId)], organiser)).toEqual([{ user_name: 'No Data' }]);
+      expect(await svc.scan([p.badge_id, qr.secretFor(p.badge_id)], organiser)).toMatchObject([
         { user_name: 'Old Participant0', user_srl: String(p.srl), is_authenticated: 'N' },
       ]);
     } finally {
       await svc.app.close();
+    }
+  });
+});
+
+describe('the migrations of check-ins and login failures', () => {
+  it('keeps an earlier check-in, with nobody named as its scanner, and leaves no lock behind', () => {
+    const dataDir = folderAtVersionOne();
+    const db = new Database(join(dataDir, DATABASE_FILE));
+    db.prepare('INSERT INTO checkins (srl, checked_in_at) VALUES (2, 1234)').run();
+    db.prepare('UPDATE participants SET failed_logins = 5, locked_until = 9e15 WHERE srl = 1').run();
+    db.close();
+    const store = ConferenceStore.open(dataDir);
+    try {
+      expect(store.checkins.list()).toMatchObject([{ user_srl: 2, checked_in_at: 1234, scanned_by: null }]);
+      expect(store.participants.findBySrl(1)).not.toHaveProperty('locked_until');
+      expect(store.loginFailures.get(1, '127.0.0.1')).toBeUndefined();
+    } finally {
+      store.close();
     }
   });
 });

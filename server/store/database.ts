@@ -109,6 +109,22 @@ export const MIGRATIONS: readonly Migration[] = [
     for (const { srl } of rows) fill.run(newOpaqueId(), srl);
     db.exec('CREATE UNIQUE INDEX participants_by_badge_id ON participants (badge_id)');
   },
+  // Which organiser admitted a participant; a check-in made before this step has none.
+  `ALTER TABLE checkins ADD COLUMN scanned_by INTEGER REFERENCES participants (srl) ON DELETE SET NULL`,
+  // Failed logins count per account and client address, so that nobody can lock the owner out from elsewhere.
+  `
+  CREATE TABLE login_failures (
+    srl INTEGER NOT NULL REFERENCES participants (srl) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    failed INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER,
+    PRIMARY KEY (srl, address)
+  ) WITHOUT ROWID;
+  ALTER TABLE participants DROP COLUMN failed_logins;
+  ALTER TABLE participants DROP COLUMN failure_window_start;
+  ALTER TABLE participants DROP COLUMN locked_until;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

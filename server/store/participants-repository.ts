@@ -11,9 +11,6 @@ export interface Participant extends ParticipantProfile {
   email: string;
   role: Role;
   password_hash: string;
-  failed_logins: number;
-  failure_window_start: number | null;
-  locked_until: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -65,7 +62,7 @@ export class ParticipantsRepository {
   private readonly updateProfileStmt;
   private readonly setRoleStmt;
   private readonly setPasswordStmt;
-  private readonly setThrottleStmt;
+  private readonly forgetFailuresStmt;
   private readonly all;
   private readonly countStmt;
 
@@ -84,13 +81,8 @@ export class ParticipantsRepository {
        WHERE user_id = @user_id`,
     );
     this.setRoleStmt = db.prepare('UPDATE participants SET role = ?, updated_at = ? WHERE srl = ?');
-    this.setPasswordStmt = db.prepare(
-      `UPDATE participants SET password_hash = ?, failed_logins = 0, failure_window_start = NULL,
-       locked_until = NULL, updated_at = ? WHERE srl = ?`,
-    );
-    this.setThrottleStmt = db.prepare(
-      'UPDATE participants SET failed_logins = ?, failure_window_start = ?, locked_until = ? WHERE srl = ?',
-    );
+    this.setPasswordStmt = db.prepare('UPDATE participants SET password_hash = ?, updated_at = ? WHERE srl = ?');
+    this.forgetFailuresStmt = db.prepare('DELETE FROM login_failures WHERE srl = ?');
     this.all = db.prepare('SELECT * FROM participants ORDER BY srl');
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM participants');
   }
@@ -140,11 +132,10 @@ export class ParticipantsRepository {
 
   /** A new password also lifts a login lock. */
   setPasswordHash(srl: number, hash: string, now: number): void {
-    this.setPasswordStmt.run(hash, now, srl);
-  }
-
-  setThrottle(srl: number, failed: number, windowStart: number | null, lockedUntil: number | null): void {
-    this.setThrottleStmt.run(failed, windowStart, lockedUntil, srl);
+    this.transaction(() => {
+      this.setPasswordStmt.run(hash, now, srl);
+      this.forgetFailuresStmt.run(srl);
+    });
   }
 
   list(): Participant[] {

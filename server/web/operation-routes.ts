@@ -10,6 +10,7 @@ import { infoOperations } from '../operations/info';
 import { profileOperations } from '../operations/profile';
 import type { Element, OperationHandler } from '../service-context';
 import { ANSWER_SCHEMAS } from './answer-schemas';
+import { callerOf } from './caller';
 import { envelopeSchema } from './envelope';
 
 export async function operationRoutes(app: FastifyInstance): Promise<void> {
@@ -29,7 +30,7 @@ export async function operationRoutes(app: FastifyInstance): Promise<void> {
       `${SERVICE_PATH}/${operation}`,
       { schema: { body: envelopeSchema(operation), response: ANSWER_SCHEMAS[operation] }, config: { operation } },
       async (request, reply) => {
-        const d = await handler(request.body[key]);
+        const d = await handler(request.body[key], callerOf(request));
         // Personal data: no cache keeps it.
         return reply.header('Cache-Control', 'no-store').send({ d });
       },

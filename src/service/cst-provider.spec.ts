@@ -80,6 +80,20 @@ describe('CSTProvider', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
+  it('adds a caller\'s extra header (the scanner\'s Authorization) and keeps the two JSON headers as they are', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"d":[]}'));
+    const callback = vi.fn();
+    const extra = { Authorization: 'Bearer U1', 'Content-Type': 'text/plain' };
+    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan', true, extra);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(fetchMock.mock.calls[0][1].headers).toEqual({
+      Authorization: 'Bearer U1',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+    expect(fetchMock.mock.calls[0][1].credentials).toBe('omit');
+  });
+
   it('posts the body with exactly the two JSON headers and hands the whole answer to the callback', async () => {
     fetchMock.mockResolvedValue(answer(200, '{"d":[{"user_id":"u1"}]}'));
     const callback = vi.fn();
@@ -188,6 +202,22 @@ describe('CSTProvider', () => {
           ['POST', edition.serviceBaseUrl + '/' + operation, body, page, handler, '', title],
         ]);
         expect(handler).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('hands an extra header (the scanner\'s Authorization) on to sendRequest', () => {
+      vi.useFakeTimers();
+      try {
+        const sendRequest = vi.spyOn(cst, 'sendRequest').mockImplementation(() => undefined);
+        const handler = vi.fn();
+        const headers = { Authorization: 'Bearer U1' };
+        cst.post('ValidateQRUser', ['7', 's'], 'page', handler, 'Qrscan', headers);
+        vi.advanceTimersByTime(100);
+        expect(sendRequest.mock.calls).toEqual([
+          ['POST', edition.serviceBaseUrl + '/ValidateQRUser', '{"qData":["7","s"]}', 'page', handler, '', 'Qrscan', true, headers],
+        ]);
       } finally {
         vi.useRealTimers();
       }

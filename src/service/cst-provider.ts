@@ -43,10 +43,15 @@ export class CSTProvider {
     page: C,
     handler: AnswerHandler<O, C>,
     title: AlertTitle,
+    /** Only the scanner's check-in sends one: Authorization, naming the organiser who scans. */
+    extraHeaders?: Readonly<Record<string, string>>,
   ): void {
     const url = edition.serviceBaseUrl + '/' + operation;
     const body = JSON.stringify({ [OPERATIONS[operation].key]: elements });
-    setTimeout(() => this.sendRequest('POST', url, body, page, handler, '', title), REQUEST_DELAY_MS);
+    const send = extraHeaders
+      ? () => this.sendRequest('POST', url, body, page, handler, '', title, true, extraHeaders)
+      : () => this.sendRequest('POST', url, body, page, handler, '', title);
+    setTimeout(send, REQUEST_DELAY_MS);
   }
 
   sendRequest<C>(
@@ -58,6 +63,7 @@ export class CSTProvider {
     resultKey: string,
     alertTitle: string,
     showErrors?: boolean,
+    extraHeaders?: Readonly<Record<string, string>>,
   ): void {
     if (showErrors === undefined) showErrors = true;
     if (this.isconnected === 0) {
@@ -77,7 +83,7 @@ export class CSTProvider {
     fetch(url, {
       method,
       body,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: { ...extraHeaders, Accept: 'application/json', 'Content-Type': 'application/json' },
       credentials: 'omit',
       cache: 'no-store',
     }).then(

@@ -63,6 +63,8 @@ interface Sent {
   callback: (context: any, result: any) => void;
   resultKey: string;
   title: string;
+  showErrors?: boolean;
+  headers?: Record<string, string>;
 }
 
 function setup() {
@@ -77,8 +79,17 @@ function setup() {
   };
   const cst = {
     appname: 'ORVEL O&M Conference',
-    sendRequest: (method: string, url: string, body: string, context: unknown, callback: any, resultKey: string, title: string) =>
-      sent.push({ method, url, body, context, callback, resultKey, title }),
+    sendRequest: (
+      method: string,
+      url: string,
+      body: string,
+      context: unknown,
+      callback: any,
+      resultKey: string,
+      title: string,
+      showErrors?: boolean,
+      headers?: Record<string, string>,
+    ) => sent.push({ method, url, body, context, callback, resultKey, title, showErrors, headers }),
     post: CSTProvider.prototype.post,
   };
   TestBed.configureTestingModule({
@@ -220,6 +231,7 @@ describe('QrscanPage', () => {
       { text: ' U1 ,x, Rao ,  s ', qData: [' U1 ,x', ' s '] },
     ])('"$text" sends the first and third part 100 ms later', async ({ text, qData }) => {
       const { page, sent } = setup();
+      page.setUserId('Org4nis3rUserId_000001');
       page.handleqrdata(text);
       await flush(99);
       expect(sent).toEqual([]);
@@ -227,12 +239,15 @@ describe('QrscanPage', () => {
       expect(sent).toHaveLength(1);
       const [req] = sent;
       expect(JSON.parse(req.body)).toEqual({ qData });
+      // The organiser who scans is named in Authorization; the body stays as it is.
       expect(req).toMatchObject({
         method: 'POST',
         url: page.url + '/ValidateQRUser',
         context: page,
         resultKey: '',
         title: 'Qrscan',
+        showErrors: true,
+        headers: { Authorization: 'Bearer Org4nis3rUserId_000001' },
       });
       expect(req.callback).toBe(page.QrResponseHandler);
     });
@@ -311,7 +326,17 @@ describe('QrscanPage', () => {
         record: { ...RECORD, user_name: '<img src=x onerror=alert(1)>', organization: 'A & "B"' },
         title: TITLE_AUTHENTICATED,
         message:
-          '<br/>UserName: &lt;img src=x onerror=alert(1)&gt;<br/>Organization: A &amp; &quot;B&quot;' +
+          '<br/>UserName: &lt;img src&#61;x onerror&#61;alert(1)&gt;<br/>Organization: A &amp; &quot;B&quot;' +
+          '<br/>Participating As: Delegate Utility<br/>Mobile: +91 98450 00000<br/>Serial: 1042',
+        styled: false,
+      },
+      {
+        // Ionic empties any message in which it finds "onload=", so "=" must not reach it as such.
+        what: 'an onload handler in the name',
+        record: { ...RECORD, user_name: '<svg onload=x>', organization: 'Onload =Works' },
+        title: TITLE_AUTHENTICATED,
+        message:
+          '<br/>UserName: &lt;svg onload&#61;x&gt;<br/>Organization: Onload &#61;Works' +
           '<br/>Participating As: Delegate Utility<br/>Mobile: +91 98450 00000<br/>Serial: 1042',
         styled: false,
       },

@@ -141,7 +141,9 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
     try {
       const parts = text.split(QR_SEPARATOR);
       if (parts.length === 3) {
-        this.cst.post('ValidateQRUser', [parts[0], parts[2]], this, this.QrResponseHandler, ALERT_TITLE);
+        // The service admits a code only for an organiser: it reads who scans from this header.
+        const headers = { Authorization: 'Bearer ' + String(this.getUserId() ?? '') };
+        this.cst.post('ValidateQRUser', [parts[0], parts[2]], this, this.QrResponseHandler, ALERT_TITLE, headers);
       } else {
         this.callalert(TITLE_INVALID, '');
       }

@@ -578,7 +578,7 @@ describe('RegisterPage', () => {
       page.registerResponseHandler(page, { d: 'Success <img src=x onerror=alert(1)>' });
       vi.advanceTimersByTime(100);
       await settle();
-      expect(alerts[0].opts.message).toBe('Success &lt;img src=x onerror=alert(1)&gt;');
+      expect(alerts[0].opts.message).toBe('Success &lt;img src&#61;x onerror&#61;alert(1)&gt;');
     });
 
     it.each([

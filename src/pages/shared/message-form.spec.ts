@@ -163,7 +163,7 @@ describe('feedback and notification forms', () => {
       expect(alerts.shown).toHaveLength(1);
       const { opts } = alerts.shown[0];
       expect(opts.header).toBe(title);
-      expect(opts.message).toBe('Refused: &lt;img src=x onerror=alert(1)&gt; &amp; &quot;you&quot;');
+      expect(opts.message).toBe('Refused: &lt;img src&#61;x onerror&#61;alert(1)&gt; &amp; &quot;you&quot;');
       expect(opts.buttons.map((b: any) => b.text)).toEqual(['OK']);
       expect(modalDismiss).not.toHaveBeenCalled();
       alerts.shown[0].press('OK');
