@@ -57,14 +57,16 @@ export class ConferenceService {
     return new ConferenceService(server, dataDir);
   }
 
-  async participant(): Promise<BenchParticipant> {
+  async participant(opts: { organiser?: boolean } = {}): Promise<BenchParticipant> {
     const n = this.counter++;
     const firstName = 'Bench';
     const lastName = `Person${n}`;
     const email = `bench${n}@bench.example`;
+    const args = ['add-participant', '--email', email, '--first-name', firstName, '--last-name', lastName, '--json'];
+    if (opts.organiser) args.push('--organiser');
     const { stdout } = await run(
       TSX,
-      [join(ROOT, 'server/admin/cli.ts'), 'add-participant', '--email', email, '--first-name', firstName, '--last-name', lastName, '--json'],
+      [join(ROOT, 'server/admin/cli.ts'), ...args],
       { cwd: ROOT, env: { ...process.env, DATA_DIR: this.dataDir }, timeout: 60_000 },
     );
     const made = JSON.parse(stdout) as { user_id: string; password: string };

@@ -63,6 +63,7 @@ async function main(): Promise<number> {
 
   log(`making ${CONNECTIONS + 2} participants through the command line`);
   const [scanned, dashboardUser, ...loggingIn] = await participants(service, CONNECTIONS + 2);
+  const scanner = await service.participant({ organiser: true });
 
   const rows: Row[] = [];
   const notes: string[] = [];
@@ -76,7 +77,7 @@ async function main(): Promise<number> {
     const code = service.qrCode(scanned);
     code.catch(() => undefined); // reported by the sections that need it
     if (wanted('service')) await section(rows, notes, 'Service load', async () =>
-      measureServiceLoad({ serviceUrl: service.url, bareUrl: bare.url, scanned, scannedCode: await code, loggingIn }, log),
+      measureServiceLoad({ serviceUrl: service.url, bareUrl: bare.url, scanned, scanner, scannedCode: await code, loggingIn }, log),
     );
     if (wanted('scan')) await section(rows, notes, 'Scan', async () => measureScanDecode(await code, log));
   } finally {

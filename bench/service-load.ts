@@ -23,6 +23,8 @@ export interface Target {
   url: string;
   /** The body sent on one connection; each connection keeps its own. */
   body: (connection: number) => string;
+  /** Headers beside Content-Type (the scanner's Authorization). */
+  headers?: Record<string, string>;
   /** True for an answer that is the one expected, not merely a 200; cheap, for the client must keep up. */
   verify: (body: string) => boolean;
 }
@@ -42,7 +44,7 @@ export async function load(target: Target, connections: number, durationS: numbe
   const instance = autocannon({
     url: target.url,
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { ...target.headers, 'Content-Type': 'application/json' },
     body: target.body(0),
     connections,
     duration: durationS,
@@ -100,6 +102,8 @@ export interface LoadSubjects {
   bareUrl: string;
   /** Checked in by every ValidateQRUser request, and the reader of the announcements. */
   scanned: BenchParticipant;
+  /** The organiser whose scanner sends the ValidateQRUser requests. */
+  scanner: BenchParticipant;
   scannedCode: QrCode;
   /** One per connection, so the login throttling never sees parallel attempts on one account. */
   loggingIn: BenchParticipant[];
@@ -130,12 +134,15 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
     verify: (body) => body === BARE_ANSWER,
   };
   const fullName = `${s.scanned.firstName} ${s.scanned.lastName}`;
-  const qr = operationTarget(
-    s.serviceUrl,
-    'ValidateQRUser',
-    () => [s.scannedCode.id, s.scannedCode.secret],
-    (body) => body.includes(`"user_name":${JSON.stringify(fullName)}`),
-  );
+  const qr = {
+    ...operationTarget(
+      s.serviceUrl,
+      'ValidateQRUser',
+      () => [s.scannedCode.id, s.scannedCode.secret],
+      (body) => body.includes(`"user_name":${JSON.stringify(fullName)}`),
+    ),
+    headers: { Authorization: `Bearer ${s.scanner.user_id}` },
+  };
   const announcements = operationTarget(
     s.serviceUrl,
     'Announcements',
