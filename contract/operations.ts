@@ -14,17 +14,17 @@ export type OperationName =
   | 'sendnotification'
   | 'ValidateQRUser';
 
-/** Body key and element count of each operation's envelope. */
-export const OPERATIONS: Record<OperationName, { key: string; length: number }> = {
-  ValidateUser: { key: 'lData', length: 2 },
-  Register: { key: 'rData', length: 33 },
-  UpdateProfile: { key: 'upData', length: 34 },
-  GetProfile: { key: 'pData', length: 1 },
-  app_info_json: { key: 'iData', length: 1 },
-  Announcements: { key: 'mData', length: 1 },
-  AddFeedback: { key: 'aData', length: 3 },
-  sendnotification: { key: 'notData', length: 2 },
-  ValidateQRUser: { key: 'qData', length: 2 },
+/** The body key of each operation's envelope (the element counts are in element-counts.ts). */
+export const OPERATIONS: Record<OperationName, { key: string }> = {
+  ValidateUser: { key: 'lData' },
+  Register: { key: 'rData' },
+  UpdateProfile: { key: 'upData' },
+  GetProfile: { key: 'pData' },
+  app_info_json: { key: 'iData' },
+  Announcements: { key: 'mData' },
+  AddFeedback: { key: 'aData' },
+  sendnotification: { key: 'notData' },
+  ValidateQRUser: { key: 'qData' },
 };
 
 export type InfoCode = 'ABOUT' | 'CONTACT' | 'HOTEL';

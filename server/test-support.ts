@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
+import { SUBMISSION_FIELDS, type FieldKey } from '../contract/participant-fields';
 import { buildApp, type BuildOptions } from './app';
-import { SUBMISSION_FIELDS } from './operations/profile-fields';
 import type { PasswordHasher } from './security/password-hasher';
 
 /** A cheap scrypt (N = 2^10) for tests; one test checks that the default is OWASP's. */
@@ -73,7 +73,7 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
   return { app, dataDir, post, call, scan, organiser, participant: find('P') };
 }
 
-export type Fields = Partial<Record<(typeof SUBMISSION_FIELDS)[number], string | number | null>>;
+export type Fields = Partial<Record<FieldKey, string | number | null>>;
 
 /** A registration the form would send: 33 elements, every required field filled. */
 export function registration(fields: Fields = {}): (string | number | null)[] {
@@ -113,7 +113,7 @@ export function registration(fields: Fields = {}): (string | number | null)[] {
     participating_as_dtl_oth: '',
   };
   const all: Fields = { ...base, ...fields };
-  return SUBMISSION_FIELDS.map((f) => all[f] ?? (f in all ? null : ''));
+  return SUBMISSION_FIELDS.map(({ key }) => all[key] ?? (key in all ? null : ''));
 }
 
 /** A log sink for buildApp's logger option. */

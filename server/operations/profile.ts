@@ -1,47 +1,21 @@
 // UpdateProfile and GetProfile.
 import type { ProfileRecord } from '../../contract/answer-records';
+import { ANSWERED_FIELDS } from '../../contract/participant-fields';
 import { userIdText, type Element, type OperationHandler, type ServiceContext } from '../service-context';
 import type { Participant } from '../store/participants-repository';
 import { profileDate } from './display-dates';
 import { checkProfile, readSubmission } from './profile-fields';
 
-const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');
-
 /** The profile record the app's form is filled from. */
 export function profileRecord(p: Participant): ProfileRecord {
-  return {
-    participating_as: p.participating_as,
-    participating_as_dtl: p.participating_as_dtl,
-    participating_as_dtl_oth: p.participating_as_dtl_oth,
-    prefix: p.prefix,
-    first_name: p.first_name,
-    last_name: p.last_name,
-    degrees: p.degrees,
-    email: p.email,
-    organization: p.organization,
-    contact_title: p.contact_title,
-    address1: p.address1,
-    address2: p.address2,
-    city: p.city,
-    state: p.state,
-    postal: p.postal,
-    country: p.country,
-    telephone: p.telephone,
-    mobile: p.mobile,
-    intend_to_attend_day1: yesNo(p.intend_to_attend_day1),
-    intend_to_attend_day2: yesNo(p.intend_to_attend_day2),
-    intend_to_attend_day3: yesNo(p.intend_to_attend_day3),
-    name_on_passport: p.name_on_passport,
-    passport_no: p.passport_no,
-    issue_date: profileDate(p.issue_date),
-    issue_place: p.issue_place,
-    valid_upto: profileDate(p.valid_upto),
-    participating_as1: yesNo(p.participating_as1),
-    participating_as2: yesNo(p.participating_as2),
-    participating_as3: yesNo(p.participating_as3),
-    participating_as4: yesNo(p.participating_as4),
-    emp_number: p.emp_number,
-  };
+  const record: Record<string, string> = {};
+  for (const f of ANSWERED_FIELDS) {
+    if (f.kind === 'email') record[f.key] = p.email;
+    else if (f.kind === 'flag') record[f.key] = p[f.key] ? 'Yes' : 'No';
+    else if (f.kind === 'date') record[f.key] = profileDate(p[f.key]);
+    else record[f.key] = p[f.key];
+  }
+  return record as ProfileRecord;
 }
 
 export function profileOperations(ctx: ServiceContext): Record<'UpdateProfile' | 'GetProfile', OperationHandler> {

@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { FLAG_KEYS, PROFILE_KEYS, type ParticipantProfile } from './participant-profile';
+import { PROFILE_FIELDS, type ParticipantProfile } from './participant-profile';
 
 export type Role = 'P' | 'A';
 
@@ -40,16 +40,20 @@ type Row = Record<string, unknown>;
 function fromRow(row: Row | undefined): Participant | undefined {
   if (!row) return undefined;
   const p = { ...row } as Record<string, unknown>;
-  for (const key of FLAG_KEYS) p[key] = row[key] === 1;
+  for (const f of PROFILE_FIELDS) {
+    if (f.column !== f.key) delete p[f.column];
+    p[f.key] = f.kind === 'flag' ? row[f.column] === 1 : row[f.column];
+  }
   delete p['email_key'];
   return p as unknown as Participant;
 }
 
+/** The profile as named parameters of the statements: one per field, flags as 1 or 0. */
 function profileParams(profile: ParticipantProfile): Record<string, string | number> {
   const params: Record<string, string | number> = {};
-  for (const key of PROFILE_KEYS) {
-    const value = profile[key];
-    params[key] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  for (const f of PROFILE_FIELDS) {
+    const value = profile[f.key];
+    params[f.key] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
   }
   return params;
 }
@@ -67,8 +71,8 @@ export class ParticipantsRepository {
   private readonly countStmt;
 
   constructor(private readonly db: Db) {
-    const columns = PROFILE_KEYS.join(', ');
-    const values = PROFILE_KEYS.map((k) => '@' + k).join(', ');
+    const columns = PROFILE_FIELDS.map((f) => f.column).join(', ');
+    const values = PROFILE_FIELDS.map((f) => '@' + f.key).join(', ');
     this.insert = db.prepare(
       `INSERT INTO participants (user_id, badge_id, email, email_key, role, password_hash, created_at, updated_at, ${columns})
        VALUES (@user_id, @badge_id, @email, @email_key, @role, @password_hash, @now, @now, ${values})`,
@@ -77,7 +81,7 @@ export class ParticipantsRepository {
     this.byEmailKey = db.prepare('SELECT * FROM participants WHERE email_key = ?');
     this.bySrl = db.prepare('SELECT * FROM participants WHERE srl = ?');
     this.updateProfileStmt = db.prepare(
-      `UPDATE participants SET ${PROFILE_KEYS.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now
+      `UPDATE participants SET ${PROFILE_FIELDS.map((f) => `${f.column} = @${f.key}`).join(', ')}, updated_at = @now
        WHERE user_id = @user_id`,
     );
     this.setRoleStmt = db.prepare('UPDATE participants SET role = ?, updated_at = ? WHERE srl = ?');

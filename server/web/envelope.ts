@@ -1,6 +1,7 @@
 // The JSON schema of each operation's envelope, and plain-language messages for bodies that do not fit.
+import { ELEMENT_COUNTS } from '../../contract/element-counts';
 import { OPERATIONS, type OperationName } from '../../contract/operations';
-import { NUMBER_ALLOWED_AT, SUBMISSION_LENGTH } from '../operations/profile-fields';
+import { SUBMISSION_FIELDS } from '../../contract/participant-fields';
 
 type Kind = 'text' | 'userId' | 'field' | 'number field';
 
@@ -18,9 +19,8 @@ const KIND_WORDS: Record<Kind, string> = {
   'number field': 'a text, a number or null',
 };
 
-const submission: Kind[] = Array.from({ length: SUBMISSION_LENGTH }, (_, i) =>
-  i === NUMBER_ALLOWED_AT ? 'number field' : 'field',
-);
+// A number input's value may arrive as a JSON number.
+const submission: Kind[] = SUBMISSION_FIELDS.map((f) => (f.kind === 'number' ? 'number field' : 'field'));
 
 /** The kind of every element, by operation. */
 export const ELEMENT_KINDS: Record<OperationName, Kind[]> = {
@@ -36,11 +36,12 @@ export const ELEMENT_KINDS: Record<OperationName, Kind[]> = {
 };
 
 for (const [name, kinds] of Object.entries(ELEMENT_KINDS)) {
-  if (kinds.length !== OPERATIONS[name as OperationName].length) throw new Error(`Element kinds of ${name} do not match.`);
+  if (kinds.length !== ELEMENT_COUNTS[name as OperationName]) throw new Error(`Element kinds of ${name} do not match.`);
 }
 
 export function envelopeSchema(operation: OperationName): object {
-  const { key, length } = OPERATIONS[operation];
+  const { key } = OPERATIONS[operation];
+  const length = ELEMENT_COUNTS[operation];
   return {
     type: 'object',
     required: [key],
@@ -65,7 +66,8 @@ interface ValidationIssue {
 
 /** Says what is wrong with a body that the schema refused. */
 export function describeEnvelopeError(operation: OperationName, issue: ValidationIssue | undefined, body: unknown): string {
-  const { key, length } = OPERATIONS[operation];
+  const { key } = OPERATIONS[operation];
+  const length = ELEMENT_COUNTS[operation];
   const expected = `${operation} takes a JSON object {"${key}": [...]} with exactly ${length} element${length === 1 ? '' : 's'}`;
   if (!issue) return `${expected}.`;
   const path = issue.instancePath.split('/').filter((s) => s !== '');
