@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempDirs, startService, tempDir } from '../test-support';
 import { ConferenceStore } from './conference-store';
+import { PROFILE_FIELDS } from './participant-profile';
 import { DATABASE_FILE, MIGRATIONS, SCHEMA_VERSION } from './database';
 
 afterAll(removeTempDirs);
@@ -83,6 +84,21 @@ describe('the migrations of check-ins and login failures', () => {
       expect(store.checkins.list()).toMatchObject([{ user_srl: 2, checked_in_at: 1234, scanned_by: null }]);
       expect(store.participants.findBySrl(1)).not.toHaveProperty('locked_until');
       expect(store.loginFailures.get(1, '127.0.0.1')).toBeUndefined();
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('the participants table', () => {
+  it('has a column for every profile field of the field table: flags as numbers, the rest as texts', () => {
+    const store = ConferenceStore.open(tempDir());
+    try {
+      const columns = store.db.prepare('PRAGMA table_info(participants)').all() as { name: string; type: string }[];
+      const types = Object.fromEntries(columns.map((c) => [c.name, c.type]));
+      for (const f of PROFILE_FIELDS) {
+        expect([f.column, types[f.column]]).toEqual([f.column, f.kind === 'flag' ? 'INTEGER' : 'TEXT']);
+      }
     } finally {
       store.close();
     }

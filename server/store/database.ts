@@ -9,44 +9,13 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'conference.sqlite';
 
-const PROFILE_COLUMNS = `
-  prefix TEXT NOT NULL DEFAULT '',
-  first_name TEXT NOT NULL DEFAULT '',
-  last_name TEXT NOT NULL DEFAULT '',
-  degrees TEXT NOT NULL DEFAULT '',
-  organization TEXT NOT NULL DEFAULT '',
-  contact_title TEXT NOT NULL DEFAULT '',
-  address1 TEXT NOT NULL DEFAULT '',
-  address2 TEXT NOT NULL DEFAULT '',
-  city TEXT NOT NULL DEFAULT '',
-  state TEXT NOT NULL DEFAULT '',
-  postal TEXT NOT NULL DEFAULT '',
-  country TEXT NOT NULL DEFAULT '',
-  telephone TEXT NOT NULL DEFAULT '',
-  telephone2 TEXT NOT NULL DEFAULT '',
-  mobile TEXT NOT NULL DEFAULT '',
-  participating_as TEXT NOT NULL DEFAULT '',
-  participating_as_dtl TEXT NOT NULL DEFAULT '',
-  participating_as_dtl_oth TEXT NOT NULL DEFAULT '',
-  intend_to_attend_day1 INTEGER NOT NULL DEFAULT 0,
-  intend_to_attend_day2 INTEGER NOT NULL DEFAULT 0,
-  intend_to_attend_day3 INTEGER NOT NULL DEFAULT 0,
-  name_on_passport TEXT NOT NULL DEFAULT '',
-  passport_no TEXT NOT NULL DEFAULT '',
-  issue_date TEXT NOT NULL DEFAULT '',
-  issue_place TEXT NOT NULL DEFAULT '',
-  valid_upto TEXT NOT NULL DEFAULT '',
-  passport_filename TEXT NOT NULL DEFAULT '',
-  participating_as1 INTEGER NOT NULL DEFAULT 0,
-  participating_as2 INTEGER NOT NULL DEFAULT 0,
-  participating_as3 INTEGER NOT NULL DEFAULT 0,
-  participating_as4 INTEGER NOT NULL DEFAULT 0,
-  emp_number TEXT NOT NULL DEFAULT ''`;
-
 /** A step of SQL, or code for a step that SQL alone cannot do (such as drawing random ids). */
 type Migration = string | ((db: Db) => void);
 
-/** Each entry moves the schema one version on; never edit a step that has shipped, add one. */
+/**
+ * Each entry moves the schema one version on; never edit a step that has shipped, add one. A new field of
+ * the participant field table comes with a step that adds its column.
+ */
 export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE participants (
@@ -61,7 +30,38 @@ export const MIGRATIONS: readonly Migration[] = [
     locked_until INTEGER,
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL,
-    ${PROFILE_COLUMNS}
+    prefix TEXT NOT NULL DEFAULT '',
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    degrees TEXT NOT NULL DEFAULT '',
+    organization TEXT NOT NULL DEFAULT '',
+    contact_title TEXT NOT NULL DEFAULT '',
+    address1 TEXT NOT NULL DEFAULT '',
+    address2 TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT '',
+    postal TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    telephone TEXT NOT NULL DEFAULT '',
+    telephone2 TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    participating_as TEXT NOT NULL DEFAULT '',
+    participating_as_dtl TEXT NOT NULL DEFAULT '',
+    participating_as_dtl_oth TEXT NOT NULL DEFAULT '',
+    intend_to_attend_day1 INTEGER NOT NULL DEFAULT 0,
+    intend_to_attend_day2 INTEGER NOT NULL DEFAULT 0,
+    intend_to_attend_day3 INTEGER NOT NULL DEFAULT 0,
+    name_on_passport TEXT NOT NULL DEFAULT '',
+    passport_no TEXT NOT NULL DEFAULT '',
+    issue_date TEXT NOT NULL DEFAULT '',
+    issue_place TEXT NOT NULL DEFAULT '',
+    valid_upto TEXT NOT NULL DEFAULT '',
+    passport_filename TEXT NOT NULL DEFAULT '',
+    participating_as1 INTEGER NOT NULL DEFAULT 0,
+    participating_as2 INTEGER NOT NULL DEFAULT 0,
+    participating_as3 INTEGER NOT NULL DEFAULT 0,
+    participating_as4 INTEGER NOT NULL DEFAULT 0,
+    emp_number TEXT NOT NULL DEFAULT ''
   );
   CREATE TABLE checkins (
     srl INTEGER PRIMARY KEY REFERENCES participants (srl) ON DELETE CASCADE,

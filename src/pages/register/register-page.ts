@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +23,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
-import { ProfileRecord } from '../../../contract/answer-records';
+import {
+  ANSWERED_FIELDS,
+  PARTICIPANT_FIELDS,
+  PREFIXES,
+  SUBMISSION_FIELDS,
+  type Field,
+  type ParticipantField,
+} from '../../../contract/participant-fields';
 import { escapeHtml } from '../../service/markup';
 import type { CountryRecord, GroupRecord, SubgroupRecord } from '../../../contract/reference-lists';
 import type { Answer } from '../../service/service-calls';
@@ -33,91 +40,29 @@ import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, type TextRow } from './register-te
 
 /** What `convertDate` gives for an empty, absent or unreadable profile date. */
 export const DATE_FALLBACK = '2018-1-1';
-export const PREFIXES = ['Mr.', 'Mrs.', 'Ms.', 'Dr.'] as const;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
 type Text = FormControl<string | null>;
 type Flag = FormControl<boolean | null>;
 
-export interface RegisterControls {
-  r_group: Text;
-  r_subgroup: Text;
-  r_others: Text;
-  r_prefix: Text;
-  r_fname: Text;
-  r_lname: Text;
-  r_suffix: Text;
-  r_email: Text;
-  r_institute: Text;
-  r_contact: Text;
-  r_address1: Text;
-  r_address2: Text;
-  r_city: Text;
-  r_state: Text;
-  r_postal: Text;
-  r_country: Text;
-  r_businesstelephone: Text;
-  r_mobilephone: Text;
-  r_attend1: Flag;
-  r_attend2: Flag;
-  r_attend3: Flag;
-  r_namepassport: Text;
-  r_passportno: Text;
-  r_issuedate: Text;
-  r_issueplace: Text;
-  r_validupto: Text;
-  r_uploadfile: Text;
-  r_passportfilename: Text;
-  participating_as1: Flag;
-  participating_as2: Flag;
-  participating_as3: Flag;
-  participating_as4: Flag;
-  r_emp_number: Text;
-}
+/** A control per participant field (two fields share the business telephone), and the never-sent upload text. */
+export type RegisterControls = {
+  [F in Field as F['control']]: F['kind'] extends 'flag' ? Flag : Text;
+} & { r_uploadfile: Text };
 
 export type RegisterValues = ReturnType<FormGroup<RegisterControls>['getRawValue']>;
-type TextControlName = {
-  [K in keyof RegisterControls]: RegisterControls[K] extends Text ? K : never;
-}[keyof RegisterControls];
-type FlagControlName = Exclude<keyof RegisterControls, TextControlName>;
 
-// Profile keys in the order the prefill writes them, after group and subgroup. Dates go through
-// convertDate; flags are true only for "Yes".
-const PREFILL: readonly (
-  | { key: keyof ProfileRecord; text: TextControlName }
-  | { key: keyof ProfileRecord; flag: FlagControlName }
-  | { key: keyof ProfileRecord; date: TextControlName }
-)[] = [
-  { key: 'participating_as_dtl_oth', text: 'r_others' },
-  { key: 'prefix', text: 'r_prefix' },
-  { key: 'first_name', text: 'r_fname' },
-  { key: 'last_name', text: 'r_lname' },
-  { key: 'degrees', text: 'r_suffix' },
-  { key: 'email', text: 'r_email' },
-  { key: 'organization', text: 'r_institute' },
-  { key: 'contact_title', text: 'r_contact' },
-  { key: 'address1', text: 'r_address1' },
-  { key: 'city', text: 'r_city' },
-  { key: 'state', text: 'r_state' },
-  { key: 'postal', text: 'r_postal' },
-  { key: 'country', text: 'r_country' },
-  { key: 'telephone', text: 'r_businesstelephone' },
-  { key: 'mobile', text: 'r_mobilephone' },
-  { key: 'intend_to_attend_day1', flag: 'r_attend1' },
-  { key: 'intend_to_attend_day2', flag: 'r_attend2' },
-  { key: 'intend_to_attend_day3', flag: 'r_attend3' },
-  { key: 'name_on_passport', text: 'r_namepassport' },
-  { key: 'passport_no', text: 'r_passportno' },
-  { key: 'issue_date', date: 'r_issuedate' },
-  { key: 'issue_place', text: 'r_issueplace' },
-  { key: 'valid_upto', date: 'r_validupto' },
-  { key: 'participating_as1', flag: 'participating_as1' },
-  { key: 'participating_as2', flag: 'participating_as2' },
-  { key: 'participating_as3', flag: 'participating_as3' },
-  { key: 'participating_as4', flag: 'participating_as4' },
-  { key: 'emp_number', text: 'r_emp_number' },
-];
+const CONTROL_OF = new Map<string, string>(PARTICIPANT_FIELDS.map((f) => [f.key, f.control]));
+
+function validatorsOf(field: Field): ValidatorFn[] {
+  const { required, email, minLength } = Validators;
+  return [
+    ...(field.required ? [required] : []),
+    ...(field.minLength > 0 ? [minLength(field.minLength)] : []),
+    ...(field.kind === 'email' ? [email] : []),
+  ];
+}
 
 let instances = 0;
 
@@ -201,44 +146,15 @@ export class RegisterPage extends SessionBase {
   }
 
   setFormData(): void {
-    const text = (value: string, ...validators: ValidatorFn[]) => new FormControl<string | null>(value, validators);
-    const flag = () => new FormControl<boolean | null>(false);
-    const { required, email, minLength } = Validators;
-    this.form = new FormGroup<RegisterControls>({
-      r_group: text('', required, minLength(1)),
-      r_subgroup: text('', required, minLength(1)),
-      r_others: text(''),
-      r_prefix: text('', required, minLength(1)),
-      r_fname: text('', required, minLength(1)),
-      r_lname: text('', required, minLength(1)),
-      r_suffix: text(''),
-      r_email: text('', required, email),
-      r_institute: text('', required, minLength(3)),
-      r_contact: text(''),
-      r_address1: text('', required, minLength(3)),
-      r_address2: text(''),
-      r_city: text('', required, minLength(2)),
-      r_state: text('', required, minLength(2)),
-      r_postal: text(''),
-      r_country: text('India', required, minLength(1)),
-      r_businesstelephone: text(''),
-      r_mobilephone: text('', required, minLength(1)),
-      r_attend1: flag(),
-      r_attend2: flag(),
-      r_attend3: flag(),
-      r_namepassport: text(''),
-      r_passportno: text(''),
-      r_issuedate: text(''),
-      r_issueplace: text(''),
-      r_validupto: text(''),
-      r_uploadfile: text(''),
-      r_passportfilename: text(''),
-      participating_as1: flag(),
-      participating_as2: flag(),
-      participating_as3: flag(),
-      participating_as4: flag(),
-      r_emp_number: text(''),
-    });
+    const controls: Record<string, AbstractControl> = {};
+    for (const f of PARTICIPANT_FIELDS) {
+      controls[f.control] ??=
+        f.kind === 'flag'
+          ? new FormControl<boolean | null>(false)
+          : new FormControl<string | null>('initial' in f ? f.initial : '', validatorsOf(f));
+    }
+    controls['r_uploadfile'] = new FormControl<string | null>('');
+    this.form = new FormGroup(controls) as unknown as FormGroup<RegisterControls>;
   }
 
   getProfileData(): void {
@@ -249,20 +165,20 @@ export class RegisterPage extends SessionBase {
     if (!answer || !Array.isArray(answer.d) || answer.d.length === 0) return;
     const record = answer.d[0];
     if (record === null || typeof record !== 'object') return;
-    const c = page.form.controls;
-    // Group, then its subgroup list, then the subgroup: the stored subgroup is then among the options.
-    c.r_group.setValue(record.participating_as ?? null);
-    page.showSelectValue(record.participating_as);
-    c.r_subgroup.setValue(record.participating_as_dtl ?? null);
-    for (const row of PREFILL) {
-      const value = record[row.key];
-      if ('text' in row) c[row.text].setValue(value ?? null);
-      else if ('flag' in row) c[row.flag].setValue(value === 'Yes');
-      else c[row.date].setValue(page.convertDate(value));
-      // The second address line has its own key; a record without it leaves the line as it is.
-      if (row.key === 'address1' && 'address2' in record) c.r_address2.setValue(record.address2 ?? null);
+    const c = page.form.controls as unknown as Record<string, FormControl<unknown>>;
+    // In the table's order: the group, then its subgroup list, then the subgroup, so that the stored
+    // subgroup is among the options.
+    for (const f of ANSWERED_FIELDS) {
+      // A field the record may leave out keeps what its control holds.
+      if (f.answer === 'optional' && !(f.key in record)) continue;
+      const value = record[f.key];
+      if (f.kind === 'flag') c[f.control].setValue(value === 'Yes');
+      else if (f.kind === 'date') c[f.control].setValue(page.convertDate(value));
+      else c[f.control].setValue(value ?? null);
+      if (f.kind === 'choice' && f.list === 'groups') page.showSelectValue(value as string);
     }
-    c.r_passportfilename.setValue('');
+    // The file name belongs to a copy picked on this device, never to the stored profile.
+    c['r_passportfilename'].setValue('');
   }
 
   /** A profile date (month/day/year, perhaps with a time of day) as year-month-day. */
@@ -289,45 +205,16 @@ export class RegisterPage extends SessionBase {
 
   /** The list that Register (33 elements) or UpdateProfile (the user id, then 33) carries. */
   submissionList(): unknown[] {
-    const v = this.form.getRawValue();
-    const yesNo = (flag: boolean | null) => (flag ? 'Yes' : 'No');
-    // The number input may hand over a number; the service stores the text as typed.
-    const empNumber = typeof v.r_emp_number === 'number' ? String(v.r_emp_number) : v.r_emp_number;
-    const list: unknown[] = [
-      v.r_prefix,
-      v.r_fname,
-      v.r_lname,
-      v.r_suffix,
-      this.ismodify ? this.getVendorId() : v.r_email,
-      v.r_institute,
-      v.r_contact,
-      v.r_address1,
-      v.r_address2,
-      v.r_city,
-      v.r_state,
-      v.r_postal,
-      v.r_country,
-      v.r_businesstelephone,
-      v.r_mobilephone,
-      v.r_businesstelephone,
-      v.r_group,
-      yesNo(v.r_attend1),
-      yesNo(v.r_attend2),
-      yesNo(v.r_attend3),
-      v.r_namepassport,
-      v.r_passportno,
-      v.r_issuedate,
-      v.r_issueplace,
-      v.r_validupto,
-      v.r_passportfilename,
-      yesNo(v.participating_as1),
-      yesNo(v.participating_as2),
-      yesNo(v.participating_as3),
-      yesNo(v.participating_as4),
-      empNumber,
-      v.r_subgroup,
-      v.r_subgroup === 'OTHERS' ? v.r_others : '',
-    ];
+    const v = this.form.getRawValue() as Record<string, unknown>;
+    const list = SUBMISSION_FIELDS.map((f: ParticipantField) => {
+      const value = v[f.control];
+      if (f.kind === 'flag') return value ? 'Yes' : 'No';
+      if (f.kind === 'email' && this.ismodify) return this.getVendorId();
+      // The number input may hand over a number; the service stores the text as typed.
+      if (f.kind === 'number' && typeof value === 'number') return String(value);
+      if (f.onlyWhen && v[CONTROL_OF.get(f.onlyWhen.key)!] !== f.onlyWhen.value) return '';
+      return value;
+    });
     return this.ismodify ? [this.getUserId(), ...list] : list;
   }
 

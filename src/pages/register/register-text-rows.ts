@@ -1,4 +1,5 @@
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
+import { PARTICIPANT_FIELDS, type FieldControl } from '../../../contract/participant-fields';
 
 /** A row of the form made of a label and a text input bound to one control. */
 export interface TextRow {
@@ -10,23 +11,31 @@ export interface TextRow {
   autocapitalize?: string;
 }
 
+type RowLook = Pick<TextRow, 'type' | 'autocomplete' | 'autocapitalize'>;
+
+/** The row of a field's control: label and required mark from the field table, the look from here. */
+function row(control: FieldControl, look: RowLook = {}): TextRow {
+  const field = PARTICIPANT_FIELDS.find((f) => f.control === control)!;
+  return { control, label: field.label, ...(field.required ? { required: true } : {}), ...look };
+}
+
 export const NAME_ROWS: readonly TextRow[] = [
-  { control: 'r_fname', label: 'First Name', required: true, autocomplete: 'given-name', autocapitalize: 'words' },
-  { control: 'r_lname', label: 'Last Name', required: true, autocomplete: 'family-name', autocapitalize: 'words' },
-  { control: 'r_suffix', label: 'Educational Qualifications' },
+  row('r_fname', { autocomplete: 'given-name', autocapitalize: 'words' }),
+  row('r_lname', { autocomplete: 'family-name', autocapitalize: 'words' }),
+  row('r_suffix'),
 ];
 
 export const ADDRESS_ROWS: readonly TextRow[] = [
-  { control: 'r_institute', label: 'Organization/Institute', required: true, autocomplete: 'organization' },
-  { control: 'r_contact', label: 'Designation', autocomplete: 'organization-title' },
-  { control: 'r_address1', label: 'Address 1', required: true, autocomplete: 'address-line1' },
-  { control: 'r_address2', label: 'Address 2', autocomplete: 'address-line2' },
-  { control: 'r_city', label: 'City', required: true, autocomplete: 'address-level2' },
-  { control: 'r_state', label: 'State', required: true, autocomplete: 'address-level1' },
-  { control: 'r_postal', label: 'ZIP/Postal', autocomplete: 'postal-code' },
+  row('r_institute', { autocomplete: 'organization' }),
+  row('r_contact', { autocomplete: 'organization-title' }),
+  row('r_address1', { autocomplete: 'address-line1' }),
+  row('r_address2', { autocomplete: 'address-line2' }),
+  row('r_city', { autocomplete: 'address-level2' }),
+  row('r_state', { autocomplete: 'address-level1' }),
+  row('r_postal', { autocomplete: 'postal-code' }),
 ];
 
 export const PHONE_ROWS: readonly TextRow[] = [
-  { control: 'r_businesstelephone', label: 'Business Telephone', type: 'tel', autocomplete: 'tel' },
-  { control: 'r_mobilephone', label: 'Mobile Phone (with code)', required: true, type: 'tel', autocomplete: 'tel' },
+  row('r_businesstelephone', { type: 'tel', autocomplete: 'tel' }),
+  row('r_mobilephone', { type: 'tel', autocomplete: 'tel' }),
 ];
