@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrCodes } from '../qr/qr-codes';
 import { QR_KEY_FILE } from '../qr/qr-key';
 import { displayName } from '../store/participant-profile';
 import { registration, removeTempDirs, startService, type TestService } from '../test-support';
+import { checkInOperations } from './check-in';
 
 const NO_DATA = [{ user_name: 'No Data' }];
 
@@ -206,6 +207,32 @@ describe('the QR code and ValidateQRUser', () => {
         Array.from({ length: 100 }, (_, i) => (i % 2 ? svc : second).scan([parts[0], parts[2]])),
       )) as { is_authenticated: string }[][];
       expect(answers.filter(([a]) => a.is_authenticated === 'N')).toHaveLength(1);
+    } finally {
+      await second.app.close();
+    }
+  });
+
+  // Each scan reads and writes at once within its own process, so scans that merely arrive together never
+  // meet between the read and the write. Here the second store's scan runs just there, as a scan of another
+  // process on the same data folder can: the first may not count itself in on what it had read.
+  it('tells only one "N" when a scan on a second store checks in between the first\'s read and its write', async () => {
+    const second = await startService({ dataDir: svc.dataDir });
+    try {
+      const [badge, , secret] = (await scanPicture(svc, svc.participant.user_id)).split(', ');
+      const caller = { bearer: svc.organiser.user_id };
+      const otherScan = checkInOperations(second.app.conference).ValidateQRUser;
+      const checkins = svc.app.conference.store.checkins;
+      const read = checkins.findScanned.bind(checkins);
+      let between: unknown;
+      vi.spyOn(checkins, 'findScanned').mockImplementationOnce((id) => {
+        const seen = read(id);
+        between = otherScan([badge, secret], caller);
+        return seen;
+      });
+      const first = await svc.scan([badge, secret]);
+      expect(between).toMatchObject([{ is_authenticated: 'N' }]);
+      expect(first).toMatchObject([{ is_authenticated: 'Y' }]);
+      expect(svc.app.conference.store.checkins.list()).toHaveLength(1);
     } finally {
       await second.app.close();
     }
