@@ -44,15 +44,18 @@ export class ConferenceService {
     return this.server.url;
   }
 
-  static async start(outDir: string, appDir: string): Promise<ConferenceService> {
-    // The service runs as it is deployed for a conference: BENCH_WORKERS processes (default 2).
-    const dataDir = join(outDir, 'data');
+  /**
+   * The service as it is deployed for a conference: BENCH_WORKERS processes (default 2). `env` adds
+   * settings; `name` keeps the data folder and log of a second instance apart.
+   */
+  static async start(outDir: string, appDir: string, env: NodeJS.ProcessEnv = {}, name = 'service'): Promise<ConferenceService> {
+    const dataDir = join(outDir, name === 'service' ? 'data' : `data-${name}`);
     rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
     const server = await ChildServer.start(
       join(ROOT, 'server/main.ts'),
-      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', WORKERS: String(SERVICE_WORKERS) },
-      join(outDir, 'service.log'),
+      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', WORKERS: String(SERVICE_WORKERS), ...env },
+      join(outDir, `${name}.log`),
     );
     return new ConferenceService(server, dataDir);
   }

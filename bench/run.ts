@@ -56,7 +56,9 @@ async function main(): Promise<number> {
   await buildApp(APP_OUT, log);
 
   log('starting the conference service and the bare answer');
-  const service = await ConferenceService.start(OUT, join(APP_OUT, 'browser'));
+  // The throughput of ValidateUser is measured from one address: its rate limit is lifted here (the
+  // login storm below runs with the limits as deployed).
+  const service = await ConferenceService.start(OUT, join(APP_OUT, 'browser'), { RATE_LIMIT: '100000' });
   stops.push(() => service.stop());
   const bare = await ChildServer.start(join(ROOT, 'bench/bare-server.ts'), {}, join(OUT, 'bare.log'));
   stops.push(() => bare.stop());

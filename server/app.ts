@@ -3,18 +3,25 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { CAPACITOR_ORIGINS, type ServiceSettings } from './settings';
+import { CAPACITOR_ORIGINS, DEFAULT_RATE_LIMIT, type ServiceSettings, type Settings } from './settings';
 import { conferencePlugin } from './web/conference-plugin';
 import { BODY_LIMIT, errorHandlingPlugin } from './web/error-handling';
 import { fileRoutes } from './web/files-routes';
 import { operationRoutes } from './web/operation-routes';
+import { rateLimitPlugin } from './web/rate-limits';
 import { registerStaticApp } from './web/static-app';
 
-export interface BuildOptions extends ServiceSettings {
+export interface BuildOptions extends ServiceSettings, Partial<Pick<Settings, 'rateLimit' | 'trustProxy'>> {
   /** The built app (Angular's browser output); without it only the service answers. */
   appDir?: string;
   logger?: FastifyServerOptions['logger'];
   allowedOrigins?: string[];
+}
+
+function trustProxyOption(setting: BuildOptions['trustProxy']) {
+  // A hop count: the address that many proxies in front of us saw.
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting ?? false;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -23,6 +30,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Our own onResponse hook writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // Client addresses count failed logins and the rate limits: X-Forwarded-For only from a known proxy.
+    trustProxy: trustProxyOption(opts.trustProxy),
     // Exactly what the schema says: no coercion of kinds, no silent removal of extra keys.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true },
@@ -61,6 +70,7 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
     // The scanner names its organiser in Authorization.
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
   });
+  await app.register(rateLimitPlugin, { max: opts.rateLimit ?? DEFAULT_RATE_LIMIT });
   await app.register(operationRoutes);
   await app.register(fileRoutes);
   // Only the app's own files are compressed: the operations' answers are small, and skipping the

@@ -4,6 +4,7 @@ import { Mailer, type MailerLog } from './mail/mailer';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
 import { LoginThrottle } from './security/login-throttle';
+import { HashPool } from './security/hash-pool';
 import { OWASP_SCRYPT, PasswordHasher } from './security/password-hasher';
 import type { ServiceSettings } from './settings';
 import { ConferenceStore } from './store/conference-store';
@@ -16,7 +17,7 @@ export interface ServiceContext {
   mailer: Mailer;
   qr: QrCodes;
   clock: () => number;
-  /** Waits for the mails under way, then closes the mail transport and the database. */
+  /** Waits for the mails under way, then closes the mail transport, the database and the hash pool. */
   close(): Promise<void>;
 }
 
@@ -31,14 +32,16 @@ function checkedLogN(logN: number | undefined): number {
  * hash; whoever answers logins also runs passwords.init() (the command line never checks a password).
  */
 export async function createServiceContext(settings: ServiceSettings, log: MailerLog): Promise<ServiceContext> {
-  const passwords = new PasswordHasher(checkedLogN(settings.scryptLogN));
+  const logN = checkedLogN(settings.scryptLogN);
   const clock = settings.clock ?? Date.now;
   const store = ConferenceStore.open(settings.dataDir);
   let qr: QrCodes;
   let mailer: Mailer;
+  let passwords: PasswordHasher;
   try {
     qr = new QrCodes(loadOrCreateQrKey(settings.dataDir));
     mailer = new Mailer(store.outbox, clock, log, settings.smtpUrl, settings.mailFrom);
+    passwords = new PasswordHasher(logN, new HashPool({ threads: settings.hashThreads }));
   } catch (e) {
     store.close();
     throw e;
@@ -57,6 +60,7 @@ export async function createServiceContext(settings: ServiceSettings, log: Maile
       } finally {
         mailer.close();
         store.close();
+        await passwords.close();
       }
     },
   };

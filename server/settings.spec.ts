@@ -13,6 +13,9 @@ describe('settings', () => {
       allowedOrigins: CAPACITOR_ORIGINS,
       logLevel: 'info',
       workers: 1,
+      hashThreads: undefined,
+      rateLimit: 30,
+      trustProxy: false,
     });
   });
 
@@ -29,6 +32,11 @@ describe('settings', () => {
     [{ ALLOWED_ORIGINS: 'https://a.example, ,https://b.example ' }, { allowedOrigins: ['https://a.example', 'https://b.example'] }],
     [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
     [{ WORKERS: '64' }, { workers: 64 }],
+    [{ HASH_THREADS: '2' }, { hashThreads: 2 }],
+    [{ RATE_LIMIT: '120' }, { rateLimit: 120 }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '127.0.0.1, 10.1.0.0/16 ' }, { trustProxy: ['127.0.0.1', '10.1.0.0/16'] }],
+    [{ TRUST_PROXY: 'loopback' }, { trustProxy: ['loopback'] }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -41,6 +49,8 @@ describe('settings', () => {
     [{ WORKERS: '0' }, 'WORKERS must be a number from 1 to 64, not "0".'],
     [{ WORKERS: '65' }, 'WORKERS must be a number from 1 to 64, not "65".'],
     [{ WORKERS: 'many' }, 'WORKERS must be a number from 1 to 64, not "many".'],
+    [{ HASH_THREADS: '0' }, 'HASH_THREADS must be a number from 1 to 64, not "0".'],
+    [{ RATE_LIMIT: 'lots' }, 'RATE_LIMIT must be a number from 1 to 100000, not "lots".'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new SettingsError(message));
   });

@@ -10,6 +10,8 @@ export interface ServiceSettings {
   mailFrom?: string;
   /** scrypt's N as a power of two for new passwords; OWASP's 2^17 unless a test asks for less. */
   scryptLogN?: number;
+  /** Threads of the hash pool (HASH_THREADS); a quarter of the cores, 1 to 4, by default. */
+  hashThreads?: number;
   /** Milliseconds since the epoch; tests move it on. */
   clock?: () => number;
 }
@@ -22,7 +24,17 @@ export interface Settings extends ServiceSettings {
   logLevel: string;
   /** Processes that answer requests on the one port; more than one shares the load (node:cluster). */
   workers: number;
+  /** Requests per minute that one client address may send to ValidateUser, and as many to Register. */
+  rateLimit: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe (Fastify's trustProxy): false for none, a hop count, or
+   * addresses and ranges. Client addresses count logins and the rate limits.
+   */
+  trustProxy: boolean | number | string[];
 }
+
+/** Per minute and client address, for ValidateUser and for Register each. */
+export const DEFAULT_RATE_LIMIT = 30;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -59,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const origins = nonEmpty(env['ALLOWED_ORIGINS']);
   return {
     ...readServiceSettings(env),
+    ...readWebSettings(env),
     port,
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
     appDir: nonEmpty(env['APP_DIR']) ?? 'dist/app/browser',
@@ -67,5 +80,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : [...CAPACITOR_ORIGINS],
     logLevel,
     workers,
+  };
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < min || n > max) throw new SettingsError(`${name} must be a number from ${min} to ${max}, not "${text}".`);
+  return n;
+}
+
+function readWebSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'hashThreads' | 'rateLimit' | 'trustProxy'> {
+  const proxy = nonEmpty(env['TRUST_PROXY']);
+  let trustProxy: Settings['trustProxy'] = false;
+  if (proxy !== undefined && /^\d+$/.test(proxy)) trustProxy = Number(proxy);
+  else if (proxy !== undefined) trustProxy = proxy.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  return {
+    hashThreads: wholeNumber(env, 'HASH_THREADS', 1, 64),
+    rateLimit: wholeNumber(env, 'RATE_LIMIT', 1, 100_000) ?? DEFAULT_RATE_LIMIT,
+    trustProxy,
   };
 }

@@ -45,7 +45,9 @@ export interface From {
 
 export async function startService(options: Partial<BuildOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildApp({ scryptLogN: TEST_SCRYPT_LOG_N, ...options, dataDir });
+  // Two hash threads whatever the machine, so the pool's bounds are the same everywhere; the rate limit
+  // only where a test asks for it.
+  const app = await buildApp({ scryptLogN: TEST_SCRYPT_LOG_N, hashThreads: 2, rateLimit: 10_000, ...options, dataDir });
   const post = (operation: string, body: unknown, from: From = {}) =>
     app.inject({
       method: 'POST',

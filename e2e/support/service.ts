@@ -39,6 +39,8 @@ export class Service {
         DATA_DIR: dataDir,
         APP_DIR,
         LOG_LEVEL: 'info',
+        // Every test of a worker logs in from 127.0.0.1; the limit itself is a service test.
+        RATE_LIMIT: '10000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

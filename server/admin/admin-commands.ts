@@ -109,7 +109,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return fail(e instanceof Error ? e.message : String(e), 'See: npm run admin -- --help');
   }
 
-  const ctx = await createServiceContext(io, { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) });
+  // One hash at a time is all a command needs.
+  const ctx = await createServiceContext({ hashThreads: 1, ...io }, { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) });
   const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
   try {
     await COMMANDS[command](ctx, values, positionals, print);

@@ -107,6 +107,27 @@ describe('ValidateUser', () => {
     expect(await svc.call('ValidateUser', [email, password])).not.toEqual(REFUSED);
   });
 
+  it('answers 429 at once when the address has its share of hashes waiting, and counts no failure for it', async () => {
+    const { email, password } = svc.participant;
+    const pool = svc.app.conference.passwords.pool;
+    const busy = { address: '127.0.0.9' };
+    // Slow hashes of the address fill both threads and its share of the queue (2 threads: 8 waiting).
+    const slow = () => ({ password: 'x', salt: new Uint8Array(16), keyLength: 32, N: 2 ** 17, r: 8, p: 1, maxmem: 2 ** 28 });
+    const filling = Array.from({ length: 10 }, () => pool.scrypt(slow(), busy.address));
+    expect(pool.load).toEqual({ running: 2, waiting: 8 });
+    for (const login of [[email, password], [email, 'wrong'], ['nobody@orvel.example', 'x']]) {
+      const res = await svc.post('ValidateUser', { lData: login }, busy);
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual({ Message: 'Too many logins are being checked at this moment. Please try again in a minute.' });
+    }
+    expect(svc.app.conference.store.loginFailures.get(2, busy.address)).toMatchObject({ failed: 0 });
+    // Another address is served in its turn, before the queue of the first.
+    expect(await svc.call('ValidateUser', [email, password], { address: '127.0.0.2' })).toMatchObject([{ email }]);
+    expect(pool.load.waiting).toBeGreaterThan(0);
+    await Promise.all(filling);
+    expect(await svc.call('ValidateUser', [email, password], busy)).toMatchObject([{ email }]);
+  }, 60_000);
+
   it('lets no more than 5 parallel guesses be hashed', async () => {
     const { email } = svc.participant;
     const hashes = countHashes(svc.app.conference.passwords);

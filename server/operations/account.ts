@@ -2,6 +2,7 @@
 import { NO_DATA } from '../../contract/operations';
 import type { LoginRecord } from '../../contract/answer-records';
 import type { Caller, Element, OperationHandler, ServiceContext } from '../service-context';
+import { checkLogin } from '../security/login-check';
 import { generatePassword } from '../security/password-hasher';
 import { displayName, type ParticipantProfile } from '../store/participant-profile';
 import { newOpaqueId } from '../store/opaque-ids';
@@ -23,9 +24,11 @@ export async function createAccount(
   email: string,
   role: Role,
   profile: ParticipantProfile,
+  /** Whose turn in the hash pool: the registering client's address. */
+  client?: string,
 ): Promise<NewAccount> {
   const password = generatePassword();
-  const password_hash = await ctx.passwords.hash(password);
+  const password_hash = await ctx.passwords.hash(password, client);
   const participant = ctx.store.participants.create(
     { user_id: newOpaqueId(), badge_id: newOpaqueId(), email, role, password_hash, profile },
     ctx.clock(),
@@ -64,25 +67,14 @@ export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 
   const { participants } = ctx.store;
 
   async function validateUser([login, password]: Element[], { address }: Caller): Promise<LoginRecord[]> {
-    const participant = participants.findByEmail(String(login));
-    if (!participant) {
-      // Same cost as a real check, so the time does not tell whether the address is registered.
-      await ctx.passwords.verify(String(password), undefined);
-      return REFUSED_LOGIN;
-    }
-    if (!ctx.throttle.begin(participant.srl, address, ctx.clock())) {
-      await ctx.passwords.delayLikeVerify();
-      return REFUSED_LOGIN;
-    }
-    const ok = await ctx.passwords.verify(String(password), participant.password_hash);
-    ctx.throttle.finish(participant.srl, address, ok, ctx.clock());
-    if (!ok) return REFUSED_LOGIN;
+    const participant = await checkLogin(ctx, String(login), String(password), address);
+    if (!participant) return REFUSED_LOGIN;
     return [
       { user_id: participant.user_id, email: participant.email, user_name: displayName(participant), role: participant.role },
     ];
   }
 
-  async function register(elements: Element[]): Promise<string> {
+  async function register(elements: Element[], { address }: Caller): Promise<string> {
     const { email, profile } = readSubmission(elements);
     const refusal = checkProfile(profile);
     if (refusal) return refusal;
@@ -91,7 +83,7 @@ export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 
     const taken = 'This e-mail address is already registered. Log in with the password that was sent to it.';
     if (participants.findByEmail(email)) return taken;
     try {
-      await createAccount(ctx, email, 'P', profile);
+      await createAccount(ctx, email, 'P', profile, address);
     } catch (e) {
       // Two registrations of one address at the same moment: the second loses at the unique index.
       if (e instanceof DuplicateEmailError) return taken;

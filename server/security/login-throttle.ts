@@ -26,12 +26,20 @@ export class LoginThrottle {
     });
   }
 
-  /** Ends an attempt that was allowed to start. */
+  /** Ends an attempt that was allowed to start: true and false as the password was right or wrong. */
   finish(srl: number, address: string, succeeded: boolean, now: number): void {
     this.failures.transaction(() => {
       if (succeeded) return this.failures.forget(srl, address);
       const f = this.failures.get(srl, address);
       if (f && f.failed >= MAX_FAILURES && f.locked_until === null) this.failures.put(srl, address, { ...f, locked_until: now + LOCK_MS });
+    });
+  }
+
+  /** Ends an attempt whose password was never checked (the hash pool was full): it does not count. */
+  abandon(srl: number, address: string): void {
+    this.failures.transaction(() => {
+      const f = this.failures.get(srl, address);
+      if (f && f.failed > 0 && f.locked_until === null) this.failures.put(srl, address, { ...f, failed: f.failed - 1 });
     });
   }
 }

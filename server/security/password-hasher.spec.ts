@@ -10,6 +10,7 @@ describe('PasswordHasher', () => {
     const stored = await hasher.hash('Correct9horse');
     expect(parseHash(stored)).toMatchObject({ logN: 17, r: 8, p: 1 });
     expect(await hasher.verify('Correct9horse', stored)).toBe(true);
+    await hasher.close();
   });
 
   it('stores a salted hash, never the password, and tells right from wrong', async () => {
@@ -24,6 +25,7 @@ describe('PasswordHasher', () => {
     expect(await hasher.verify('Secret12 ', a)).toBe(false);
     expect(await hasher.verify('Secret12', undefined)).toBe(false);
     expect(await hasher.verify('Secret12', 'not a hash')).toBe(false);
+    await hasher.close();
   });
 
   it('generates readable passwords of 12 characters without look-alike letters', () => {

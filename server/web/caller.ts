@@ -1,5 +1,6 @@
 // The caller of an operation: the client's address, and the user id that the scanner sends as
 // "Authorization: Bearer <user id>".
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { Caller } from '../service-context';
 
@@ -9,6 +10,11 @@ export function bearerUserId(header: string | undefined): string | undefined {
   return header === undefined ? undefined : BEARER.exec(header)?.[1];
 }
 
+/** The address as the rate limit counts it: IPv4 as it is, IPv6 by its /64 (one household or phone). */
+export function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip, 64);
+}
+
 export function callerOf(request: FastifyRequest): Caller {
-  return { address: request.ip, bearer: bearerUserId(request.headers.authorization) };
+  return { address: clientAddress(request), bearer: bearerUserId(request.headers.authorization) };
 }

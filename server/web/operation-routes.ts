@@ -12,6 +12,7 @@ import type { Element, OperationHandler } from '../service-context';
 import { ANSWER_SCHEMAS } from './answer-schemas';
 import { callerOf } from './caller';
 import { envelopeSchema } from './envelope';
+import { RATE_LIMITED } from './rate-limits';
 
 export async function operationRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.conference;
@@ -28,7 +29,10 @@ export async function operationRoutes(app: FastifyInstance): Promise<void> {
     const handler = handlers[operation];
     app.post<{ Body: Record<string, Element[]> }>(
       `${SERVICE_PATH}/${operation}`,
-      { schema: { body: envelopeSchema(operation), response: ANSWER_SCHEMAS[operation] }, config: { operation } },
+      {
+        schema: { body: envelopeSchema(operation), response: ANSWER_SCHEMAS[operation] },
+        config: { operation, rateLimit: RATE_LIMITED.includes(operation) ? {} : false },
+      },
       async (request, reply) => {
         const d = await handler(request.body[key], callerOf(request));
         // Personal data: no cache keeps it.
