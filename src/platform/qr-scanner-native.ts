@@ -3,6 +3,10 @@ import type { BarcodesScannedEvent } from '@capacitor-mlkit/barcode-scanning';
 import { Observable } from 'rxjs';
 import { QrScanner, ScannerFailure, ScannerStatus } from './qr-scanner';
 
+// No one waits on these calls: a failure goes to the device's log. (Not the shared failure-log module: importing
+// it here would split it into a file of its own among those the login screen loads.)
+const logFailure = (what: string) => (err: unknown) => console.error(what + ' failed:', err);
+
 /** The parts of the ML Kit plugin's module that the scanner uses. */
 export type MlkitModule = Pick<
   typeof import('@capacitor-mlkit/barcode-scanning'),
@@ -116,7 +120,7 @@ export class NativeQrScanner implements QrScanner {
         throw new ScannerFailure('AbortError', 'The camera was closed while it opened');
       }
       // Asked for before the camera ran; applied once this start has settled.
-      if (this.torch) void this.applyTorch().catch(() => undefined);
+      if (this.torch) void this.applyTorch().catch(logFailure('Switching the torch on'));
       return mlkit;
     })();
     this.session = starting;
@@ -143,8 +147,8 @@ export class NativeQrScanner implements QrScanner {
   private async stopSession(mlkit: MlkitModule | null): Promise<void> {
     const listener = this.listener;
     this.listener = null;
-    await listener?.remove().catch(() => undefined);
-    await mlkit?.BarcodeScanner.stopScan().catch(() => undefined);
+    await listener?.remove().catch(logFailure('Removing the scan listener'));
+    await mlkit?.BarcodeScanner.stopScan().catch(logFailure('Stopping the scan'));
   }
 
   /** The plugin chooses the lens when a scan starts: switching means stopping and starting again. */

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Overlays } from '../shell/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserDevice, DEVICE } from '../platform/device';
 import { edition } from '../config/edition';
+import { FakeOverlayControllers } from '../shell/fake-overlay-controllers';
+import { OVERLAY_CONTROLLERS } from '../shell/overlays';
 import { CSTProvider } from './cst-provider';
 
 // The texts as users see them, written out so that a changed constant fails here.
@@ -12,48 +13,6 @@ const MSG_OFFLINE =
 const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';
 const MSG_INVALID = 'Invalid response, some error has occurred';
 
-/** Fake overlays that record what was shown and whether each indicator went away. */
-function fakeOverlays() {
-  const alerts: { header: string; subHeader: string; buttons: unknown }[] = [];
-  const loaders: { message: string; presented: boolean; dismissed: boolean; release: () => void }[] = [];
-  let slowPresent = false;
-  const loadingCtrl = {
-    create: async (opts: { message: string }) => {
-      const rec = { message: opts.message, presented: false, dismissed: false, release: () => {} };
-      loaders.push(rec);
-      return {
-        present: () =>
-          new Promise<void>((resolve) => {
-            rec.release = () => {
-              rec.presented = true;
-              resolve();
-            };
-            if (!slowPresent) rec.release();
-          }),
-        dismiss: async () => {
-          // A real indicator cannot be dismissed before it has appeared.
-          if (rec.presented) rec.dismissed = true;
-        },
-      };
-    },
-  };
-  const alertCtrl = {
-    create: async (opts: any) => {
-      alerts.push(opts);
-      return { present: async () => {} };
-    },
-  };
-  const fake = {
-    loading: async (opts: { message: string }) => {
-      const loading = await loadingCtrl.create(opts);
-      await loading.present();
-      return loading;
-    },
-    alert: async (opts: any) => (await alertCtrl.create(opts)).present(),
-  };
-  return { alerts, loaders, fake, setSlowPresent: (v: boolean) => (slowPresent = v) };
-}
-
 function answer(status: number, body: string): Response {
   return new Response(body, { status });
 }
@@ -61,17 +20,18 @@ function answer(status: number, body: string): Response {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('CSTProvider', () => {
-  let overlays: ReturnType<typeof fakeOverlays>;
+  let controllers: FakeOverlayControllers;
+  const alerts = () => controllers.alerts.map((a) => a.options);
   let cst: CSTProvider;
   let fetchMock: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    overlays = fakeOverlays();
+    controllers = new FakeOverlayControllers();
     fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
     TestBed.configureTestingModule({
       providers: [
-        { provide: Overlays, useValue: overlays.fake },
+        { provide: OVERLAY_CONTROLLERS, useValue: controllers },
         { provide: DEVICE, useValue: new BrowserDevice() },
       ],
     });
@@ -107,10 +67,10 @@ describe('CSTProvider', () => {
     expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
     expect(init.credentials).toBe('omit');
     expect(callback).toHaveBeenCalledWith(context, { d: [{ user_id: 'u1' }] });
-    expect(overlays.loaders.map((l) => l.message)).toEqual([LOADING_TEXT]);
+    expect(controllers.loaders.map((l) => l.options.message)).toEqual([LOADING_TEXT]);
     await flush();
-    expect(overlays.loaders[0].dismissed).toBe(true);
-    expect(overlays.alerts).toEqual([]);
+    expect(controllers.loaders[0].closed).toBe(true);
+    expect(alerts()).toEqual([]);
   });
 
   it('offline: alerts, calls back with null before returning, sends nothing and shows no indicator', () => {
@@ -119,9 +79,9 @@ describe('CSTProvider', () => {
     cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Dashboard');
     expect(callback).toHaveBeenCalledWith('ctx', null);
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(overlays.loaders).toEqual([]);
+    expect(controllers.loaders).toEqual([]);
     return flush().then(() => {
-      expect(overlays.alerts).toEqual([{ header: 'Dashboard', subHeader: MSG_OFFLINE, buttons: ['OK'] }]);
+      expect(alerts()).toEqual([{ header: 'Dashboard', subHeader: MSG_OFFLINE, buttons: ['OK'] }]);
     });
   });
 
@@ -144,11 +104,11 @@ describe('CSTProvider', () => {
       fetchMock.mockImplementation(fetch);
       const callback = vi.fn();
       cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Register');
-      await vi.waitFor(() => expect(overlays.alerts.length).toBe(1));
-      expect(overlays.alerts[0]).toEqual({ header: 'Register', subHeader: MSG_UNREACHABLE, buttons: ['OK'] });
+      await vi.waitFor(() => expect(alerts().length).toBe(1));
+      expect(alerts()[0]).toEqual({ header: 'Register', subHeader: MSG_UNREACHABLE, buttons: ['OK'] });
       await flush();
       expect(callback).not.toHaveBeenCalled();
-      expect(overlays.loaders.every((l) => l.dismissed)).toBe(true);
+      expect(controllers.loaders.every((l) => l.closed)).toBe(true);
     });
 
     it('with errors hidden: no alert, callback with null', async () => {
@@ -157,7 +117,7 @@ describe('CSTProvider', () => {
       cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Register', false);
       await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', null));
       await flush();
-      expect(overlays.alerts).toEqual([]);
+      expect(alerts()).toEqual([]);
     });
   });
 
@@ -170,7 +130,7 @@ describe('CSTProvider', () => {
     cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan');
     await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', null));
     await flush();
-    expect(overlays.alerts).toEqual([{ header: 'Qrscan', subHeader: MSG_INVALID, buttons: ['OK'] }]);
+    expect(alerts()).toEqual([{ header: 'Qrscan', subHeader: MSG_INVALID, buttons: ['OK'] }]);
   });
 
   describe('post', () => {
@@ -237,14 +197,14 @@ describe('CSTProvider', () => {
     ])('$answer with key "$key"', async ({ answer, key, result, alert }) => {
       expect(cst.getResponseData(answer, key, 'T', true)).toEqual(result);
       await flush();
-      expect(overlays.alerts.map((a) => a.subHeader)).toEqual(alert ? [alert] : []);
+      expect(alerts().map((a) => a.subHeader)).toEqual(alert ? [alert] : []);
     });
 
     it('does not alert for "success" "false" when errors are hidden', async () => {
       expect(cst.getResponseData('{"success":"false","ErrorMessage":"Bad"}', 'data', 'T', false)).toBeNull();
       expect(cst.getResponseData('nope', '', 'T', false)).toBeNull();
       await flush();
-      expect(overlays.alerts).toEqual([]);
+      expect(alerts()).toEqual([]);
     });
   });
 
@@ -265,25 +225,25 @@ describe('CSTProvider', () => {
       ['first', { d: 'one' }],
     ]);
     await flush();
-    expect(overlays.loaders.length).toBe(2);
-    expect(overlays.loaders.every((l) => l.dismissed)).toBe(true);
+    expect(controllers.loaders.length).toBe(2);
+    expect(controllers.loaders.every((l) => l.closed)).toBe(true);
   });
 
   it('dismisses an indicator whose answer arrived before it had finished appearing', async () => {
-    overlays.setSlowPresent(true);
+    controllers.holdPresentation = true;
     fetchMock.mockResolvedValue(answer(200, '{"d":1}'));
     const callback = vi.fn();
     cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Dashboard');
     await vi.waitFor(() => expect(callback).toHaveBeenCalled());
-    expect(overlays.loaders[0].presented).toBe(false);
-    overlays.loaders[0].release();
-    await vi.waitFor(() => expect(overlays.loaders[0].dismissed).toBe(true));
+    expect(controllers.loaders[0].presented).toBe(false);
+    controllers.loaders[0].release();
+    await vi.waitFor(() => expect(controllers.loaders[0].closed).toBe(true));
   });
 
   it('showAlert has the title, the text as sub-title and a single "OK"', async () => {
     cst.showAlert('Login', 'Some text');
     await flush();
-    expect(overlays.alerts).toEqual([{ header: 'Login', subHeader: 'Some text', buttons: ['OK'] }]);
+    expect(alerts()).toEqual([{ header: 'Login', subHeader: 'Some text', buttons: ['OK'] }]);
   });
 
   it('carries the app name, starts connected and knows it is not on a phone', () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../shell/overlays';
+import { Loader, Overlays } from '../shell/overlays';
 import { referenceLists } from './reference-lists-loader';
 import { DEVICE, SplashScreenFacility } from '../platform/device';
 import { edition } from '../config/edition';
@@ -16,11 +16,6 @@ export type ResponseCallback<C> = (context: C, result: any) => void;
 
 /** A screen never sends at once: its request leaves this long after it was asked for. */
 export const REQUEST_DELAY_MS = 100;
-
-/** A loading indicator that belongs to one request. */
-export interface Loader {
-  dismiss(): void;
-}
 
 /** The one client through which every screen talks to the conference web service. */
 @Injectable({ providedIn: 'root' })
@@ -123,14 +118,7 @@ export class CSTProvider {
 
   /** Presents a loading indicator for the request that is starting and hands it to that request. */
   presentloader(): Loader {
-    // Dismissal waits for the presentation, so an answer that arrives while the indicator is
-    // still appearing does not leave it on screen.
-    const shown = this.overlays.loading({ message: LOADING_TEXT });
-    return {
-      dismiss: () => {
-        shown.then((loading) => loading.dismiss()).catch(() => undefined);
-      },
-    };
+    return this.overlays.loader(LOADING_TEXT);
   }
 
   hideloader(loader: Loader): void {
@@ -138,7 +126,7 @@ export class CSTProvider {
   }
 
   showAlert(title: string, text: string): void {
-    this.overlays.alert({ header: title, subHeader: text, buttons: ['OK'] }).catch(() => undefined);
+    this.overlays.showAlert(title, text);
   }
 
   setConnected(): void {

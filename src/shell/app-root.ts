@@ -138,6 +138,6 @@ export class AppRoot extends SessionBase {
   }
 
   private toast(message: string): void {
-    void this.overlays.toast({ message, duration: 3000, position: 'bottom' });
+    void this.overlays.toast(message, 'bottom');
   }
 }

@@ -1,33 +1,115 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { logFailure } from '../platform/failure-log';
 
-/**
- * Alerts, toasts and loading indicators for the parts of the app that are on screen at start:
- * each overlay's component is loaded when it is first shown, not with the app.
- */
+export const TOAST_MS = 3000;
+/** Alerts that report the outcome of a submission come this long after the answer. */
+export const RESULT_ALERT_DELAY_MS = 100;
+const OK_ROLE = 'ok';
+
+/** An alert, toast or loading indicator once it is created. */
+export interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+/** Creates the overlays; a test puts its own in place. */
+export interface OverlayControllers {
+  alert(options: AlertOptions): Promise<Overlay>;
+  toast(options: ToastOptions): Promise<Overlay>;
+  loading(options: LoadingOptions): Promise<Overlay>;
+}
+
+/** Each overlay's controller, and with it its component, is loaded when it is first shown, not with the app. */
+export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('overlay controllers', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return {
+      alert: (options) =>
+        import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController).create(options)),
+      toast: (options) =>
+        import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController).create(options)),
+      loading: (options) =>
+        import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController).create(options)),
+    };
+  },
+});
+
+/** The outcome of a submission. */
+export interface ResultAlert {
+  title: string;
+  /** Simple markup ("<br/>"): every text from outside is escaped before it goes in. */
+  message: string;
+  cssClass?: string;
+  /** Runs once "OK" has closed the alert. */
+  onOk?: () => void;
+  /** Whether a tap beside the alert closes it (without the OK action); true unless said otherwise. */
+  backdropDismiss?: boolean;
+}
+
+/** A loading indicator that belongs to one request. */
+export interface Loader {
+  dismiss(): void;
+}
+
+/** The alerts, toasts and loading indicators of every screen. A failure to show one is logged. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly injector = inject(Injector);
+  private readonly controllers = inject(OVERLAY_CONTROLLERS);
 
-  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create(options);
-    await alert.present();
-    return alert;
+  /** Presents an alert; resolves with it once it is shown, or with null when it could not be. */
+  alert(options: AlertOptions): Promise<Overlay | null> {
+    return this.show(this.controllers.alert(options), 'Showing an alert');
   }
 
-  async toast(options: ToastOptions): Promise<HTMLIonToastElement> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create(options);
-    await toast.present();
-    return toast;
+  /** The title, the text as its sub-title, and one "OK" that only closes the alert. */
+  showAlert(title: string, text: string): void {
+    void this.alert({ header: title, subHeader: text, buttons: ['OK'] });
   }
 
-  /** Creates and presents a loading indicator; resolves once it is fully shown. */
-  async loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    const loading = await this.injector.get(LoadingController).create(options);
-    await loading.present();
-    return loading;
+  /** Shown RESULT_ALERT_DELAY_MS from now, with one "OK" that closes the alert and then acts. */
+  resultAlert({ title, message, cssClass, onOk, backdropDismiss = true }: ResultAlert): void {
+    setTimeout(async () => {
+      const alert = await this.alert({
+        header: title,
+        message,
+        cssClass,
+        backdropDismiss,
+        buttons: [{ text: 'OK', role: OK_ROLE }],
+      });
+      if (!alert) return;
+      const { role } = await alert.onDidDismiss();
+      if (role === OK_ROLE) onOk?.();
+    }, RESULT_ALERT_DELAY_MS);
+  }
+
+  /** A toast of TOAST_MS; resolves with it once it is shown, or with null. */
+  toast(message: string, position: 'top' | 'bottom'): Promise<Overlay | null> {
+    return this.show(this.controllers.toast({ message, duration: TOAST_MS, position }), 'Showing a toast');
+  }
+
+  /** Presents a loading indicator at once and hands it over. */
+  loader(message: string): Loader {
+    // Dismissal waits for the presentation, so an answer that arrives while the indicator is still
+    // appearing does not leave it on screen.
+    const shown = this.show(this.controllers.loading({ message }), 'Showing the loading indicator');
+    return {
+      dismiss: () => {
+        shown.then((loading) => loading?.dismiss()).catch(logFailure('Dismissing the loading indicator'));
+      },
+    };
+  }
+
+  private async show(created: Promise<Overlay>, what: string): Promise<Overlay | null> {
+    try {
+      const overlay = await created;
+      await overlay.present();
+      return overlay;
+    } catch (err) {
+      logFailure(what)(err);
+      return null;
+    }
   }
 }

@@ -1,18 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionIdentity } from '../../service/session-identity';
+import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
 import { NavigationService } from '../../shell/navigation';
+import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
 import { CAMERA_ERROR_TOAST, CAMERA_PERMISSION_TOAST, DashboardPage } from './dashboard-page';
 
 function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; prepare?: () => Promise<any> } = {}) {
-  const toasts: any[] = [];
+  const overlays = new FakeOverlayControllers();
+  const toasts = overlays.toasts;
   const nav = { push: vi.fn(async (_name: string) => {}), presentModal: vi.fn(async (_name: string) => ({})) };
   const browser = { open: vi.fn((_url: string) => {}) };
   const menu = { enable: vi.fn(async () => undefined) };
@@ -25,7 +27,7 @@ function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; pre
       { provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference' } },
       { provide: SYSTEM_BROWSER, useValue: browser },
       { provide: QR_SCANNER, useValue: scanner },
-      { provide: ToastController, useValue: { create: async (o: any) => (toasts.push(o), { present: async () => {} }) } },
+      { provide: OVERLAY_CONTROLLERS, useValue: overlays },
       { provide: NavParams, useValue: new NavParams(opts.param === undefined ? {} : { navParam: opts.param }) },
     ],
   });
@@ -85,7 +87,7 @@ describe('DashboardPage', () => {
     page.ionViewWillEnter();
     await settle();
     expect(scanner.prepare).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual(toast ? [{ message: toast, duration: 3000, position: 'top' }] : []);
+    expect(toasts.map((t) => t.options)).toEqual(toast ? [{ message: toast, duration: 3000, position: 'top' }] : []);
   });
 
   it('tiles open their screens, the modal and the two documents', () => {

@@ -13,7 +13,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import {
@@ -38,6 +37,7 @@ import { isOrganiserRole } from '../../service/session-identity';
 import { isEmptyStored } from '../../service/stored-value';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { NAV_PARAM, NavigationService } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
 
 export const CAMERA_PERMISSION_TOAST = 'Camera permission is required to scan QR Code.';
 export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
@@ -75,7 +75,7 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly scanner = inject(QR_SCANNER);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   username: string;
   readonly userrole = signal<string | undefined>(undefined);
@@ -138,7 +138,7 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
   }
 
   presentToast(message: string): void {
-    this.toastCtrl.create({ message, duration: 3000, position: 'top' }).then((toast) => toast.present());
+    void this.overlays.toast(message, 'top');
   }
 
   openNotificationsModal(): void {

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QR_SCANNER, QrScanner, ScannerFailure, ScannerStatus } from '../../platform/qr-scanner';
 import { CSTProvider } from '../../service/cst-provider';
+import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
 import { NavigationService } from '../../shell/navigation';
+import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
 import {
   CAMERA_VIEW_CLASS,
   CUSTOM_ALERT_CLASS,
@@ -70,8 +71,9 @@ interface Sent {
 function setup() {
   const scanner = new FakeScanner();
   const sent: Sent[] = [];
-  const toasts: any[] = [];
-  const alerts: any[] = [];
+  const overlays = new FakeOverlayControllers();
+  const toasts = overlays.toasts;
+  const alerts = overlays.alerts;
   let active: string | null = 'QrscanPage';
   const nav = {
     pop: vi.fn(async () => {}),
@@ -97,8 +99,7 @@ function setup() {
       { provide: CSTProvider, useValue: cst },
       { provide: QR_SCANNER, useValue: scanner },
       { provide: NavigationService, useValue: nav },
-      { provide: ToastController, useValue: { create: async (o: any) => (toasts.push(o), { present: async () => {} }) } },
-      { provide: AlertController, useValue: { create: async (o: any) => (alerts.push(o), { present: async () => {} }) } },
+      { provide: OVERLAY_CONTROLLERS, useValue: overlays },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new QrscanPage());
@@ -112,8 +113,7 @@ function setup() {
     setActive: (name: string | null) => (active = name),
     /** Presses OK on the last alert. */
     ok: async () => {
-      const button = alerts.at(-1).buttons.find((b: any) => b.text === 'OK');
-      button.handler();
+      alerts.at(-1)!.press('OK');
       await flush();
     },
   };
@@ -155,7 +155,7 @@ describe('QrscanPage', () => {
       await flush();
       expect(scanner.calls).toEqual(['prepare', 'scan', 'show']);
       expect(scanner.subscribed).toBe(1);
-      expect(toasts).toEqual([{ message: TOAST_CAMERA_ENABLED, duration: 3000, position: 'bottom' }]);
+      expect(toasts.map((t) => t.options)).toEqual([{ message: TOAST_CAMERA_ENABLED, duration: 3000, position: 'bottom' }]);
     });
 
     it.each([
@@ -185,7 +185,7 @@ describe('QrscanPage', () => {
       scanner.prepareAnswer = answer;
       page.ionViewWillEnter();
       await flush();
-      expect(toasts.map((t) => [t.message, t.position, t.duration])).toEqual([[toast, 'bottom', 3000]]);
+      expect(toasts.map(({ options: t }) => [t.message, t.position, t.duration])).toEqual([[toast, 'bottom', 3000]]);
       expect(scanner.calls).toEqual(['prepare']);
     });
 
@@ -195,7 +195,7 @@ describe('QrscanPage', () => {
       await flush();
       scanner.codes.error(new ScannerFailure('NotReadableError', 'Could not start video source'));
       await flush();
-      expect(toasts.at(-1).message).toBe(
+      expect(toasts.at(-1)?.options.message).toBe(
         TOAST_EXCEPTION + '{"name":"NotReadableError","message":"Could not start video source"}',
       );
     });
@@ -267,14 +267,14 @@ describe('QrscanPage', () => {
       await flush(1);
       expect(sent).toEqual([]);
       expect(alerts).toHaveLength(1);
-      expect(alerts[0]).toMatchObject({ header: TITLE_INVALID, message: '', cssClass: undefined });
+      expect(alerts[0].options).toMatchObject({ header: TITLE_INVALID, message: '', cssClass: undefined });
     });
 
     it('a text that cannot be taken apart gives the toast, and the screen stays', async () => {
       const { page, sent, alerts, toasts, nav } = setup();
       page.handleqrdata(null as unknown as string);
       await flush(200);
-      expect(toasts.map((t) => t.message)).toEqual([TOAST_BAD_CODE]);
+      expect(toasts.map((t) => t.options.message)).toEqual([TOAST_BAD_CODE]);
       expect([sent, alerts, nav.pop.mock.calls]).toEqual([[], [], []]);
     });
 
@@ -347,9 +347,9 @@ describe('QrscanPage', () => {
       expect(alerts).toEqual([]);
       await flush(1);
       expect(alerts).toHaveLength(1);
-      expect(alerts[0]).toMatchObject({ header: title, message, backdropDismiss: false });
-      expect(alerts[0].cssClass).toBe(styled ? CUSTOM_ALERT_CLASS : undefined);
-      expect(alerts[0].buttons.map((b: any) => b.text)).toEqual(['OK']);
+      expect(alerts[0].options).toMatchObject({ header: title, message, backdropDismiss: false });
+      expect(alerts[0].options.cssClass).toBe(styled ? CUSTOM_ALERT_CLASS : undefined);
+      expect(alerts[0].options.buttons?.map((b: any) => b.text)).toEqual(['OK']);
     });
 
     it.each([
@@ -360,7 +360,7 @@ describe('QrscanPage', () => {
       const { page, alerts } = setup();
       page.QrResponseHandler(page, answer as never);
       await flush(100);
-      expect(alerts.map((a) => [a.header, a.message, a.cssClass])).toEqual([[TITLE_NOT_AUTHORIZED, '', CUSTOM_ALERT_CLASS]]);
+      expect(alerts.map(({ options: a }) => [a.header, a.message, a.cssClass])).toEqual([[TITLE_NOT_AUTHORIZED, '', CUSTOM_ALERT_CLASS]]);
     });
 
     it('no answer (the client reported the failure): nothing more, the screen stays', async () => {
@@ -398,7 +398,7 @@ describe('QrscanPage', () => {
       const callsAfterLeave = scanner.calls.length;
       page.QrResponseHandler(page, { d: [{ ...RECORD, is_authenticated: 'Y' }] });
       await flush(100);
-      expect(alerts.map((a) => a.header)).toEqual([TITLE_ALREADY_REGISTERED]);
+      expect(alerts.map((a) => a.options.header)).toEqual([TITLE_ALREADY_REGISTERED]);
       await ok();
       expect(nav.pop).not.toHaveBeenCalled();
       // No hide either: a new visit of the scanner may own the camera by now.
@@ -490,14 +490,22 @@ describe('QrscanPage', () => {
       expect(page.isBackMode).toBe(true);
     });
 
-    it('failures of the torch and camera requests are not reported', async () => {
+    it('failures of the torch and camera requests are not shown to the user, but logged', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { page, scanner, toasts } = setup();
-      scanner.enableLight = () => Promise.reject(new Error('no torch'));
-      scanner.useBackCamera = () => Promise.reject(new Error('no back camera'));
+      const noTorch = new Error('no torch');
+      const noBackCamera = new Error('no back camera');
+      scanner.enableLight = () => Promise.reject(noTorch);
+      scanner.useBackCamera = () => Promise.reject(noBackCamera);
       page.toggleFlashLight();
       page.toggleCamera();
       await flush();
       expect(toasts).toEqual([]);
+      expect(logged.mock.calls).toEqual([
+        ['Switching the torch failed:', noTorch],
+        ['Switching the camera failed:', noBackCamera],
+      ]);
+      logged.mockRestore();
     });
   });
 });

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +10,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { cameraReverse, close, flash, options } from 'ionicons/icons';
@@ -23,7 +21,9 @@ import { CSTProvider } from '../../service/cst-provider';
 import { escapeHtml } from '../../service/markup';
 import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
+import { logFailure } from '../../platform/failure-log';
 import { NavigationService } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
 
 export const TOAST_CAMERA_ENABLED = 'Camera enabled ...';
 export const TOAST_CAMERA_DENIED = 'Camera disabled ...';
@@ -60,8 +60,7 @@ const ALERT_TITLE = 'Qrscan';
 export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly cst = inject(CSTProvider);
   private readonly scanner = inject(QR_SCANNER);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly navigation = inject(NavigationService);
 
   isFlashLightOn = false;
@@ -99,8 +98,8 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
               if (this.isCurrent(visit)) this.presentToast(TOAST_EXCEPTION + failureJson(err));
             },
           });
-          // A camera that cannot open is reported through the scan.
-          this.scanner.show().catch(() => undefined);
+          // A camera that cannot open is reported to the user through the scan.
+          this.scanner.show().catch(logFailure('Showing the camera'));
         } else if (status.denied) {
           this.presentToast(TOAST_CAMERA_DENIED);
         } else {
@@ -131,10 +130,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   }
 
   presentToast(message: string): void {
-    this.toastCtrl
-      .create({ message, duration: 3000, position: 'bottom' })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
+    void this.overlays.toast(message, 'bottom');
   }
 
   handleqrdata(text: string): void {
@@ -178,13 +174,13 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   toggleFlashLight(): void {
     this.isFlashLightOn = !this.isFlashLightOn;
     const request = this.isFlashLightOn ? this.scanner.enableLight() : this.scanner.disableLight();
-    request.catch(() => undefined);
+    request.catch(logFailure('Switching the torch'));
   }
 
   toggleCamera(): void {
     this.isBackMode = !this.isBackMode;
     const request = this.isBackMode ? this.scanner.useFrontCamera() : this.scanner.useBackCamera();
-    request.catch(() => undefined);
+    request.catch(logFailure('Switching the camera'));
   }
 
   closeModal(): void {
@@ -197,25 +193,20 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
     // only closes and nothing is taken off the stack.
     if (!this.active) return;
     this.endScan();
-    this.scanner.hide().catch(() => undefined);
+    this.scanner.hide().catch(logFailure('Hiding the camera'));
     const top = await this.navigation.activePageName();
     if (this.active && top === 'QrscanPage') await this.navigation.pop();
   }
 
-  private presentResultAlert(header: string, message: string, cssClass?: string): void {
-    setTimeout(() => {
-      this.alertCtrl
-        .create({
-          header,
-          message,
-          cssClass,
-          // Only OK closes it, since OK is what leaves the screen.
-          backdropDismiss: false,
-          buttons: [{ text: 'OK', handler: () => void this.resultConfirmed() }],
-        })
-        .then((alert) => alert.present())
-        .catch(() => undefined);
-    }, 100);
+  private presentResultAlert(title: string, message: string, cssClass?: string): void {
+    this.overlays.resultAlert({
+      title,
+      message,
+      cssClass,
+      // Only OK closes it, since OK is what leaves the screen.
+      backdropDismiss: false,
+      onOk: () => void this.resultConfirmed(),
+    });
   }
 
   private isCurrent(visit: number): boolean {
@@ -225,7 +216,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   private leave(): void {
     this.active = false;
     this.visit++;
-    this.scanner.hide().catch(() => undefined);
+    this.scanner.hide().catch(logFailure('Hiding the camera'));
     this.endScan();
     this.hideCamera();
   }

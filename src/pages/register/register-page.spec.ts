@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavParams } from '@ionic/angular';
+import { NavParams } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
 import type { ProfileRecord } from '../../../contract/answer-records';
 import { countryList, groupList, subgroupsOf } from '../../../contract/reference-lists';
 import { SessionIdentity } from '../../service/session-identity';
+import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
 import { NavigationService } from '../../shell/navigation';
+import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
 import { DATE_FALLBACK, RegisterPage } from './register-page';
 
 const URL_BASE = edition.serviceBaseUrl;
@@ -25,26 +27,20 @@ function setup(param?: unknown, who: Who = {}) {
     showAlert: vi.fn(),
   };
   const nav = { setRoot: vi.fn(async () => {}) };
-  const alerts: any[] = [];
-  const alertCtrl = {
-    create: vi.fn(async (opts: any) => {
-      const alert = { opts, present: vi.fn(async () => {}) };
-      alerts.push(alert);
-      return alert;
-    }),
-  };
+  const overlays = new FakeOverlayControllers();
+  const alerts = overlays.alerts;
   TestBed.configureTestingModule({
     providers: [
       { provide: CSTProvider, useValue: cst },
       { provide: NavigationService, useValue: nav },
-      { provide: AlertController, useValue: alertCtrl },
+      { provide: OVERLAY_CONTROLLERS, useValue: overlays },
       { provide: NavParams, useValue: new NavParams(param === undefined ? {} : { navParam: param }) },
     ],
   });
   const identity = TestBed.inject(SessionIdentity);
   for (const [key, value] of Object.entries(who) as [keyof Who, unknown][]) identity[key].set(value);
   const page = TestBed.runInInjectionContext(() => new RegisterPage());
-  return { page, cst, nav, alerts, alertCtrl };
+  return { page, cst, nav, alerts };
 }
 
 const settle = async () => {
@@ -561,14 +557,14 @@ describe('RegisterPage', () => {
       vi.advanceTimersByTime(1);
       await settle();
       expect(alerts).toHaveLength(1);
-      const { opts, present } = alerts[0];
-      expect(present).toHaveBeenCalled();
+      const { options: opts, presented } = alerts[0];
+      expect(presented).toBe(true);
       expect(opts.header).toBe('Register');
       expect(opts.message).toBe(text);
-      expect(opts.buttons).toHaveLength(1);
-      expect(opts.buttons[0].text).toBe('OK');
+      expect(opts.buttons?.map((b: any) => b.text)).toEqual(['OK']);
       expect(nav.setRoot).not.toHaveBeenCalled();
-      opts.buttons[0].handler();
+      alerts[0].press('OK');
+      await settle();
       expect(nav.setRoot).toHaveBeenCalledWith('LoginPage', 'Asha Rao');
       expect(cst.showAlert).not.toHaveBeenCalled();
     });
@@ -578,7 +574,7 @@ describe('RegisterPage', () => {
       page.registerResponseHandler(page, { d: 'Success <img src=x onerror=alert(1)>' });
       vi.advanceTimersByTime(100);
       await settle();
-      expect(alerts[0].opts.message).toBe('Success &lt;img src&#61;x onerror&#61;alert(1)&gt;');
+      expect(alerts[0].options.message).toBe('Success &lt;img src&#61;x onerror&#61;alert(1)&gt;');
     });
 
     it.each([

@@ -2,7 +2,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,6 +35,7 @@ import type { CountryRecord, GroupRecord, SubgroupRecord } from '../../../contra
 import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { NAV_PARAM, NavigationService } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
 import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, type TextRow } from './register-text-rows';
 
 /** What `convertDate` gives for an empty, absent or unreadable profile date. */
@@ -95,7 +95,7 @@ let instances = 0;
 export class RegisterPage extends SessionBase {
   readonly cst = inject(CSTProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   readonly prefixes = PREFIXES;
   readonly nameRows = NAME_ROWS;
@@ -236,16 +236,7 @@ export class RegisterPage extends SessionBase {
       page.cst.showAlert('Register', message);
       return;
     }
-    setTimeout(() => {
-      page.alertCtrl
-        .create({
-          header: 'Register',
-          message: escapeHtml(message),
-          buttons: [{ text: 'OK', handler: () => page.gotoLogin() }],
-        })
-        .then((alert) => alert.present())
-        .catch(() => undefined);
-    }, 100);
+    page.overlays.resultAlert({ title: 'Register', message: escapeHtml(message), onOk: () => page.gotoLogin() });
   }
 
   gotoLogin(): void {

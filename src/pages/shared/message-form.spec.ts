@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../../platform/device';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionIdentity } from '../../service/session-identity';
+import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
+import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
 import { FeedbackPage } from '../feedback/feedback-page';
 import { NotificationsPage } from '../notifications/notifications-page';
 import { MessageForm } from './message-form';
@@ -15,34 +16,9 @@ interface Made {
   handler: (form: any, answer: any) => void;
 }
 
-/** An alert controller whose alerts stay open until the test presses a button. */
-function fakeAlerts() {
-  const shown: { opts: any; press: (text: string) => void; closed: boolean }[] = [];
-  const ctrl = {
-    create: async (opts: any) => {
-      let close!: (r: { role?: string }) => void;
-      const dismissed = new Promise<{ role?: string }>((r) => (close = r));
-      const rec = {
-        opts,
-        closed: false,
-        press: (text: string) => {
-          const button = opts.buttons.find((b: any) => b.text === text);
-          rec.closed = true;
-          close({ role: button.role });
-        },
-      };
-      return {
-        present: async () => void shown.push(rec),
-        onDidDismiss: () => dismissed,
-      };
-    },
-  };
-  return { shown, ctrl };
-}
-
 describe('feedback and notification forms', () => {
   let sendRequest: ReturnType<typeof vi.fn>;
-  let alerts: ReturnType<typeof fakeAlerts>;
+  let overlays: FakeOverlayControllers;
   let modalDismiss: ReturnType<typeof vi.fn>;
   let platform: string;
   let alertsClosedAtDismiss: boolean[];
@@ -50,18 +26,18 @@ describe('feedback and notification forms', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     sendRequest = vi.fn();
-    alerts = fakeAlerts();
+    overlays = new FakeOverlayControllers();
     platform = 'web';
     // Whether every result alert was already closed at each closing of the form.
     alertsClosedAtDismiss = [];
     modalDismiss = vi.fn(async () => {
-      alertsClosedAtDismiss.push(alerts.shown.every((a) => a.closed));
+      alertsClosedAtDismiss.push(overlays.alerts.every((a) => a.closed));
       return true;
     });
     TestBed.configureTestingModule({
       providers: [
         { provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post } },
-        { provide: AlertController, useValue: alerts.ctrl },
+        { provide: OVERLAY_CONTROLLERS, useValue: overlays },
         { provide: ModalController, useValue: { dismiss: modalDismiss } },
         { provide: DEVICE, useValue: { platformName: () => platform } },
       ],
@@ -158,15 +134,17 @@ describe('feedback and notification forms', () => {
       const { page, handler } = make();
       handler.call(undefined, page, { d: 'Refused: <img src=x onerror=alert(1)> & "you"' });
       await vi.advanceTimersByTimeAsync(99);
-      expect(alerts.shown).toHaveLength(0);
+      expect(overlays.alerts).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      expect(alerts.shown).toHaveLength(1);
-      const { opts } = alerts.shown[0];
+      expect(overlays.alerts).toHaveLength(1);
+      const { options: opts } = overlays.alerts[0];
       expect(opts.header).toBe(title);
       expect(opts.message).toBe('Refused: &lt;img src&#61;x onerror&#61;alert(1)&gt; &amp; &quot;you&quot;');
-      expect(opts.buttons.map((b: any) => b.text)).toEqual(['OK']);
+      expect(opts.buttons?.map((b: any) => b.text)).toEqual(['OK']);
+      // Only "OK" closes it: a tap beside it must not leave the form half done.
+      expect(opts.backdropDismiss).toBe(false);
       expect(modalDismiss).not.toHaveBeenCalled();
-      alerts.shown[0].press('OK');
+      overlays.alerts[0].press('OK');
       await vi.advanceTimersByTimeAsync(0);
       expect(alertsClosedAtDismiss).toEqual([true]);
     });
@@ -175,7 +153,7 @@ describe('feedback and notification forms', () => {
       const { page, handler } = make();
       handler(page, {});
       await vi.advanceTimersByTimeAsync(100);
-      expect(alerts.shown.map((a) => [a.opts.header, a.opts.message])).toEqual([[title, '']]);
+      expect(overlays.alerts.map((a) => [a.options.header, a.options.message])).toEqual([[title, '']]);
     });
 
     it('no answer: no alert follows and the form stays open with its text', async () => {
@@ -183,7 +161,7 @@ describe('feedback and notification forms', () => {
       const before = JSON.stringify(page);
       handler(page, null);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(alerts.shown).toHaveLength(0);
+      expect(overlays.alerts).toHaveLength(0);
       expect(modalDismiss).not.toHaveBeenCalled();
       expect(JSON.stringify(page)).toBe(before);
     });

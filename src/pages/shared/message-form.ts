@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -7,11 +6,10 @@ import { DEVICE } from '../../platform/device';
 import { CSTProvider } from '../../service/cst-provider';
 import { escapeHtml } from '../../service/markup';
 import { SessionBase } from '../../service/session-base';
+import { Overlays } from '../../shell/overlays';
 
 /** Title of every alert the service client raises for a form's request. */
 export const FORM_ALERT_TITLE = 'Login';
-
-const OK_ROLE = 'ok';
 
 /**
  * Base of the two modal forms that send one text to the service and show its reply.
@@ -20,7 +18,7 @@ const OK_ROLE = 'ok';
 export abstract class MessageForm extends SessionBase {
   readonly cst = inject(CSTProvider);
   private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   /** The close icon beside "Cancel" belongs to the Android and Windows look only. */
   readonly showCloseIcon = ['Android', 'Windows'].includes(inject(DEVICE).platformName());
 
@@ -35,23 +33,20 @@ export abstract class MessageForm extends SessionBase {
   }
 
   /** The result alert: the reply as plain text and one "OK" that closes the alert, then the form. */
-  async showResult(title: string, reply: unknown): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: title,
+  showResult(title: string, reply: unknown): void {
+    this.overlays.resultAlert({
+      title,
       message: escapeHtml(reply),
-      buttons: [{ text: 'OK', role: OK_ROLE }],
       // The request has gone out: the only way on is "OK", which also closes the form.
       backdropDismiss: false,
+      onOk: () => this.dismiss(),
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === OK_ROLE) this.dismiss();
   }
 }
 
-/** The answer handlers' common part: the result alert follows 100 ms after the answer. */
+/** The answer handlers' common part: the result alert follows the answer. */
 export function showResultLater(form: MessageForm, answer: { d?: string } | null, title: string): void {
   // No answer: the client has already said what went wrong, and the form stays as it is.
   if (!answer) return;
-  setTimeout(() => void form.showResult(title, answer.d), 100);
+  form.showResult(title, answer.d);
 }
