@@ -66,7 +66,8 @@ export async function expectAppLeft(page: Page): Promise<void> {
 /** Opens the side menu (retrying while it is still animating) and chooses an entry. */
 export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open()))
+    // The menu is built when it is first enabled: until then there is nothing to open.
+    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open() ?? false))
     .toBe(true);
   await page.locator('ion-menu').getByRole('button', { name: entry }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
