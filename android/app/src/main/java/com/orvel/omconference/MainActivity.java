@@ -1,0 +1,5 @@
+package com.orvel.omconference;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
