@@ -131,6 +131,28 @@ describe('LoginPage', () => {
   });
 
   it.each([
+    { what: 'a text', logintime: 'yesterday' },
+    { what: 'NaN', logintime: NaN },
+    { what: 'Infinity', logintime: Infinity },
+    { what: 'a record', logintime: { at: 1 } },
+    { what: 'a list', logintime: [1, 2] },
+    { what: 'a number with trailing text', logintime: '1766484000000ms' },
+  ])('a "logintime" that is $what counts as expired: password asked, store untouched', async ({ logintime }) => {
+    const { store, nav, page } = setup(remembered(0, { logintime }));
+    await settle();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(store.data['logintime']).toBe(logintime);
+    expect(store.log.filter((l) => l.startsWith('set'))).toEqual([]);
+    expect(page.remembered()).toBe('expired');
+  });
+
+  it('a "logintime" stored as the text of a recent time still logs in', async () => {
+    const { nav } = setup(remembered(0, { logintime: String(Date.now() - DAY) }));
+    await settle();
+    expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Asha Rao');
+  });
+
+  it.each([
     { key: 'username', value: '', reads: ['get username'] },
     { key: 'role', value: '', reads: ['get username', 'get role'] },
     { key: 'role', value: undefined, reads: ['get username', 'get role'] },

@@ -77,7 +77,9 @@ export class LoginPage extends SessionBase {
     this.setVendorId(vendorid);
     const logintime = await this.store.get('logintime');
     if (isEmptyStored(logintime)) return 'none';
-    if (now - Number(logintime) >= REMEMBER_MS) return 'expired';
+    // A time that is no number (NaN, Infinity, a stray text) must not log in: it counts as expired.
+    const saved = Number(logintime);
+    if (!Number.isFinite(saved) || now - saved >= REMEMBER_MS) return 'expired';
     this.saveUserIdLoginTimeStorage();
     this.hideSplashLater();
     this.gotoDashBoard();
