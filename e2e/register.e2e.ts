@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
-import { activePage, expect, login, openAndLogin, test } from './support/fixtures';
+import { activePage, expect, login, openAndLogin, pressBack, test } from './support/fixtures';
 import type { Service } from './support/service';
 
 interface HTMLMenu {
@@ -460,5 +460,32 @@ test.describe('registration screen', () => {
     await expect(submitButton(page)).toHaveJSProperty('disabled', true);
     await input(page, 'City').fill('Pu');
     await expect(submitButton(page)).toHaveJSProperty('disabled', false);
+  });
+
+  test('the back button closes an open select sheet or date picker first, then leaves the screen', async ({ page }) => {
+    await openRegistration(page);
+    await choose(page, 'Country', 'Germany');
+    const sheet = page.locator('ion-action-sheet');
+    const picker = page.locator('ion-modal.show-modal');
+    const steps: [string, () => Promise<void>, ReturnType<typeof page.locator>][] = [
+      ['the Group sheet', () => select(page, 'Group').tap(), sheet],
+      ['the Country sheet', () => select(page, 'Country').tap(), sheet],
+      ['the "Issue Date" picker', () => dateButton(page, 'Issue Date').tap(), picker],
+      ['the "Valid upto:" picker', () => dateButton(page, 'Valid upto:').tap(), picker],
+    ];
+    for (const [what, open, overlay] of steps) {
+      await open();
+      await expect(overlay, what).toBeVisible();
+      await pressBack(page);
+      await expect(overlay, what).toHaveCount(0);
+      await expect(page, what).toHaveURL(/#\/register$/);
+      await expect(screen(page).getByRole('heading', { name: 'Register' })).toBeVisible();
+    }
+    // Nothing was chosen on the way, and the page took no press meant for its overlays.
+    await expect(selectButton(page, 'Group')).toHaveAccessibleName('Group');
+    await expect(selectButton(page, 'Country')).toHaveAccessibleName('Country, Germany');
+    await pressBack(page);
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('ion-action-sheet, ion-modal.show-modal')).toHaveCount(0);
   });
 });

@@ -11,8 +11,8 @@ import { DEVICE } from '../platform/device';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
 import { applyBackButtonRule } from './back-button-rule';
+import { closeTopOverlay } from './open-overlay';
 import { AuthenticatedMenu } from './authenticated-menu';
-import { ModalHost } from './modal-host';
 import { NavigationService } from './navigation';
 import { Overlays } from './overlays';
 import { SideMenu } from './side-menu';
@@ -33,7 +33,6 @@ export class AppRoot extends SessionBase {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
   private readonly overlays = inject(Overlays);
-  private readonly modals = inject(ModalHost);
   readonly menu = inject(AuthenticatedMenu);
 
   rootPage: Type<unknown> = LoginPage;
@@ -67,9 +66,9 @@ export class AppRoot extends SessionBase {
   }
 
   async onBackButton(): Promise<void> {
-    // A form open as a modal closes first, as the screen under it expects.
-    if (await this.modals.dismissTop()) return;
     return applyBackButtonRule(this, {
+      // What lies over the page closes first, as the page under it expects.
+      closeOverlay: async () => (await closeTopOverlay()) || (await this.menu.closeIfShown()),
       activePageName: () => this.navigation.activePageName(),
       platformName: () => this.device.platformName(),
       exitApp: () => this.device.exitApp(),

@@ -17,6 +17,14 @@ export class AuthenticatedMenu {
     void this.menuCtrl.enable(on, MENU_ID);
   }
 
+  /** Closes the menu when it is open or sliding open; true when it was. */
+  async closeIfShown(): Promise<boolean> {
+    const menu = await this.menuCtrl.get(MENU_ID);
+    if (!menu?.classList.contains('show-menu')) return false;
+    await this.close();
+    return true;
+  }
+
   /** Closes the menu, also when it is still sliding open (a quick tap): then it closes once it is open. */
   async close(): Promise<void> {
     const menu = await this.menuCtrl.get(MENU_ID);

@@ -6,9 +6,17 @@ import { BackPressState, EXIT_HINT, applyBackButtonRule } from './back-button-ru
 function setup(active: PageName, platform = 'Android') {
   const log: string[] = [];
   let now = 1_000_000;
+  /** How many overlays lie over the page; each press closes one. */
+  let overlays = 0;
   const state: BackPressState = { lastBackPress: 0 };
   const press = () =>
     applyBackButtonRule(state, {
+      closeOverlay: async () => {
+        if (overlays === 0) return false;
+        overlays--;
+        log.push('close overlay');
+        return true;
+      },
       activePageName: async () => active,
       platformName: () => platform,
       exitApp: () => log.push('exit'),
@@ -16,7 +24,7 @@ function setup(active: PageName, platform = 'Android') {
       toastBottom: (m) => log.push('toast:' + m),
       now: () => now,
     });
-  return { log, state, press, advance: (ms: number) => (now += ms) };
+  return { log, state, press, advance: (ms: number) => (now += ms), open: (n: number) => (overlays = n) };
 }
 
 describe('back-button rule', () => {
@@ -64,4 +72,20 @@ describe('back-button rule', () => {
     expect(t.log).toEqual(['pop', 'pop']);
     expect(t.state.lastBackPress).toBe(0);
   });
+
+  it.each<PageName>(['DashboardPage', 'LoginPage', 'RegisterPage'])(
+    'on %s an open overlay takes the press first: no toast, no pop, no exit',
+    async (page) => {
+      const t = setup(page);
+      t.open(2);
+      await t.press();
+      t.advance(100);
+      await t.press();
+      expect(t.log).toEqual(['close overlay', 'close overlay']);
+      expect(t.state.lastBackPress).toBe(0);
+      // With nothing over the page the page rule applies again.
+      await t.press();
+      expect(t.log.at(-1)).toBe(page === 'RegisterPage' ? 'pop' : 'toast:' + EXIT_HINT);
+    },
+  );
 });

@@ -4,6 +4,8 @@ export const EXIT_HINT = 'Press back again to exit';
 export const EXIT_WINDOW_MS = 2000;
 
 export interface BackButtonContext {
+  /** Closes what lies over the page (an overlay, the side menu); true when something took the press. */
+  closeOverlay(): Promise<boolean>;
   activePageName(): Promise<PageName | null>;
   platformName(): string;
   exitApp(): void;
@@ -18,10 +20,12 @@ export interface BackPressState {
 }
 
 /**
- * One press of the hardware back button: on the dashboard or the login screen a second press
- * within the window leaves the app (pops on iOS); anywhere else it returns to the page below.
+ * One press of the hardware back button: an open sheet, select, alert, popover, picker, form or
+ * menu takes it first. Otherwise, on the dashboard or the login screen a second press within the
+ * window leaves the app (pops on iOS); anywhere else it returns to the page below.
  */
 export async function applyBackButtonRule(state: BackPressState, ctx: BackButtonContext): Promise<void> {
+  if (await ctx.closeOverlay()) return;
   const active = await ctx.activePageName();
   if (active === 'DashboardPage' || active === 'LoginPage') {
     if (ctx.now() - state.lastBackPress < EXIT_WINDOW_MS) {

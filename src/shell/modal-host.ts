@@ -9,7 +9,6 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 export class ModalHost {
   private readonly parent = inject(EnvironmentInjector);
   private controller: Promise<ModalController> | null = null;
-  private readonly open: HTMLIonModalElement[] = [];
 
   /** Presents a screen as a modal dialog named by `label`. */
   async present(
@@ -19,18 +18,8 @@ export class ModalHost {
   ): Promise<HTMLIonModalElement> {
     const ctrl = await this.modalController();
     const modal = await ctrl.create({ component, componentProps, htmlAttributes: { 'aria-label': label } });
-    this.open.push(modal);
-    void modal.onDidDismiss().then(() => this.open.splice(this.open.indexOf(modal), 1));
     await modal.present();
     return modal;
-  }
-
-  /** Closes the modal on top, if one is open; true when it did. */
-  async dismissTop(): Promise<boolean> {
-    const top = this.open[this.open.length - 1];
-    if (!top) return false;
-    await top.dismiss();
-    return true;
   }
 
   private modalController(): Promise<ModalController> {
