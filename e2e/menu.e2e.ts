@@ -125,8 +125,62 @@ test.describe('side menu', () => {
 
 test('an entry tapped while the menu is still sliding open closes the menu before acting', async ({ page, service }) => {
   await openAndLogin(page, await service.participant());
-  await page.evaluate(() => void (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  await page.locator('ion-menu').getByRole('button', { name: 'Committee' }).click({ force: true });
+  await expect(menu(page)).toHaveClass(/hydrated/);
+  // The tap lands between the menu's own ionWillOpen and ionDidOpen: it is still sliding in.
+  const tappedWhileSliding = await page.evaluate(async () => {
+    const el = document.querySelector('ion-menu') as HTMLIonMenuElement;
+    const entry = Array.from(el.querySelectorAll('ion-item')).find((i) => i.textContent?.trim() === 'Committee')!;
+    let didOpen = false;
+    el.addEventListener('ionDidOpen', () => (didOpen = true), { once: true });
+    const willOpen = new Promise<void>((resolve) => el.addEventListener('ionWillOpen', () => resolve(), { once: true }));
+    void el.open();
+    await willOpen;
+    entry.click();
+    return !didOpen;
+  });
+  expect(tappedWhileSliding).toBe(true);
   await expect(page).toHaveURL(/#\/contacts$/);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
+  expect(await navLength(page)).toBe(2);
+});
+
+test('the menu button opens the menu on the first tap, even while the menu is still being built', async ({
+  page,
+  service,
+}) => {
+  // The menu is built at the first login: hold its code back, so the tap surely comes first.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const menuCodeAsked = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('"app-side-menu"]]')) {
+      arrived();
+      await held;
+    }
+    await route.fulfill({ response, body });
+  });
+  await openAndLogin(page, await service.participant());
+  await menuCodeAsked;
+  await expect(menu(page)).toHaveCount(0);
+  // A tap where the title bar's menu button sits, the way a finger does it: no waiting for the button.
+  const bar = (await activePage(page).locator('ion-toolbar').first().boundingBox())!;
+  await page.touchscreen.tap(bar.x + 24, bar.y + bar.height / 2);
+  release();
+  await expect(menu(page)).toHaveClass(/show-menu/);
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+  await expect(menu(page).getByRole('button', { name: 'Committee' })).toBeInViewport();
+});
+
+test('the back button closes an open menu first, and the screen stays', async ({ page, service }) => {
+  await openAndLogin(page, await service.participant());
+  await chooseFromMenu(page, 'Venue');
+  await expect(page).toHaveURL(/#\/venue$/);
+  await expect.poll(() => openMenu(page)).toBe(true);
+  await pressBack(page);
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
+  await expect(page).toHaveURL(/#\/venue$/);
+  expect(await navLength(page)).toBe(2);
 });

@@ -11,7 +11,7 @@ test.describe('start-up and shell', () => {
       return menu !== null && !menu.disabled;
     });
     expect(menuEnabled).toBe(false);
-    await expect(page.locator('ion-menu-button')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
   });
 
   test('two back presses on the login screen: the exit hint, then the app closes', async ({ page }) => {

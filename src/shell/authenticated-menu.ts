@@ -11,10 +11,33 @@ export const MENU_ID = 'authenticated';
 export class AuthenticatedMenu {
   private readonly menuCtrl = inject(MenuController);
   readonly enabled = signal(false);
+  private markBuilt!: (menu: HTMLIonMenuElement) => void;
+  /** The menu element once it is built and ready; it is built when it is first enabled. */
+  private readonly built = new Promise<HTMLIonMenuElement>((resolve) => (this.markBuilt = resolve));
+  private openWhenBuilt = false;
 
   enable(on: boolean): void {
     this.enabled.set(on);
     void this.menuCtrl.enable(on, MENU_ID);
+  }
+
+  /** Called by the side menu once its element exists. */
+  attach(menu: HTMLIonMenuElement): void {
+    // Ionic marks a loaded element "hydrated", and a menu announces its first load with ionMenuChange.
+    if (menu.classList.contains('hydrated')) this.markBuilt(menu);
+    else menu.addEventListener('ionMenuChange', () => this.markBuilt(menu), { once: true });
+  }
+
+  /**
+   * The menu button: opens the menu, or closes it. A tap that comes while the menu is still being
+   * built (just after the login) opens it as soon as it is ready; further taps meanwhile add nothing.
+   */
+  async toggle(): Promise<void> {
+    if (this.openWhenBuilt) return;
+    this.openWhenBuilt = true;
+    const menu = await this.built;
+    this.openWhenBuilt = false;
+    await menu.toggle();
   }
 
   /** Closes the menu when it is open or sliding open; true when it was. */

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, input, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ViewChild, input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -54,13 +54,14 @@ const OTHER_ENTRIES: readonly MenuEntry[] = [
   styleUrl: './side-menu.scss',
   imports: [NgTemplateOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonIcon, IonLabel],
 })
-export class SideMenu {
+export class SideMenu implements AfterViewInit {
   readonly root = input.required<AppRoot>();
   readonly menu = inject(AuthenticatedMenu);
   readonly menuId = MENU_ID;
   readonly profileEntry = PROFILE_ENTRY;
   readonly groupEntries = GROUP_ENTRIES;
   readonly otherEntries = OTHER_ENTRIES;
+  @ViewChild(IonMenu, { read: ElementRef, static: true }) private menuElement!: ElementRef<HTMLIonMenuElement>;
 
   choose(entry: MenuEntry): void {
     // The menu closes first, then the shell's operation runs.
@@ -70,5 +71,9 @@ export class SideMenu {
 
   constructor() {
     addIcons({ person, informationCircle, clipboard, people, navigate, cafe, mailOpen, informationCircleOutline, logOut });
+  }
+
+  ngAfterViewInit(): void {
+    this.menu.attach(this.menuElement.nativeElement);
   }
 }

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -56,7 +55,6 @@ interface Tile {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonTitle,
     IonCard,
     IonCardContent,
@@ -125,6 +123,11 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
 
   enableAuthenticatedMenu(): void {
     this.menu.enable(true);
+  }
+
+  /** The title bar's menu button: opens and closes the side menu. */
+  openMenu(): void {
+    void this.menu.toggle();
   }
 
   /** Readies the camera each time the dashboard is about to become active. */
