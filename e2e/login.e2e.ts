@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { activePage, expect, login, openAndLogin, pressBack, test, toast, expectAppLeft } from './support/fixtures';
 import { installStoreAccess, readStored, writeStored } from './support/store';
+import { contrastRatio, controlColours } from './support/contrast';
 
 const DAY = 86_400_000;
 
@@ -30,6 +31,27 @@ test.describe('login screen', () => {
     await expect(loginButton(page)).toBeDisabled();
     await userIdInput(page).fill('abc');
     await expect(loginButton(page)).toBeEnabled();
+  });
+
+  test('the disabled "Login" stands out from its ground and its text from it (3:1 at least), and still reads disabled', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(loginButton(page)).toBeDisabled();
+    const disabled = await controlColours(page, page.locator('ion-button[type="submit"]'));
+    const figures = {
+      buttonOnGround: contrastRatio(disabled.fill, disabled.ground),
+      textOnButton: contrastRatio(disabled.text, disabled.fill),
+    };
+    expect(figures.buttonOnGround, JSON.stringify(disabled)).toBeGreaterThanOrEqual(3);
+    expect(figures.textOnButton, JSON.stringify(disabled)).toBeGreaterThanOrEqual(3);
+
+    await userIdInput(page).fill('abc');
+    await passwordInput(page).fill('x');
+    await expect(loginButton(page)).toBeEnabled();
+    const enabled = await controlColours(page, page.locator('ion-button[type="submit"]'));
+    // Disabled looks unlike enabled: another fill, clearly apart.
+    expect(contrastRatio(disabled.fill, enabled.fill), JSON.stringify({ disabled, enabled })).toBeGreaterThanOrEqual(1.5);
   });
 
   test('a wrong password: the alert, the login name kept, the password emptied', async ({ page, service }) => {
