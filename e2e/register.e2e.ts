@@ -71,6 +71,24 @@ async function pickDay(page: Page, label: string, day: number, month: number, ye
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
 
+/** A tap beside the alert and a back press leave it open, and the form under it stays. */
+async function expectOnlyOkCloses(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await page.evaluate(() => {
+    const w = window as unknown as { alertDismissals: number };
+    w.alertDismissals = 0;
+    document.addEventListener('ionAlertWillDismiss', () => w.alertDismissals++);
+  });
+  const wrapper = (await alert.locator('.alert-wrapper').boundingBox())!;
+  await page.touchscreen.tap(wrapper.x + wrapper.width / 2, Math.max(4, wrapper.y - 40));
+  await pressBack(page);
+  // Two frames: a dismissal would have begun by now.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => (window as unknown as { alertDismissals: number }).alertDismissals)).toBe(0);
+  await expect(alert).toBeVisible();
+  await expect(page).toHaveURL(/#\/register$/);
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 async function openRegistration(page: Page): Promise<void> {
@@ -182,6 +200,7 @@ test.describe('registration screen', () => {
     await expect(alert).toContainText('Register');
     await expect(alert).toContainText(`Registration successful. Your password has been sent to ${email}.`);
     await shot('register-success-alert');
+    await expectOnlyOkCloses(page);
     await alert.getByRole('button', { name: 'OK' }).tap();
     await expect(screen(page).getByPlaceholder('User Id')).toBeVisible();
 
@@ -323,6 +342,7 @@ test.describe('registration screen', () => {
     });
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Profile updated successfully.');
+    await expectOnlyOkCloses(page);
     await alert.getByRole('button', { name: 'OK' }).tap();
     // Back at the login screen, the remembered login lets the participant in at once.
     await expect(page.getByText('Welcome - Priya Nair')).toBeVisible();

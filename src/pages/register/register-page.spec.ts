@@ -561,6 +561,8 @@ describe('RegisterPage', () => {
       expect(presented).toBe(true);
       expect(opts.header).toBe('Register');
       expect(opts.message).toBe(text);
+      // Only OK closes it: a tap beside it would leave the participant on the sent form.
+      expect(opts.backdropDismiss).toBe(false);
       expect(opts.buttons?.map((b: any) => b.text)).toEqual(['OK']);
       expect(nav.setRoot).not.toHaveBeenCalled();
       alerts[0].press('OK');
@@ -616,6 +618,13 @@ describe('RegisterPage', () => {
       ['2018-003-007', '2018-003-007'],
     ])('the date button shows %j as %j', (value, shown) => {
       expect(setup().page.dateDisplay(value)).toBe(shown);
+    });
+
+    it('"Valid upto:" reaches far enough for a ten-year passport issued this year', () => {
+      const { page } = setup();
+      const tenYears = `${new Date().getFullYear() + 10}-12-31`;
+      expect(page.validUptoMax >= tenYears, `latest date ${page.validUptoMax}`).toBe(true);
+      expect(page.validUptoMax).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     });
 
     it('the picker gets a padded date while the control keeps "2018-1-1" until a date is picked', () => {

@@ -236,7 +236,13 @@ export class RegisterPage extends SessionBase {
       page.cst.showAlert('Register', message);
       return;
     }
-    page.overlays.resultAlert({ title: 'Register', message: escapeHtml(message), onOk: () => page.gotoLogin() });
+    // Only OK closes it, since OK is what leaves the filled form for the login screen.
+    page.overlays.resultAlert({
+      title: 'Register',
+      message: escapeHtml(message),
+      onOk: () => page.gotoLogin(),
+      backdropDismiss: false,
+    });
   }
 
   gotoLogin(): void {
