@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { activePage, chooseFromMenu, expect, openAndLogin, pressBack, test, toast } from './support/fixtures';
 
 const menu = (page: Page) => page.locator('ion-menu');
+/** Opens the menu; false while it cannot be opened (disabled, or not built yet). */
 const openMenu = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open() ?? false);
 const navLength = (page: Page) => page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
@@ -48,7 +49,7 @@ test.describe('side menu', () => {
       ['Venue', 'venue'],
       ['Hotel/Lodging', 'hotels'],
     ]) {
-      await openMenu(page);
+      await expect.poll(() => openMenu(page)).toBe(true);
       await menu(page).getByRole('button', { name: entry }).click();
       await expect(page).toHaveURL(new RegExp(`#/${segment}$`));
       await expect(menu(page)).not.toHaveClass(/show-menu/);
@@ -58,10 +59,10 @@ test.describe('side menu', () => {
 
   test('"Venue" chosen on the venue screen pushes a second one; back returns to the first', async ({ page, service }) => {
     await openAndLogin(page, await service.participant());
-    await openMenu(page);
+    await expect.poll(() => openMenu(page)).toBe(true);
     await menu(page).getByRole('button', { name: 'Venue' }).click();
     await expect(page).toHaveURL(/#\/venue$/);
-    await openMenu(page);
+    await expect.poll(() => openMenu(page)).toBe(true);
     await menu(page).getByRole('button', { name: 'Venue' }).click();
     await expect.poll(() => navLength(page)).toBe(3);
     await activePage(page).getByRole('button', { name: 'Back' }).click();
@@ -73,7 +74,7 @@ test.describe('side menu', () => {
     await openAndLogin(page, await service.participant());
     for (const entry of ['Conference', 'Committee', 'Hotel/Lodging']) await chooseFromMenu(page, entry);
     await expect.poll(() => navLength(page)).toBe(4);
-    await openMenu(page);
+    await expect.poll(() => openMenu(page)).toBe(true);
     await menu(page).getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/#\/login$/);
     await expect.poll(() => navLength(page)).toBe(1);
@@ -82,7 +83,7 @@ test.describe('side menu', () => {
 
   test('"About app" shows the version alert with the menu closed behind it', async ({ page, service, shot }) => {
     await openAndLogin(page, await service.participant());
-    await openMenu(page);
+    await expect.poll(() => openMenu(page)).toBe(true);
     await menu(page).getByRole('button', { name: 'About app' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('ORVEL O & M Conference App');
@@ -98,10 +99,10 @@ test.describe('side menu', () => {
 
   test('"Feedback" opens the form over the active screen and closing it returns there', async ({ page, service }) => {
     await openAndLogin(page, await service.participant());
-    await openMenu(page);
+    await expect.poll(() => openMenu(page)).toBe(true);
     await menu(page).getByRole('button', { name: 'Conference' }).click();
     await expect(page).toHaveURL(/#\/aboutus$/);
-    await openMenu(page);
+    await expect.poll(() => openMenu(page)).toBe(true);
     await menu(page).getByRole('button', { name: 'Feedback' }).click();
     const modal = page.locator('ion-modal');
     await expect(modal).toBeVisible();
