@@ -37,11 +37,13 @@ describe('the admin command line', () => {
     expect(await svc.call('ValidateUser', ['guest@example.org', added.password])).toEqual([
       { user_id: added.user_id, email: 'Guest@Example.org', user_name: 'Meera Iyer', role: 'P' },
     ]);
-    // The participant is told the password too.
-    expect(svc.app.conference.store.outbox.list(1)[0]).toMatchObject({ to: 'Guest@Example.org' });
+    // The participant's message is in the outbox, but without SMTP the printed password was its delivery.
+    const [mail] = svc.app.conference.store.outbox.list(1);
+    expect(mail).toMatchObject({ to: 'Guest@Example.org', secret_kept: false });
+    expect(mail.body).not.toContain(added.password);
 
     expect(await admin('add-participant', '--email', 'boss@example.org', '--first-name', 'A', '--last-name', 'B', '--organiser')).toBe(0);
-    expect(out.at(-1)).toMatch(/^Added organiser boss@example.org .*\nPassword: \S{12}$/);
+    expect(out.at(-1)).toMatch(/^Added organiser boss@example.org .*\nPassword: \S{12}\n\(Shown only now: hand it to the participant\. The outbox does not keep it\.\)$/);
     expect(svc.app.conference.store.participants.findByEmail('boss@example.org')!.role).toBe('A');
   });
 
@@ -62,7 +64,10 @@ describe('the admin command line', () => {
     expect(fresh).not.toBe(password);
     expect(await svc.call('ValidateUser', [email, password])).toEqual([{ user_id: 'No Data' }]);
     expect(await svc.call('ValidateUser', [email, fresh])).toMatchObject([{ email }]);
-    expect(svc.app.conference.store.outbox.list(1)[0].body).toContain(fresh);
+    // Printed once; the message in the outbox no longer holds it.
+    const [mail] = svc.app.conference.store.outbox.list(1);
+    expect(mail.body).toContain('Password: (removed from the outbox after delivery)');
+    expect(mail.body).not.toContain(fresh);
   });
 
   it('replaces an information text from a file', async () => {
@@ -82,7 +87,38 @@ describe('the admin command line', () => {
     expect(await admin('outbox', '--last', '1', '--json')).toBe(0);
     expect(json().map((m: { to: string }) => m.to)).toEqual(['participant@orvel.example']);
     expect(await admin('outbox', '--last', '1')).toBe(0);
-    expect(out.at(-1)).toMatch(/to participant@orvel.example[\s\S]*Password: /);
+    expect(out.at(-1)).toMatch(/to participant@orvel.example[\s\S]*Password: \(removed from the outbox after delivery\)/);
+  });
+
+  it('shows a kept password once, without SMTP; with SMTP the outbox keeps it until mailed', async () => {
+    const { password } = svc.participant;
+    expect(await admin('outbox', '--last', '1')).toBe(0);
+    expect(out.at(-1)).toContain(`Password: ${password}\n`);
+    expect(out.at(-1)).toContain('\n(This password is shown once: it is now removed from the outbox.)');
+    expect(await admin('outbox', '--last', '1')).toBe(0);
+    expect(out.at(-1)).not.toContain(password);
+    expect(out.at(-1)).not.toContain('shown once');
+
+    // The organiser's password is still kept: an unreachable mail server delivers nothing, so a read keeps it.
+    const withSmtp = (...argv: string[]) =>
+      runAdmin(argv, { out: (t) => void out.push(t), err: (t) => void err.push(t), dataDir: svc.dataDir, smtpUrl: 'smtp://127.0.0.1:9' });
+    expect(await withSmtp('outbox', '--json')).toBe(0);
+    expect(json()[0]).toMatchObject({ to: 'organiser@orvel.example', secret_kept: true });
+    expect(json()[0].body).toContain(svc.organiser.password);
+    expect(svc.app.conference.store.outbox.list()[0].secret_kept).toBe(true);
+  });
+
+  it('removes every password kept for 24 hours when the outbox is read', async () => {
+    let now = Date.now();
+    const later = (...argv: string[]) =>
+      runAdmin(argv, { out: (t) => void out.push(t), err: (t) => void err.push(t), dataDir: svc.dataDir, smtpUrl: 'smtp://127.0.0.1:9', clock: () => now });
+    now += 24 * 60 * 60 * 1000 - 60_000;
+    expect(await later('outbox', '--json')).toBe(0);
+    expect(json().map((m: { secret_kept: boolean }) => m.secret_kept)).toEqual([true, true]);
+    now += 60_000;
+    expect(await later('outbox', '--json')).toBe(0);
+    expect(json().map((m: { secret_kept: boolean }) => m.secret_kept)).toEqual([false, false]);
+    expect(json()[1].body).not.toContain(svc.participant.password);
   });
 
   it('lists check-ins and feedback, as a table, CSV and JSON', async () => {

@@ -139,6 +139,13 @@ function setRole(ctx: ServiceContext, email: string, role: Role, print: Print): 
   print(`${p.email} is now ${what}.`, { email: p.email, user_srl: String(p.srl), role });
 }
 
+/** Without SMTP the password printed here is its delivery: the outbox gives it up at once. */
+function shownOnce(ctx: ServiceContext, outboxId: number): string {
+  if (ctx.mailer.mails) return '\n(It is also mailed to the participant.)';
+  ctx.store.outbox.removeSecrets([outboxId], ctx.clock());
+  return '\n(Shown only now: hand it to the participant. The outbox does not keep it.)';
+}
+
 function required(values: Values, name: string): string {
   const v = values[name];
   if (typeof v !== 'string' || v.trim() === '') throw new UsageError(`add-participant needs --${name}.`);
@@ -152,10 +159,10 @@ const COMMANDS: Record<string, Command> = {
     const last_name = required(values, 'last-name');
     if (!isEmail(email)) throw new UsageError(`"${email}" is not a valid e-mail address.`);
     const role: Role = values['organiser'] ? 'A' : 'P';
-    const { participant: p, password } = await createAccount(ctx, email, role, { ...emptyProfile(), first_name, last_name });
+    const { participant: p, password, outboxId } = await createAccount(ctx, email, role, { ...emptyProfile(), first_name, last_name });
     print(
       `Added ${role === 'A' ? 'organiser' : 'participant'} ${p.email} (serial ${p.srl}, user id ${p.user_id}).\n` +
-        `Password: ${password}`,
+        `Password: ${password}${shownOnce(ctx, outboxId)}`,
       { user_id: p.user_id, email: p.email, password, user_srl: String(p.srl), role },
     );
   },
@@ -165,8 +172,8 @@ const COMMANDS: Record<string, Command> = {
 
   'reset-password': async (ctx, _values, [email], print) => {
     const p = participantByEmail(ctx, email);
-    const password = await resetPassword(ctx, p);
-    print(`New password of ${p.email}: ${password}`, { email: p.email, password, user_srl: String(p.srl) });
+    const { password, outboxId } = await resetPassword(ctx, p);
+    print(`New password of ${p.email}: ${password}${shownOnce(ctx, outboxId)}`, { email: p.email, password, user_srl: String(p.srl) });
   },
 
   'set-info': (ctx, _values, [code, file], print) => {
@@ -188,14 +195,26 @@ const COMMANDS: Record<string, Command> = {
       if (!/^[1-9]\d*$/.test(lastText)) throw new UsageError(`--last takes a positive whole number, not "${lastText}".`);
       limit = Number(lastText);
     }
-    const messages = ctx.store.outbox.list(limit).map((m) => ({ ...m, created_at: iso(m.created_at)!, sent_at: iso(m.sent_at) }));
+    const { outbox } = ctx.store;
+    outbox.removeExpiredSecrets(ctx.clock());
+    const listed = outbox.list(limit);
+    const messages = listed.map((m) => ({
+      ...m,
+      created_at: iso(m.created_at)!,
+      sent_at: iso(m.sent_at),
+      secret_removed_at: iso(m.secret_removed_at),
+    }));
+    // Without SMTP, reading the outbox is how a password is delivered: it is shown this once.
+    const kept = new Set(ctx.mailer.mails ? [] : listed.filter((m) => m.secret_kept).map((m) => m.id));
     const text = messages
       .map((m) => {
         const state = m.sent_at ? `mailed ${m.sent_at}` : m.error ? `not mailed: ${m.error}` : 'kept in the outbox only';
-        return `#${m.id}  ${m.created_at}  to ${m.to}  (${state})\nSubject: ${m.subject}\n\n${m.body}\n`;
+        const note = kept.has(m.id) ? '\n(This password is shown once: it is now removed from the outbox.)' : '';
+        return `#${m.id}  ${m.created_at}  to ${m.to}  (${state})\nSubject: ${m.subject}\n\n${m.body}${note}\n`;
       })
       .join('\n');
     print(text || 'The outbox is empty.', messages);
+    outbox.removeSecrets([...kept], ctx.clock());
   },
 
   checkins: (ctx, values, _positionals, print) => {

@@ -50,10 +50,14 @@ describe('Mailer', () => {
 
   it('keeps every message in the outbox and sends nothing without SMTP_URL', async () => {
     const mailer = new Mailer(store.outbox, () => 1000, log);
-    mailer.send('a@example.org', 'Subject', 'Password: Abc');
+    expect(mailer.send('a@example.org', 'Subject', 'Dear {password},\nPassword: {password}', 'Abc')).toBe(1);
+    mailer.send('a@example.org', 'Plain', 'No secret here');
     await mailer.flush();
+    const row = { to: 'a@example.org', created_at: 1000, sent_at: null, error: null, secret_removed_at: null };
     expect(store.outbox.list()).toEqual([
-      { id: 1, to: 'a@example.org', subject: 'Subject', body: 'Password: Abc', created_at: 1000, sent_at: null, error: null },
+      // Only the last slot is the password's: a name before it may read "{password}".
+      { ...row, id: 1, subject: 'Subject', body: 'Dear {password},\nPassword: Abc', secret_kept: true },
+      { ...row, id: 2, subject: 'Plain', body: 'No secret here', secret_kept: false },
     ]);
   });
 
@@ -61,10 +65,17 @@ describe('Mailer', () => {
     const smtp = await fakeSmtp();
     try {
       const mailer = new Mailer(store.outbox, () => 2000, log, `smtp://127.0.0.1:${smtp.port}`, 'Conference <desk@orvel.example>');
-      mailer.send('b@example.org', 'Your password', 'Password: Xyz12345');
+      mailer.send('b@example.org', 'Your password', 'Password: {password}', 'Xyz12345');
       await mailer.flush();
       mailer.close();
-      expect(store.outbox.list()[0]).toMatchObject({ sent_at: 2000, error: null });
+      // Delivered: the outbox no longer holds the password.
+      expect(store.outbox.list()[0]).toMatchObject({
+        sent_at: 2000,
+        error: null,
+        secret_kept: false,
+        secret_removed_at: 2000,
+        body: 'Password: (removed from the outbox after delivery)',
+      });
       expect(smtp.received).toHaveLength(1);
       expect(smtp.received[0]).toMatch(/^To: b@example.org$/m);
       expect(smtp.received[0]).toMatch(/^From: Conference <desk@orvel.example>$/m);
@@ -78,10 +89,15 @@ describe('Mailer', () => {
     const closed = await fakeSmtp();
     closed.server.close();
     const mailer = new Mailer(store.outbox, () => 3000, log, `smtp://127.0.0.1:${closed.port}`);
-    mailer.send('c@example.org', 'Your password', 'Password: Secret999');
+    mailer.send('c@example.org', 'Your password', 'Password: {password}', 'Secret999');
     await mailer.flush();
     mailer.close();
-    expect(store.outbox.list()[0]).toMatchObject({ sent_at: null, error: expect.stringMatching(/ECONNREFUSED|connect/) });
+    expect(store.outbox.list()[0]).toMatchObject({
+      sent_at: null,
+      error: expect.stringMatching(/ECONNREFUSED|connect/),
+      secret_kept: true,
+      body: 'Password: Secret999',
+    });
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).not.toContain('Secret999');
   });

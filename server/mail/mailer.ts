@@ -1,6 +1,7 @@
-// Messages to participants: every one goes into the outbox; with SMTP_URL set it is also mailed.
+// Messages to participants: every one goes into the outbox; with SMTP_URL set it is also mailed, and a
+// mailed message's password is removed from the outbox at once.
 import nodemailer from 'nodemailer';
-import type { OutboxRepository } from '../store/outbox-repository';
+import { fillSecretSlot, type OutboxRepository } from '../store/outbox-repository';
 
 export interface MailerLog {
   warn(obj: object, msg: string): void;
@@ -22,13 +23,24 @@ export class Mailer {
     if (smtpUrl) this.transport = nodemailer.createTransport(smtpUrl);
   }
 
-  /** Stores the message and starts mailing it; the caller does not wait for the mail server. */
-  send(to: string, subject: string, body: string): void {
-    const id = this.outbox.add(to, subject, body, this.clock());
-    if (!this.transport) return;
+  /** Whether messages are mailed (SMTP_URL); without, the outbox is how they are delivered. */
+  get mails(): boolean {
+    return this.transport !== undefined;
+  }
+
+  /**
+   * Stores the message and starts mailing it; the caller does not wait for the mail server. With a
+   * secret, `body` holds SECRET_SLOT where it goes. Gives the outbox id.
+   */
+  send(to: string, subject: string, body: string, secret: string | null = null): number {
+    const id = this.outbox.add(to, subject, body, secret, this.clock());
+    if (!this.transport) return id;
     const job = this.transport
-      .sendMail({ from: this.from, to, subject, text: body })
-      .then(() => this.outbox.markSent(id, this.clock()))
+      .sendMail({ from: this.from, to, subject, text: secret === null ? body : fillSecretSlot(body, secret) })
+      .then(() => {
+        this.outbox.markSent(id, this.clock());
+        this.outbox.removeSecrets([id], this.clock());
+      })
       .catch((e: unknown) => {
         const error = e instanceof Error ? e.message : String(e);
         this.outbox.markFailed(id, error);
@@ -37,6 +49,7 @@ export class Mailer {
       })
       .finally(() => this.pending.delete(job));
     this.pending.add(job);
+    return id;
   }
 
   /** Waits for the mails under way (before closing, and in the command line before exiting). */

@@ -6,6 +6,7 @@ import { checkLogin } from '../security/login-check';
 import { generatePassword } from '../security/password-hasher';
 import { displayName, type ParticipantProfile } from '../store/participant-profile';
 import { newOpaqueId } from '../store/opaque-ids';
+import { SECRET_SLOT } from '../store/outbox-repository';
 import { DuplicateEmailError, type Participant, type Role } from '../store/participants-repository';
 import { checkProfile, isEmail, readSubmission } from './profile-fields';
 
@@ -16,6 +17,8 @@ export const CONFERENCE_NAME = 'ORVEL O&M Conference';
 export interface NewAccount {
   participant: Participant;
   password: string;
+  /** The outbox message that carries the password. */
+  outboxId: number;
 }
 
 /** Creates a participant with a generated password and sends the password (outbox, and SMTP if set). */
@@ -33,18 +36,20 @@ export async function createAccount(
     { user_id: newOpaqueId(), badge_id: newOpaqueId(), email, role, password_hash, profile },
     ctx.clock(),
   );
-  sendPassword(ctx, participant, password, false);
-  return { participant, password };
+  const outboxId = sendPassword(ctx, participant, password, false);
+  return { participant, password, outboxId };
 }
 
-export async function resetPassword(ctx: ServiceContext, participant: Participant): Promise<string> {
+export async function resetPassword(
+  ctx: ServiceContext,
+  participant: Participant,
+): Promise<{ password: string; outboxId: number }> {
   const password = generatePassword();
   ctx.store.participants.setPasswordHash(participant.srl, await ctx.passwords.hash(password), ctx.clock());
-  sendPassword(ctx, participant, password, true);
-  return password;
+  return { password, outboxId: sendPassword(ctx, participant, password, true) };
 }
 
-function sendPassword(ctx: ServiceContext, p: Participant, password: string, isReset: boolean): void {
+function sendPassword(ctx: ServiceContext, p: Participant, password: string, isReset: boolean): number {
   const greeting = [p.prefix, displayName(p)].filter((s) => s !== '').join(' ') || p.email;
   const subject = isReset ? `Your new ${CONFERENCE_NAME} password` : `Your ${CONFERENCE_NAME} password`;
   const body = [
@@ -56,11 +61,11 @@ function sendPassword(ctx: ServiceContext, p: Participant, password: string, isR
     '',
     'Log in to the conference app with',
     `  User Id:  ${p.email}`,
-    `  Password: ${password}`,
+    `  Password: ${SECRET_SLOT}`,
     '',
     `Your serial number is ${p.srl}.`,
   ].join('\n');
-  ctx.mailer.send(p.email, subject, body);
+  return ctx.mailer.send(p.email, subject, body, password);
 }
 
 export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 'Register', OperationHandler> {

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { newOpaqueId } from './opaque-ids';
+import { SECRET_SLOT } from './outbox-repository';
 
 export type Db = Database.Database;
 
@@ -125,6 +126,17 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE participants DROP COLUMN failure_window_start;
   ALTER TABLE participants DROP COLUMN locked_until;
   `,
+  // The outbox keeps a password apart from the text, until it is delivered; the texts stored so far give
+  // theirs up to that column (the sweep of the next start removes those older than a day).
+  (db) => {
+    db.exec('ALTER TABLE outbox ADD COLUMN secret TEXT');
+    db.exec('ALTER TABLE outbox ADD COLUMN secret_removed_at INTEGER');
+    const move = db.prepare('UPDATE outbox SET body = ?, secret = ? WHERE id = ?');
+    for (const { id, body } of db.prepare('SELECT id, body FROM outbox').all() as { id: number; body: string }[]) {
+      const m = /\n {2}Password: (\S+)\n/.exec(body);
+      if (m) move.run(body.slice(0, m.index) + `\n  Password: ${SECRET_SLOT}\n` + body.slice(m.index + m[0].length), m[1], id);
+    }
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -144,6 +156,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Deleted and replaced text is zeroed, not left in free space: the outbox removes passwords this way.
+  db.pragma('secure_delete = ON');
   migrate(db);
   return db;
 }

@@ -14,6 +14,8 @@ declare module 'fastify' {
   }
 }
 
+export const OUTBOX_SWEEP_MS = 60 * 60 * 1000;
+
 async function conference(app: FastifyInstance, { settings }: { settings: ServiceSettings }): Promise<void> {
   const ctx = await createServiceContext(settings, app.log);
   let demo: DemoAccount[] | undefined;
@@ -26,7 +28,17 @@ async function conference(app: FastifyInstance, { settings }: { settings: Servic
   }
   app.decorate('conference', ctx);
   app.decorate('demoAccounts', demo);
-  app.addHook('onClose', () => ctx.close());
+  // No password waits in the outbox longer than a day, delivered or not: swept at start and every hour.
+  const sweep = () => {
+    const removed = ctx.store.outbox.removeExpiredSecrets(ctx.clock());
+    if (removed > 0) app.log.info({ removed }, 'passwords older than a day removed from the outbox');
+  };
+  sweep();
+  const sweeper = setInterval(sweep, OUTBOX_SWEEP_MS).unref();
+  app.addHook('onClose', () => {
+    clearInterval(sweeper);
+    return ctx.close();
+  });
 }
 
 export const conferencePlugin = fp(conference, { name: 'conference' });
