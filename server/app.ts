@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CAPACITOR_ORIGINS, DEFAULT_RATE_LIMIT, type ServiceSettings, type Settings } from './settings';
 import { conferencePlugin } from './web/conference-plugin';
-import { BODY_LIMIT, errorHandlingPlugin } from './web/error-handling';
+import { BODY_LIMIT, errorHandlingPlugin, routeOf } from './web/error-handling';
 import { fileRoutes } from './web/files-routes';
 import { operationRoutes } from './web/operation-routes';
 import { rateLimitPlugin } from './web/rate-limits';
@@ -49,13 +49,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 }
 
 async function register(app: FastifyInstance, opts: BuildOptions): Promise<void> {
-  // One line per request; never a body, for bodies carry passwords and QR secrets. Below the info
-  // level nothing would be written, so the hook is not installed at all.
+  // One line per request; never a body, for bodies carry passwords and QR secrets, and never the URL,
+  // for a picture's address holds a user id: the route's pattern stands for it. Below the info level
+  // nothing would be written, so the hook is not installed at all.
   if (!['warn', 'error', 'fatal', 'silent'].includes(app.log.level)) app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
         method: request.method,
-        path: request.url.split('?')[0],
+        route: routeOf(request),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },

@@ -7,7 +7,7 @@ import { logSink, registration, removeTempDirs, startService } from './test-supp
 afterAll(removeTempDirs);
 
 describe('logs and answers', () => {
-  it('write one line per request and never a password, a hash or a secret part', async () => {
+  it('write one line per request and never a password, a hash, a secret part or a user id', async () => {
     const sink = logSink();
     const svc = await startService({ logger: sink.logger });
     const answers: string[] = [];
@@ -31,6 +31,9 @@ describe('logs and answers', () => {
       await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret, 'x'] }, scanner));
       await keep(svc.post('GetProfile', { pData: [p.user_id] }));
       await keep(svc.post('UpdateProfile', { upData: [p.user_id, ...registration()] }));
+      // Addresses that hold a user id, matched by a route or by none.
+      await svc.app.inject({ url: `/qrcodes/${p.user_id}.gif` });
+      await svc.app.inject({ url: `/nothing/${p.user_id}?id=${svc.organiser.user_id}` });
 
       const key = readFileSync(join(svc.dataDir, QR_KEY_FILE));
       const secrets = [
@@ -42,12 +45,27 @@ describe('logs and answers', () => {
         key.toString('base64'),
         key.toString('hex'),
       ];
-      const requestLines = sink.lines.filter((l) => JSON.parse(l).msg === 'request');
-      expect(requestLines).toHaveLength(11);
-      expect(JSON.parse(requestLines[0])).toMatchObject({ method: 'POST', status: 200, path: '/IntranetApps/davezar/davezar.asmx/Register' });
-      expect(typeof JSON.parse(requestLines[0]).ms).toBe('number');
+      const requestLines = sink.lines.filter((l) => JSON.parse(l).msg === 'request').map((l) => JSON.parse(l));
+      expect(requestLines).toHaveLength(13);
+      expect(requestLines[0]).toMatchObject({ method: 'POST', status: 200, route: '/IntranetApps/davezar/davezar.asmx/Register' });
+      expect(typeof requestLines[0].ms).toBe('number');
+      // The route's pattern stands for the address.
+      expect(requestLines.slice(5).map((l) => [l.route, l.status])).toEqual([
+        ['/qrcodes/:name', 200],
+        ['/IntranetApps/davezar/davezar.asmx/ValidateQRUser', 200],
+        ['/IntranetApps/davezar/davezar.asmx/ValidateQRUser', 200],
+        ['/IntranetApps/davezar/davezar.asmx/ValidateQRUser', 400],
+        ['/IntranetApps/davezar/davezar.asmx/GetProfile', 200],
+        ['/IntranetApps/davezar/davezar.asmx/UpdateProfile', 200],
+        ['/qrcodes/:name', 404],
+        ['(no route)', 404],
+      ]);
       for (const text of [...sink.lines, ...answers]) {
         for (const s of secrets) expect(text).not.toContain(s);
+      }
+      // A user id reads and changes a profile: no log line names one.
+      for (const line of sink.lines) {
+        for (const id of [p.user_id, svc.organiser.user_id, svc.participant.user_id]) expect(line).not.toContain(id);
       }
     } finally {
       await svc.app.close();

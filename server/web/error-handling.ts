@@ -1,11 +1,16 @@
 // Every refusal and failure answers {"Message": ...} in plain language, as the app shows it; an internal
 // error is logged and never described to the caller.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { SERVICE_PATH, type OperationName } from '../../contract/operations';
 import { describeEnvelopeError } from './envelope';
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** What the log says of a request's address: its route's pattern, never the URL (it can hold a user id). */
+export function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? '(no route)';
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -28,7 +33,7 @@ async function errorHandling(app: FastifyInstance): Promise<void> {
     const status = error.statusCode ?? 500;
     if (status === 400) return reply.code(400).send({ Message: `The body is not valid JSON: ${error.message}` });
     if (status < 500) return reply.code(status).send({ Message: error.message });
-    request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed');
+    request.log.error({ err: error, route: routeOf(request) }, 'request failed');
     return reply.code(500).send({ Message: 'The service met an internal error.' });
   });
 
