@@ -9,6 +9,18 @@ import { SUBMISSION_FIELDS, type FieldKey } from '../contract/participant-fields
 import { buildApp, type BuildOptions } from './app';
 import type { PasswordHasher } from './security/password-hasher';
 
+/** A clock that tests move on by hand (`clock.now += ...`); reset() puts it back on the conference's first morning. */
+export class TestClock {
+  static readonly START = Date.UTC(2027, 1, 20, 9, 0, 0);
+  now = TestClock.START;
+  readonly read = () => this.now;
+
+  reset(): () => number {
+    this.now = TestClock.START;
+    return this.read;
+  }
+}
+
 /** A cheap scrypt (N = 2^10) for tests; one test checks that the default is OWASP's. */
 export const TEST_SCRYPT_LOG_N = 10;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_WINDOW_MS, LOCK_MS } from '../security/login-throttle';
-import { countHashes, registration, removeTempDirs, startService, type TestService } from '../test-support';
+import { countHashes, registration, removeTempDirs, startService, TestClock, type TestService } from '../test-support';
 
 const REFUSED = [{ user_id: 'No Data' }];
 
@@ -8,11 +8,8 @@ afterAll(removeTempDirs);
 
 describe('ValidateUser', () => {
   let svc: TestService;
-  let now: number;
-  beforeEach(async () => {
-    now = Date.UTC(2027, 1, 20, 9, 0, 0);
-    svc = await startService({ clock: () => now });
-  });
+  const clock = new TestClock();
+  beforeEach(async () => (svc = await startService({ clock: clock.reset() })));
   afterEach(() => svc.app.close());
 
   it('logs in with the e-mail address in any case and with surrounding blanks', async () => {
@@ -50,7 +47,7 @@ describe('ValidateUser', () => {
   it('locks an account after 5 failures within 15 minutes, without hashing, for 15 minutes', async () => {
     const { email, password } = svc.participant;
     for (let i = 0; i < 5; i++) {
-      if (i > 0) now += 60_000;
+      if (i > 0) clock.now += 60_000;
       expect(await svc.call('ValidateUser', [email, `wrong-${i}`])).toEqual(REFUSED);
     }
     // The lock runs from the fifth failure.
@@ -61,9 +58,9 @@ describe('ValidateUser', () => {
     // Another account is not affected.
     expect(await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])).not.toEqual(REFUSED);
 
-    now += LOCK_MS - 1;
+    clock.now += LOCK_MS - 1;
     expect(await svc.call('ValidateUser', [email, password])).toEqual(REFUSED);
-    now += 1;
+    clock.now += 1;
     expect(await svc.call('ValidateUser', [email, password])).not.toEqual(REFUSED);
   });
 
@@ -80,7 +77,7 @@ describe('ValidateUser', () => {
     expect(await svc.call('ValidateUser', [email, password], attacker)).toEqual(REFUSED);
     // Repeating the guesses forever only prolongs the attacker's own lock.
     for (let round = 0; round < 3; round++) {
-      now += LOCK_MS;
+      clock.now += LOCK_MS;
       for (let i = 0; i < 6; i++) await svc.call('ValidateUser', [email, 'again'], attacker);
       expect(await svc.call('ValidateUser', [email, password], owner)).toMatchObject([{ email }]);
     }
@@ -92,7 +89,7 @@ describe('ValidateUser', () => {
     const rows = () => svc.app.conference.store.db.prepare('SELECT COUNT(*) AS n FROM login_failures').pluck().get();
     for (let i = 0; i < 20; i++) await svc.call('ValidateUser', [email, 'wrong'], { address: `127.0.1.${i}` });
     expect(rows()).toBe(20);
-    now += FAILURE_WINDOW_MS + LOCK_MS;
+    clock.now += FAILURE_WINDOW_MS + LOCK_MS;
     await svc.call('ValidateUser', [email, 'wrong'], { address: '127.0.2.1' });
     expect(rows()).toBe(1);
   });
@@ -100,7 +97,7 @@ describe('ValidateUser', () => {
   it('forgets failures older than 15 minutes and after a successful login', async () => {
     const { email, password } = svc.participant;
     for (let i = 0; i < 4; i++) await svc.call('ValidateUser', [email, 'wrong']);
-    now += FAILURE_WINDOW_MS;
+    clock.now += FAILURE_WINDOW_MS;
     for (let i = 0; i < 4; i++) await svc.call('ValidateUser', [email, 'wrong']);
     expect(await svc.call('ValidateUser', [email, password])).not.toEqual(REFUSED);
     for (let i = 0; i < 4; i++) await svc.call('ValidateUser', [email, 'wrong']);

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { QrCodes } from '../qr/qr-codes';
 import { QR_KEY_FILE } from '../qr/qr-key';
 import { displayName } from '../store/participant-profile';
-import { registration, removeTempDirs, startService, type TestService } from '../test-support';
+import { registration, removeTempDirs, startService, TestClock, type TestService } from '../test-support';
 import { checkInOperations } from './check-in';
 
 const NO_DATA = [{ user_name: 'No Data' }];
@@ -30,11 +30,8 @@ async function scanPicture(svc: TestService, userId: string): Promise<string> {
 
 describe('the QR code and ValidateQRUser', () => {
   let svc: TestService;
-  let now: number;
-  beforeEach(async () => {
-    now = Date.UTC(2027, 1, 20, 9, 0, 0);
-    svc = await startService({ clock: () => now });
-  });
+  const clock = new TestClock();
+  beforeEach(async () => (svc = await startService({ clock: clock.reset() })));
   afterEach(() => svc.app.close());
 
   const badgeIdOf = (userId: string) => svc.app.conference.store.participants.findByUserId(userId)!.badge_id;
@@ -157,19 +154,19 @@ describe('the QR code and ValidateQRUser', () => {
     });
 
     it('records which organiser scanned and when; a revoked organiser is refused at once', async () => {
-      now = Date.UTC(2027, 1, 21, 8, 30);
+      clock.now = Date.UTC(2027, 1, 21, 8, 30);
       const code = await participantCode();
       expect(await svc.scan(code, svc.participant.user_id)).toEqual(NO_DATA);
       expect(await svc.scan(code)).toMatchObject([{ user_name: 'Demo Participant', is_authenticated: 'N' }]);
       expect(svc.app.conference.store.checkins.list()).toMatchObject([
-        { user_srl: 2, checked_in_at: now, scanned_by: svc.organiser.email },
+        { user_srl: 2, checked_in_at: clock.now, scanned_by: svc.organiser.email },
       ]);
       const row = svc.app.conference.store.db.prepare('SELECT srl, scanned_by, checked_in_at FROM checkins').get();
-      expect(row).toEqual({ srl: 2, scanned_by: 1, checked_in_at: now });
+      expect(row).toEqual({ srl: 2, scanned_by: 1, checked_in_at: clock.now });
 
-      svc.app.conference.store.participants.setRole(1, 'P', now);
+      svc.app.conference.store.participants.setRole(1, 'P', clock.now);
       expect(await svc.scan(code)).toEqual(NO_DATA);
-      svc.app.conference.store.participants.setRole(1, 'A', now);
+      svc.app.conference.store.participants.setRole(1, 'A', clock.now);
       expect(await svc.scan(code)).toMatchObject([{ is_authenticated: 'Y' }]);
     });
 
