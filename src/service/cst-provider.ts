@@ -126,7 +126,7 @@ export class CSTProvider {
   }
 
   showAlert(title: string, text: string): void {
-    this.overlays.showAlert(title, text);
+    void this.overlays.alert({ header: title, subHeader: text, buttons: ['OK'] });
   }
 
   setConnected(): void {

@@ -6,9 +6,9 @@ import { edition } from '../config/edition';
 import { LoginPage } from '../pages/login/login-page';
 import { CSTProvider } from '../service/cst-provider';
 import { SessionBase } from '../service/session-base';
-import { escapeHtml } from '../service/markup';
 import { DEVICE } from '../platform/device';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { logFailure } from '../platform/failure-log';
 import { NETWORK } from '../platform/network';
 import { applyBackButtonRule } from './back-button-rule';
 import { closeTopOverlay } from './open-overlay';
@@ -16,9 +16,7 @@ import { AuthenticatedMenu } from './authenticated-menu';
 import { NavigationService } from './navigation';
 import { Overlays } from './overlays';
 import { SideMenu } from './side-menu';
-import { PageName } from './page-registry';
-
-export const APP_VERSION = '3.5';
+import type { Destination } from './destinations';
 
 @Component({
   selector: 'app-root',
@@ -89,51 +87,19 @@ export class AppRoot extends SessionBase {
   }
 
   /** A menu entry: the menu closes first, then the entry acts. */
-  async choose(action: () => void): Promise<void> {
+  async choose(entry: Destination): Promise<void> {
     await this.menu.close();
-    action();
-  }
-
-  private push(page: PageName, param?: unknown): void {
-    void this.navigation.push(page, param);
-  }
-
-  ProfileEdit(): void {
-    this.push('RegisterPage', true);
-  }
-  Background(): void {
-    this.push('AboutusPage');
-  }
-  Announcements(): void {
-    this.push('AnnouncementsPage');
-  }
-  Contacts(): void {
-    this.push('ContactsPage');
-  }
-  Venue(): void {
-    this.push('VenuePage');
-  }
-  Hotels(): void {
-    this.push('HotelsPage');
-  }
-  Feedback(): void {
-    void this.navigation.presentModal('FeedbackPage');
+    if (!('action' in entry)) this.navigation.go(entry);
+    else if (entry.action === 'logout') this.logout();
+    else this.showVersion();
   }
 
   showVersion(): void {
-    const lines = [
-      'Version: ' + APP_VERSION,
-      '',
-      'For Feedback/suggestion:',
-      edition.contactEmail,
-      '',
-      ...edition.organiserNotice,
-    ];
-    void this.overlays.alert({
-      header: 'ORVEL O & M Conference App',
-      message: lines.map(escapeHtml).join('<br/>'),
-      buttons: ['OK'],
-    });
+    // Loaded when it is first asked for, not with the app's start.
+    import('./version-alert').then(
+      ({ versionAlert }) => this.overlays.alert(versionAlert(edition)),
+      logFailure('Showing the version'),
+    );
   }
 
   private toast(message: string): void {

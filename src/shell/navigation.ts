@@ -1,4 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { edition } from '../config/edition';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import type { Place } from './destinations';
 import { ModalHost } from './modal-host';
 import { PAGE_REGISTRY, PageName, pageEntry } from './page-registry';
 
@@ -14,6 +17,7 @@ type NavElement = HTMLIonNavElement;
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly modals = inject(ModalHost);
+  private readonly browser = inject(SYSTEM_BROWSER);
   private nav: NavElement | null = null;
   private readonly loaded = new Map<Type<unknown>, PageName>();
 
@@ -53,6 +57,13 @@ export class NavigationService {
   async presentModal(name: PageName, param?: unknown): Promise<HTMLIonModalElement> {
     const component = await this.resolve(name);
     return this.modals.present(component, this.props(param), pageEntry(name).title);
+  }
+
+  /** Where a menu entry or a tile leads: a screen pushed, a modal, or a document in the system browser. */
+  go(place: Place): void {
+    if ('screen' in place) void this.push(place.screen, place.param);
+    else if ('modal' in place) void this.presentModal(place.modal);
+    else this.browser.open(edition.documentBaseUrl + place.document);
   }
 
   private props(param: unknown): Record<string, unknown> {

@@ -70,15 +70,9 @@ describe('Overlays', () => {
       const onOk = vi.fn();
       overlays.resultAlert({ title: 'T', message: 'M', onOk });
       await vi.advanceTimersByTimeAsync(100);
-      expect(logged).toHaveBeenCalledWith('Showing an alert failed:', failure);
+      expect(logged).toHaveBeenCalledWith('Showing the alert failed:', failure);
       expect(onOk).not.toHaveBeenCalled();
     });
-  });
-
-  it('the plain alert: the title, the text as sub-title and one "OK" that only closes it', async () => {
-    overlays.showAlert('Login', 'Some text');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(controllers.alerts.map((a) => a.options)).toEqual([{ header: 'Login', subHeader: 'Some text', buttons: ['OK'] }]);
   });
 
   it.each(['top', 'bottom'] as const)('a toast at the %s lasts 3000 ms', async (position) => {
@@ -91,7 +85,7 @@ describe('Overlays', () => {
     const failure = new Error('no toast component');
     controllers.toast = () => Promise.reject(failure);
     expect(await overlays.toast('x', 'bottom')).toBeNull();
-    expect(logged).toHaveBeenCalledWith('Showing a toast failed:', failure);
+    expect(logged).toHaveBeenCalledWith('Showing the toast failed:', failure);
   });
 
   it('a loading indicator dismissed while still appearing goes away once it has appeared', async () => {

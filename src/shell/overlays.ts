@@ -61,12 +61,7 @@ export class Overlays {
 
   /** Presents an alert; resolves with it once it is shown, or with null when it could not be. */
   alert(options: AlertOptions): Promise<Overlay | null> {
-    return this.show(this.controllers.alert(options), 'Showing an alert');
-  }
-
-  /** The title, the text as its sub-title, and one "OK" that only closes the alert. */
-  showAlert(title: string, text: string): void {
-    void this.alert({ header: title, subHeader: text, buttons: ['OK'] });
+    return this.show('alert', options);
   }
 
   /** Shown RESULT_ALERT_DELAY_MS from now, with one "OK" that closes the alert and then acts. */
@@ -87,14 +82,14 @@ export class Overlays {
 
   /** A toast of TOAST_MS; resolves with it once it is shown, or with null. */
   toast(message: string, position: 'top' | 'bottom'): Promise<Overlay | null> {
-    return this.show(this.controllers.toast({ message, duration: TOAST_MS, position }), 'Showing a toast');
+    return this.show('toast', { message, duration: TOAST_MS, position });
   }
 
   /** Presents a loading indicator at once and hands it over. */
   loader(message: string): Loader {
     // Dismissal waits for the presentation, so an answer that arrives while the indicator is still
     // appearing does not leave it on screen.
-    const shown = this.show(this.controllers.loading({ message }), 'Showing the loading indicator');
+    const shown = this.show('loading', { message });
     return {
       dismiss: () => {
         shown.then((loading) => loading?.dismiss()).catch(logFailure('Dismissing the loading indicator'));
@@ -102,13 +97,16 @@ export class Overlays {
     };
   }
 
-  private async show(created: Promise<Overlay>, what: string): Promise<Overlay | null> {
+  private async show<K extends keyof OverlayControllers>(
+    kind: K,
+    options: Parameters<OverlayControllers[K]>[0],
+  ): Promise<Overlay | null> {
     try {
-      const overlay = await created;
+      const overlay = await this.controllers[kind](options as never);
       await overlay.present();
       return overlay;
     } catch (err) {
-      logFailure(what)(err);
+      logFailure('Showing the ' + kind)(err);
       return null;
     }
   }

@@ -15,14 +15,12 @@ import { CAMERA_ERROR_TOAST, CAMERA_PERMISSION_TOAST, DashboardPage } from './da
 function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; prepare?: () => Promise<any> } = {}) {
   const overlays = new FakeOverlayControllers();
   const toasts = overlays.toasts;
-  const nav = { push: vi.fn(async (_name: string) => {}), presentModal: vi.fn(async (_name: string) => ({})) };
   const browser = { open: vi.fn((_url: string) => {}) };
   const menu = { enable: vi.fn(async () => undefined) };
   const scanner = { prepare: vi.fn(opts.prepare ?? (async () => ({ authorized: true, denied: false }))) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: { get: async () => opts.role, set: async () => {} } },
-      { provide: NavigationService, useValue: nav },
       { provide: MenuController, useValue: menu },
       { provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference' } },
       { provide: SYSTEM_BROWSER, useValue: browser },
@@ -31,6 +29,12 @@ function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; pre
       { provide: NavParams, useValue: new NavParams(opts.param === undefined ? {} : { navParam: opts.param }) },
     ],
   });
+  // The real navigation, with the stack's operations recorded instead of run.
+  const navigation = TestBed.inject(NavigationService);
+  const nav = {
+    push: vi.spyOn(navigation, 'push').mockResolvedValue(undefined),
+    presentModal: vi.spyOn(navigation, 'presentModal').mockResolvedValue({} as HTMLIonModalElement),
+  };
   if ('loginRole' in opts) TestBed.inject(SessionIdentity).role.set(opts.loginRole);
   const page = TestBed.runInInjectionContext(() => new DashboardPage());
   return { page, nav, browser, menu, scanner, toasts };
@@ -117,7 +121,7 @@ describe('DashboardPage', () => {
       'barcode',
       'analytics',
     ]);
-    tiles.forEach((t) => t.action());
+    tiles.forEach((t) => page.open(t));
     expect(nav.presentModal.mock.calls).toEqual([['NotificationsPage']]);
     expect(nav.push.mock.calls.map((c) => c[0])).toEqual([
       'QrscanPage',

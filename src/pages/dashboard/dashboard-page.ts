@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,38 +14,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import {
-  analytics,
-  barcode,
-  cafe,
-  calendar,
-  chatbubbles,
-  clipboard,
-  informationCircle,
-  menu,
-  navigate,
-  people,
-} from 'ionicons/icons';
-import { edition } from '../../config/edition';
+import { menu } from 'ionicons/icons';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { QR_SCANNER } from '../../platform/qr-scanner';
-import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
 import { isOrganiserRole } from '../../service/session-identity';
 import { isEmptyStored } from '../../service/stored-value';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
+import { ORGANISER_TILES, Place, TILE_ROWS, iconsOf } from '../../shell/destinations';
 import { NAV_PARAM, NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 
 export const CAMERA_PERMISSION_TOAST = 'Camera permission is required to scan QR Code.';
 export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
-
-interface Tile {
-  label: string;
-  icon: string;
-  action: () => void;
-}
 
 @Component({
   selector: 'page-dashboard',
@@ -71,40 +53,20 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
   private readonly menu = inject(AuthenticatedMenu);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
-  private readonly browser = inject(SYSTEM_BROWSER);
   private readonly scanner = inject(QR_SCANNER);
   private readonly overlays = inject(Overlays);
 
   username: string;
   readonly userrole = signal<string | undefined>(undefined);
 
-  readonly organiserRow: Tile[] = [
-    { label: 'Notifications', icon: 'chatbubbles', action: () => this.openNotificationsModal() },
-    { label: 'User Reg', icon: 'barcode', action: () => this.userregistration() },
-  ];
-  readonly rows: Tile[][] = [
-    [
-      { label: 'Venue', icon: 'navigate', action: () => this.openmap() },
-      { label: 'Hotel/Lodging', icon: 'cafe', action: () => this.Hotels() },
-    ],
-    [
-      { label: 'Events', icon: 'calendar', action: () => this.Event() },
-      { label: 'Contacts', icon: 'contacts', action: () => this.Contacts() },
-    ],
-    [
-      { label: 'Conference', icon: 'information-circle', action: () => this.Background() },
-      { label: 'Updates', icon: 'clipboard', action: () => this.Announcements() },
-    ],
-    [
-      { label: 'QR Code', icon: 'barcode', action: () => this.userqr() },
-      { label: 'eCompendium', icon: 'analytics', action: () => this.eCompendium() },
-    ],
-  ];
+  readonly organiserRow = ORGANISER_TILES;
+  readonly rows = TILE_ROWS;
+  /** The rows on screen: the organiser row first, once the stored role says so. */
+  protected readonly shownRows = computed(() => (this.isOrganiser ? [ORGANISER_TILES, ...TILE_ROWS] : TILE_ROWS));
 
   constructor() {
     super();
-    // "contacts" is the tile's icon name; the icon set draws it as a group of people.
-    addIcons({ menu, chatbubbles, barcode, navigate, cafe, calendar, contacts: people, informationCircle, clipboard, analytics });
+    addIcons({ menu, ...iconsOf([...ORGANISER_TILES, ...TILE_ROWS.flat()]) });
     this.enableAuthenticatedMenu();
     const param = inject(NavParams, { optional: true })?.get(NAV_PARAM);
     this.username = typeof param === 'string' ? param : '';
@@ -144,35 +106,9 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
     void this.overlays.toast(message, 'top');
   }
 
-  openNotificationsModal(): void {
-    void this.navigation.presentModal('NotificationsPage');
-  }
-  userregistration(): void {
-    void this.navigation.push('QrscanPage');
-  }
-  openmap(): void {
-    void this.navigation.push('VenuePage');
-  }
-  Hotels(): void {
-    void this.navigation.push('HotelsPage');
-  }
-  Event(): void {
-    this.browser.open(edition.documentBaseUrl + '/dedazorudiva/events.pdf');
-  }
-  Contacts(): void {
-    void this.navigation.push('ContactsPage');
-  }
-  Background(): void {
-    void this.navigation.push('AboutusPage');
-  }
-  Announcements(): void {
-    void this.navigation.push('AnnouncementsPage');
-  }
-  userqr(): void {
-    void this.navigation.push('UserqrPage');
-  }
-  eCompendium(): void {
-    this.browser.open(edition.documentBaseUrl + '/dedazorudiva/e_compendium.pdf');
+  /** A tile: a screen pushed on the dashboard, a modal over it, or a document in the system browser. */
+  open(tile: Place): void {
+    this.navigation.go(tile);
   }
 }
 
