@@ -13,10 +13,11 @@ export class ChildServer {
     private readonly child: ChildProcess,
   ) {}
 
-  static async start(script: string, env: NodeJS.ProcessEnv, logFile: string): Promise<ChildServer> {
+  /** `port` 0 lets the system pick a free one. */
+  static async start(script: string, env: NodeJS.ProcessEnv, logFile: string, port = 0): Promise<ChildServer> {
     const child = spawn(TSX, [script], {
       cwd: ROOT,
-      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
+      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const log = createWriteStream(logFile);

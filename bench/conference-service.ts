@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { QR_SEPARATOR } from '../contract/operations';
 import { ChildServer, ROOT, TSX } from './child-server';
+import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
 /** The decoder's .wasm, the very file the app's build copies to assets/zxing/. */
 
@@ -56,6 +57,7 @@ export class ConferenceService {
       join(ROOT, 'server/main.ts'),
       { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', WORKERS: String(SERVICE_WORKERS), ...env },
       join(outDir, `${name}.log`),
+      testPort(name === 'service' ? TEST_PORT_SLOTS.benchService : TEST_PORT_SLOTS.benchSecondService),
     );
     return new ConferenceService(server, dataDir);
   }

@@ -10,7 +10,7 @@ import puppeteer from 'puppeteer-core';
 
 /**
  * @typedef {{ label: string, url: string, runs: number, login?: { email: string, password: string, welcome: string } }} Page
- * @typedef {{ chromePath: string, chromeFlags: string[], pages: Page[], reportDir: string }} Job
+ * @typedef {{ chromePath: string, chromeFlags: string[], chromePort: number, pages: Page[], reportDir: string }} Job
  * @typedef {{ score: number, lcp: number, tbt: number, cls: number, finalUrl: string }} Figures
  */
 
@@ -91,7 +91,13 @@ async function clearCache(browser) {
 
 /** @param {Job} job */
 async function main(job) {
-  const chrome = await chromeLauncher.launch({ chromePath: job.chromePath, chromeFlags: job.chromeFlags, logLevel: 'silent' });
+  const chrome = await chromeLauncher.launch({
+    chromePath: job.chromePath,
+    chromeFlags: job.chromeFlags,
+    // 0: Chrome picks a free port.
+    port: job.chromePort,
+    logLevel: 'silent',
+  });
   // Stopped from outside (the benchmark's time limit): Chrome goes too.
   process.once('SIGTERM', () => {
     chrome.kill();

@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { ROOT } from './child-server';
 import type { BenchParticipant } from './conference-service';
 import { median, ms, verdict, type Row } from './table';
+import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
 export const PERFORMANCE_BUDGET = 95;
 const RUNS = 3;
@@ -74,6 +75,7 @@ export async function measureLighthouse(
   const { version, results } = await runAudits({
     chromePath: findChromium(),
     chromeFlags,
+    chromePort: testPort(TEST_PORT_SLOTS.benchLighthouseChrome),
     reportDir,
     pages: [
       { label: 'reference', url: referenceUrl, runs: RUNS },

@@ -12,6 +12,7 @@ import { measureScanDecode } from './scan-decode';
 import { quoteScanToAlert } from './scan-to-alert';
 import { CONNECTIONS, measureServiceLoad } from './service-load';
 import { failedRow, renderTable, type Row } from './table';
+import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
 const OUT = join(ROOT, 'bench/.out');
 const APP_OUT = join(OUT, 'app');
@@ -60,7 +61,12 @@ async function main(): Promise<number> {
   // login storm below runs with the limits as deployed).
   const service = await ConferenceService.start(OUT, join(APP_OUT, 'browser'), { RATE_LIMIT: '100000' });
   stops.push(() => service.stop());
-  const bare = await ChildServer.start(join(ROOT, 'bench/bare-server.ts'), {}, join(OUT, 'bare.log'));
+  const bare = await ChildServer.start(
+    join(ROOT, 'bench/bare-server.ts'),
+    {},
+    join(OUT, 'bare.log'),
+    testPort(TEST_PORT_SLOTS.benchBareAnswer),
+  );
   stops.push(() => bare.stop());
 
   log(`making ${CONNECTIONS + 2} participants through the command line`);

@@ -11,6 +11,7 @@ import { ROOT } from './child-server';
 import { ZXING_WASM, type QrCode } from './conference-service';
 import type { DecodeRun } from './scan-decode-page';
 import { median, ms, percentile, type Row } from './table';
+import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
 const FRAMES = 30;
 const WARMUP_FRAMES = 3;
@@ -44,7 +45,7 @@ async function serve(files: Record<string, { type: string; body: string | Buffer
     }
     response.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' }).end(file.body);
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  await new Promise<void>((ok) => server.listen(testPort(TEST_PORT_SLOTS.benchScanPage), '127.0.0.1', ok));
   return server;
 }
 

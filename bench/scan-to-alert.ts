@@ -1,7 +1,7 @@
 // Scan-to-alert is measured by the scanner's browser test (a fake camera showing the code, the real app);
-// the benchmark runs that one test against its own build and quotes the figure it prints.
+// the benchmark runs that one test against its own build and quotes the figure it writes.
 import { spawn } from 'node:child_process';
-import { utimesSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from './child-server';
 import { failedRow, ms, verdict, type Row } from './table';
@@ -18,13 +18,16 @@ export interface ScanToAlert {
   beyondTimers: number;
 }
 
-/** The figure in the test's output, or undefined when it printed none. */
+/** The figure in the text the test wrote, or undefined when it wrote none. */
 export function readFigure(output: string): ScanToAlert | undefined {
   const m = FIGURE.exec(output);
   return m ? { median: Number(m[1]), beyondTimers: Number(m[2]) } : undefined;
 }
 
+/** Runs the test and answers the figure it wrote to a file (the tests' output carries no figures). */
 function runTest(appOut: string): Promise<string> {
+  const figureFile = join(appOut, 'scan-to-alert.txt');
+  rmSync(figureFile, { force: true });
   // The test rebuilds a build older than the sources; sources changed during this run must not replace the
   // build measured above (nor its stats.json), so the build counts as new.
   const now = new Date();
@@ -33,7 +36,7 @@ function runTest(appOut: string): Promise<string> {
     const child = spawn('npx', ['playwright', 'test', TEST_FILE, '-g', TEST_TITLE, '--workers=1', '--reporter=list'], {
       cwd: ROOT,
       // The test's global set-up builds nothing when this build is newer than the sources.
-      env: { ...process.env, E2E_OUT: appOut },
+      env: { ...process.env, E2E_OUT: appOut, SCAN_FIGURE_FILE: figureFile },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -42,7 +45,7 @@ function runTest(appOut: string): Promise<string> {
     const timer = setTimeout(() => child.kill('SIGTERM'), TEST_TIMEOUT_MS);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      if (code === 0) ok(output);
+      if (code === 0) ok(existsSync(figureFile) ? readFileSync(figureFile, 'utf8') : '');
       else fail(new Error(`${TEST_FILE} "${TEST_TITLE}…" failed (${signal ?? `exit code ${code}`}): ${output.trim().split('\n').slice(-3).join(' ')}`));
     });
   });
@@ -53,7 +56,7 @@ export async function quoteScanToAlert(appOut: string, log: (line: string) => vo
   let figure: ScanToAlert | undefined;
   try {
     figure = readFigure(await runTest(appOut));
-    if (!figure) throw new Error(`${TEST_FILE} ran but printed no scan-to-alert figure.`);
+    if (!figure) throw new Error(`${TEST_FILE} ran but wrote no scan-to-alert figure.`);
   } catch (e) {
     log(String(e));
     const row = failedRow('Scan: from the code shown to the result alert', e);

@@ -1,4 +1,5 @@
 import { Page, Request } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ARTIFACTS, Participant, activePage, expect, login, pressBack, test, toast } from './support/fixtures';
 import {
@@ -366,10 +367,13 @@ test.describe('QR check-in', () => {
       }
       const sorted = [...times].sort((a, b) => a - b);
       const median = (sorted[4] + sorted[5]) / 2;
-      console.log(
+      const figure =
         `scan to alert (first frame to result alert, incl. the two 100 ms timers): median ${median.toFixed(0)} ms, ` +
-          `beyond the timers ${(median - 200).toFixed(0)} ms; all: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
-      );
+        `beyond the timers ${(median - 200).toFixed(0)} ms; all: ${times.map((t) => t.toFixed(0)).join(', ')} ms`;
+      // Kept out of the tests' output: the report carries it, and the benchmark asks for it in a file.
+      test.info().annotations.push({ type: 'figure', description: figure });
+      const figureFile = process.env['SCAN_FIGURE_FILE'];
+      if (figureFile) writeFileSync(figureFile, figure + '\n');
     } finally {
       await cam.close();
     }

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
 import { ConferenceStore } from './store/conference-store';
+import { TEST_PORT_SLOTS, testPort } from './test-ports';
 import { removeTempDirs, tempDir } from './test-support';
 
 afterAll(removeTempDirs);
@@ -89,7 +90,8 @@ describe('main', () => {
 
   it('with several workers: one address line, the demo accounts once, and one first check-in of many scans', async () => {
     const dataDir = tempDir();
-    const started = await startMain({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '3' });
+    const port = String(testPort(TEST_PORT_SLOTS.serviceWorkers));
+    const started = await startMain({ PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '3' });
     try {
       expect(started.stdout().match(/Conference service listening/g)).toHaveLength(1);
       expect(started.stdout().match(/participant@orvel\.example/g)).toHaveLength(1);

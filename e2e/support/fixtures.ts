@@ -1,6 +1,7 @@
 import { test as base, expect, Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import { TEST_PORT_SLOTS, testPort } from '../../server/test-ports';
 import { Participant, Service } from './service';
 
 export const ARTIFACTS = resolve(__dirname, '../.artifacts');
@@ -10,7 +11,8 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { ser
   service: [
     async ({}, use, workerInfo) => {
       mkdirSync(ARTIFACTS, { recursive: true });
-      const service = await Service.start(join(ARTIFACTS, `service-${RUN}-${workerInfo.workerIndex}.log`));
+      const log = join(ARTIFACTS, `service-${RUN}-${workerInfo.workerIndex}.log`);
+      const service = await Service.start(log, testPort(TEST_PORT_SLOTS.browserTests, workerInfo.parallelIndex));
       await use(service);
       await service.stop();
     },

@@ -28,13 +28,14 @@ export class Service {
     private readonly child: ChildProcess,
   ) {}
 
-  static async start(logFile: string): Promise<Service> {
+  /** `port` 0 lets the system pick a free one. */
+  static async start(logFile: string, port = 0): Promise<Service> {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
     const child = spawn(TSX, [join(ROOT, 'server/main.ts')], {
       cwd: ROOT,
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIR,

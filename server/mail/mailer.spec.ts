@@ -3,11 +3,12 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConferenceStore } from '../store/conference-store';
 import { removeTempDirs, tempDir } from '../test-support';
 import { Mailer } from './mailer';
+import { TEST_PORT_SLOTS, testPort } from '../test-ports';
 
 afterAll(removeTempDirs);
 
 /** A loopback SMTP server that accepts every message and keeps what it received. */
-function fakeSmtp(): Promise<{ server: Server; port: number; received: string[] }> {
+function fakeSmtp(port: number): Promise<{ server: Server; port: number; received: string[] }> {
   const received: string[] = [];
   const server = createServer((socket) => {
     let data = false;
@@ -31,7 +32,7 @@ function fakeSmtp(): Promise<{ server: Server; port: number; received: string[] 
     });
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       resolve({ server, port: typeof address === 'object' && address ? address.port : 0, received });
     }),
@@ -62,7 +63,7 @@ describe('Mailer', () => {
   });
 
   it('mails the message through SMTP_URL and marks it sent', async () => {
-    const smtp = await fakeSmtp();
+    const smtp = await fakeSmtp(testPort(TEST_PORT_SLOTS.smtp));
     try {
       const mailer = new Mailer(store.outbox, () => 2000, log, `smtp://127.0.0.1:${smtp.port}`, 'Conference <desk@orvel.example>');
       mailer.send('b@example.org', 'Your password', 'Password: {password}', 'Xyz12345');
@@ -86,7 +87,7 @@ describe('Mailer', () => {
   });
 
   it('keeps the message with the error when the mail server cannot be reached, and logs no body', async () => {
-    const closed = await fakeSmtp();
+    const closed = await fakeSmtp(testPort(TEST_PORT_SLOTS.smtpClosed));
     closed.server.close();
     const mailer = new Mailer(store.outbox, () => 3000, log, `smtp://127.0.0.1:${closed.port}`);
     mailer.send('c@example.org', 'Your password', 'Password: {password}', 'Secret999');

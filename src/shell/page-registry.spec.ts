@@ -29,5 +29,6 @@ describe('page registry', () => {
     const loaded = await Promise.all(PAGE_REGISTRY.map((e) => e.load()));
     for (const component of loaded) expect((component as any).ɵcmp).toBeDefined();
     expect(new Set(loaded).size).toBe(PAGE_REGISTRY.length);
-  });
+    // Fourteen screens and their imports evaluated in jsdom: seconds on a busy machine.
+  }, 30_000);
 });
