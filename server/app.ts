@@ -1,8 +1,11 @@
-// Builds the conference service: the nine operations, the QR pictures, the documents and the built app.
+// Builds the conference service: the nine operations, the QR pictures, the documents, the organisers'
+// console and the built app.
 // Tests build it on a temporary data folder and call it through inject(); main.ts makes it listen.
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { CONSOLE_API } from '../contract/console-api';
+import { consolePlugin } from './console/console-plugin';
 import { CAPACITOR_ORIGINS, DEFAULT_RATE_LIMIT, type ServiceSettings, type Settings } from './settings';
 import { conferencePlugin } from './web/conference-plugin';
 import { BODY_LIMIT, errorHandlingPlugin, routeOf } from './web/error-handling';
@@ -10,10 +13,13 @@ import { fileRoutes } from './web/files-routes';
 import { operationRoutes } from './web/operation-routes';
 import { rateLimitPlugin } from './web/rate-limits';
 import { registerStaticApp } from './web/static-app';
+import { registerStaticConsole } from './web/static-console';
 
 export interface BuildOptions extends ServiceSettings, Partial<Pick<Settings, 'rateLimit' | 'trustProxy'>> {
   /** The built app (Angular's browser output); without it only the service answers. */
   appDir?: string;
+  /** The built organisers' console, served at /console/. */
+  consoleDir?: string;
   logger?: FastifyServerOptions['logger'];
   allowedOrigins?: string[];
 }
@@ -74,10 +80,12 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
   await app.register(rateLimitPlugin, { max: opts.rateLimit ?? DEFAULT_RATE_LIMIT });
   await app.register(operationRoutes);
   await app.register(fileRoutes);
+  await app.register(consolePlugin, { prefix: CONSOLE_API, ctx: app.conference });
   // Only the app's own files are compressed: the operations' answers are small, and skipping the
   // compression hooks there keeps check-in fast.
   await app.register(async (files) => {
     await files.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    await registerStaticConsole(files, opts.consoleDir);
     await registerStaticApp(files, opts.appDir);
   });
 }

@@ -20,6 +20,8 @@ export interface Settings extends ServiceSettings {
   port: number;
   host: string;
   appDir: string;
+  /** The built organisers' console, served at /console/. */
+  consoleDir: string;
   allowedOrigins: string[];
   logLevel: string;
   /** Processes that answer requests on the one port; more than one shares the load (node:cluster). */
@@ -75,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
     appDir: nonEmpty(env['APP_DIR']) ?? 'dist/app/browser',
+    consoleDir: nonEmpty(env['CONSOLE_DIR']) ?? 'dist/console/browser',
     allowedOrigins: origins
       ? origins.split(',').map((o) => o.trim()).filter((o) => o !== '')
       : [...CAPACITOR_ORIGINS],

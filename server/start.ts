@@ -1,14 +1,16 @@
-// npm start: builds the app when its build is missing or older than its sources, then starts the service.
+// npm start: builds the app and the console when a build is missing or older than its sources, then starts
+// the service.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ROOT, appBuildIsStale } from './app-build';
+import { ROOT, appBuildIsStale, consoleBuildIsStale } from './app-build';
 
-// Where main.ts serves the app from by default (APP_DIR).
+// Where main.ts serves the app and the console from by default (APP_DIR, CONSOLE_DIR).
 const OUT = join(ROOT, 'dist/app');
+const CONSOLE_OUT = join(ROOT, 'dist/console');
 
-function buildApp(): void {
-  console.log('The app build is missing or older than its sources: running "ng build" first.');
-  const result = spawnSync('npx', ['ng', 'build', '--output-path', OUT], {
+function build(what: string, project: string[], out: string): void {
+  console.log(`The ${what} build is missing or older than its sources: running "ng build ${project.join(' ')}" first.`);
+  const result = spawnSync('npx', ['ng', 'build', ...project, '--output-path', out], {
     cwd: ROOT,
     stdio: 'inherit',
     shell: process.platform === 'win32',
@@ -19,5 +21,6 @@ function buildApp(): void {
   }
 }
 
-if (appBuildIsStale(OUT)) buildApp();
+if (appBuildIsStale(OUT)) build('app', [], OUT);
+if (consoleBuildIsStale(CONSOLE_OUT)) build('console', ['console'], CONSOLE_OUT);
 void import('./main');

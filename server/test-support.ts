@@ -142,3 +142,43 @@ export function countHashes(hasher: PasswordHasher): () => number {
   const verify = vi.spyOn(hasher, 'verify');
   return () => hash.mock.calls.length + verify.mock.calls.length;
 }
+
+/** A browser of the console, as far as the service can tell: its cookies, its origin, its CSRF header. */
+export interface ConsoleClient {
+  /** The session cookie and the CSRF token after the sign-in. */
+  cookies: Record<string, string>;
+  request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  signIn(email: string, password: string): Promise<LightMyRequestResponse>;
+}
+
+/** The origin that inject() requests are addressed to; the console's page would send it. */
+export const CONSOLE_ORIGIN = 'http://localhost:80';
+
+export function consoleClient(app: FastifyInstance): ConsoleClient {
+  const cookies: Record<string, string> = {};
+  const request: ConsoleClient['request'] = async (method, path, body, headers = {}) => {
+    const res = await app.inject({
+      method,
+      url: `/console/api${path}`,
+      headers: {
+        origin: CONSOLE_ORIGIN,
+        ...(cookies['XSRF-TOKEN'] ? { 'x-xsrf-token': cookies['XSRF-TOKEN'] } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...headers,
+      },
+      cookies,
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    for (const c of res.cookies as { name: string; value: string; maxAge?: number; expires?: Date }[]) {
+      const gone = c.value === '' || (c.expires !== undefined && c.expires.getTime() < Date.now());
+      if (gone) delete cookies[c.name];
+      else cookies[c.name] = c.value;
+    }
+    return res;
+  };
+  return {
+    cookies,
+    request,
+    signIn: (email, password) => request('POST', '/session', { email, password }),
+  };
+}

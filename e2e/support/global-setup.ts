@@ -1,22 +1,36 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { relative } from 'node:path';
-import { APP_OUT, ROOT, appBuildIsStale } from '../../server/app-build';
+import { APP_OUT, CONSOLE_OUT, ROOT, appBuildIsStale, consoleBuildIsStale } from '../../server/app-build';
 
-/** The browser tests run against the real build: build it first when it is missing or stale. */
-export default function globalSetup(): void {
-  if (!appBuildIsStale()) return;
+/** One build; its table of files is kept out of the tests' output, its warnings and failures are shown. */
+function ngBuild(what: string, args: string[], out: string): Promise<void> {
   const started = Date.now();
-  // The build's table of files is kept out of the tests' output; its warnings and failures are shown.
-  const result = spawnSync('npx', ['ng', 'build', '--output-path', APP_OUT, '--progress=false'], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['ng', 'build', ...args, '--output-path', out, '--progress=false'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        process.stdout.write(stdout);
+        process.stderr.write(stderr);
+        reject(new Error(`ng build ${args.join(' ')} failed (exit code ${code})`));
+        return;
+      }
+      process.stderr.write(stderr);
+      const seconds = ((Date.now() - started) / 1000).toFixed(0);
+      console.log(`Built the ${what} into ${relative(ROOT, out) || '.'} for the browser tests (${seconds} s).`);
+      resolve();
+    });
   });
-  if (result.status !== 0) {
-    process.stdout.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`ng build failed (${result.error?.message ?? `exit code ${result.status}`})`);
-  }
-  process.stderr.write(result.stderr);
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  console.log(`Built the app into ${relative(ROOT, APP_OUT) || '.'} for the browser tests (${seconds} s).`);
+}
+
+/** The browser tests run against the real builds: the app and the console, each built when missing or stale. */
+export default async function globalSetup(): Promise<void> {
+  const builds: Promise<void>[] = [];
+  if (appBuildIsStale()) builds.push(ngBuild('app', [], APP_OUT));
+  if (consoleBuildIsStale()) builds.push(ngBuild('console', ['console'], CONSOLE_OUT));
+  await Promise.all(builds);
 }

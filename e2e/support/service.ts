@@ -3,7 +3,7 @@ import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { APP_DIR } from '../../server/app-build';
+import { APP_DIR, CONSOLE_DIR } from '../../server/app-build';
 import { ConferenceStore } from '../../server/store/conference-store';
 
 const run = promisify(execFile);
@@ -39,6 +39,7 @@ export class Service {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIR,
+        CONSOLE_DIR,
         LOG_LEVEL: 'info',
         // Every test of a worker logs in from 127.0.0.1; the limit itself is a service test.
         RATE_LIMIT: '10000',

@@ -2,13 +2,18 @@
 // the exit code. It works on the data folder's SQLite file, also while the server runs on it.
 import { readFileSync } from 'node:fs';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { createAccount, resetPassword } from '../operations/account';
-import { isEmail } from '../operations/profile-fields';
+import { ActionRefused, commandLineActor, type Actor } from '../actions/actors';
+import { postAnnouncement, withdrawAnnouncement } from '../actions/announcement-actions';
+import { checkInByHand, undoCheckIn } from '../actions/check-in-actions';
+import { CHECKIN_HEADER, checkinRows, checkinsCsv, feedbackCsv, iso, participantsCsv } from '../actions/exports';
+import { restoreInfoText, saveInfoText } from '../actions/info-text-actions';
+import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
 import { createServiceContext, type ServiceContext } from '../service-context';
 import type { ServiceSettings } from '../settings';
 import { INFO_CODES, isInfoCode } from '../store/info-texts-repository';
-import { emptyProfile } from '../store/participant-profile';
-import { DuplicateEmailError, type Participant, type Role } from '../store/participants-repository';
+import type { Participant, Role } from '../store/participants-repository';
+
+export { csvCell } from '../actions/exports';
 
 export interface AdminIo extends ServiceSettings {
   out: (text: string) => void;
@@ -18,16 +23,28 @@ export interface AdminIo extends ServiceSettings {
 export const USAGE = `Usage: npm run admin -- <command> [options] [--json]
 
 Commands:
-  add-participant --email E --first-name F --last-name L [--organiser]
+  add-participant --email E --first-name F --last-name L [--organization O] [--group G] [--organiser]
                                    add a participant (or an organiser); prints the generated password
   grant-organiser E                make the participant with the e-mail address E an organiser (role A)
-  revoke-organiser E               make the organiser E an ordinary participant again (role P)
+  revoke-organiser E               make the organiser E an ordinary participant again (role P); ends
+                                   their console sessions; the last organiser cannot be revoked
   reset-password E                 give E a new generated password; prints it and lifts a login lock
   set-info ABOUT|CONTACT|HOTEL FILE.html
                                    replace an information text with the HTML of FILE.html
+  info-versions ABOUT|CONTACT|HOTEL
+                                   the saved versions of an information text
+  restore-info ABOUT|CONTACT|HOTEL VERSION
+                                   make an earlier version the information text again
+  announcements                    every announcement, withdrawn ones marked
+  post-announcement TEXT           post an announcement to the app's Updates
+  withdraw-announcement ID         take an announcement out of the app's Updates
+  check-in E                       check E in by hand
+  undo-check-in E                  undo the check-in of E (the history keeps both)
   outbox [--last N]                the messages sent to participants (all, or the last N)
-  checkins [--csv]                 the participants checked in, in the order of their first scan, and by whom
+  participants --csv               every participant, as CSV
+  checkins [--csv]                 the participants checked in, in the order of their check-in, and by whom
   feedback [--csv]                 the feedback received
+  audit [--last N]                 the changes made in the console and here, and the check-ins, newest first
 
 Options:
   --json    machine-readable output (JSON) for every command
@@ -45,6 +62,8 @@ const COMMAND_OPTIONS: Record<string, { options: NonNullable<ParseArgsConfig['op
       email: { type: 'string' },
       'first-name': { type: 'string' },
       'last-name': { type: 'string' },
+      organization: { type: 'string' },
+      group: { type: 'string' },
       organiser: { type: 'boolean' },
     },
     positionals: [],
@@ -53,25 +72,19 @@ const COMMAND_OPTIONS: Record<string, { options: NonNullable<ParseArgsConfig['op
   'revoke-organiser': { options: {}, positionals: ['E'] },
   'reset-password': { options: {}, positionals: ['E'] },
   'set-info': { options: {}, positionals: ['ABOUT|CONTACT|HOTEL', 'FILE.html'] },
+  'info-versions': { options: {}, positionals: ['ABOUT|CONTACT|HOTEL'] },
+  'restore-info': { options: {}, positionals: ['ABOUT|CONTACT|HOTEL', 'VERSION'] },
+  announcements: { options: {}, positionals: [] },
+  'post-announcement': { options: {}, positionals: ['TEXT'] },
+  'withdraw-announcement': { options: {}, positionals: ['ID'] },
+  'check-in': { options: {}, positionals: ['E'] },
+  'undo-check-in': { options: {}, positionals: ['E'] },
   outbox: { options: { last: { type: 'string' } }, positionals: [] },
+  participants: { options: { csv: { type: 'boolean' } }, positionals: [] },
   checkins: { options: { csv: { type: 'boolean' } }, positionals: [] },
   feedback: { options: { csv: { type: 'boolean' } }, positionals: [] },
+  audit: { options: { last: { type: 'string' } }, positionals: [] },
 };
-
-function iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
-}
-
-/** A CSV cell; a leading = + - @ is defused so that a spreadsheet never runs a participant's text. */
-export function csvCell(value: string | number | null): string {
-  let s = value === null ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-}
-
-function csv(header: string[], rows: (string | number | null)[][]): string {
-  return [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\n');
-}
 
 function table(header: string[], rows: (string | number | null)[][]): string {
   const all = [header, ...rows.map((r) => r.map((c) => (c === null ? '' : String(c))))];
@@ -113,10 +126,10 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const ctx = await createServiceContext({ hashThreads: 1, ...io }, { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) });
   const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
   try {
-    await COMMANDS[command](ctx, values, positionals, print);
+    await COMMANDS[command](ctx, { values, positionals, print, actor: commandLineActor() });
     return 0;
   } catch (e) {
-    if (e instanceof UsageError || e instanceof DuplicateEmailError) return fail(e.message, '');
+    if (e instanceof UsageError || e instanceof ActionRefused) return fail(e.message, '');
     throw e;
   } finally {
     await ctx.close();
@@ -124,7 +137,13 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
 }
 
 type Print = (text: string, data: unknown) => void;
-type Command = (ctx: ServiceContext, values: Values, positionals: string[], print: Print) => Promise<void> | void;
+interface Call {
+  values: Values;
+  positionals: string[];
+  print: Print;
+  actor: Actor;
+}
+type Command = (ctx: ServiceContext, call: Call) => Promise<void> | void;
 
 function participantByEmail(ctx: ServiceContext, email: string): Participant {
   const p = ctx.store.participants.findByEmail(email);
@@ -132,9 +151,8 @@ function participantByEmail(ctx: ServiceContext, email: string): Participant {
   return p;
 }
 
-function setRole(ctx: ServiceContext, email: string, role: Role, print: Print): void {
-  const p = participantByEmail(ctx, email);
-  ctx.store.participants.setRole(p.srl, role, ctx.clock());
+function setRole(ctx: ServiceContext, { positionals: [email], print, actor }: Call, role: Role): void {
+  const p = setOrganiserRole(ctx, actor, participantByEmail(ctx, email), role);
   const what = role === 'A' ? 'an organiser (role A)' : 'an ordinary participant (role P)';
   print(`${p.email} is now ${what}.`, { email: p.email, user_srl: String(p.srl), role });
 }
@@ -152,49 +170,107 @@ function required(values: Values, name: string): string {
   return v.trim();
 }
 
+function positiveNumber(text: string | boolean | undefined, what: string): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  if (!/^[1-9]\d*$/.test(text)) throw new UsageError(`${what} takes a positive whole number, not "${text}".`);
+  return Number(text);
+}
+
+function infoCode(code: string): (typeof INFO_CODES)[number] {
+  if (!isInfoCode(code)) throw new UsageError(`The information text is one of ${INFO_CODES.join(', ')}, not "${code}".`);
+  return code;
+}
+
 const COMMANDS: Record<string, Command> = {
-  'add-participant': async (ctx, values, _positionals, print) => {
-    const email = required(values, 'email');
-    const first_name = required(values, 'first-name');
-    const last_name = required(values, 'last-name');
-    if (!isEmail(email)) throw new UsageError(`"${email}" is not a valid e-mail address.`);
-    const role: Role = values['organiser'] ? 'A' : 'P';
-    const { participant: p, password, outboxId } = await createAccount(ctx, email, role, { ...emptyProfile(), first_name, last_name });
+  'add-participant': async (ctx, { values, print, actor }) => {
+    const { participant: p, password, outboxId } = await addParticipant(ctx, actor, {
+      email: required(values, 'email'),
+      first_name: required(values, 'first-name'),
+      last_name: required(values, 'last-name'),
+      organization: typeof values['organization'] === 'string' ? values['organization'] : '',
+      participating_as: typeof values['group'] === 'string' ? values['group'] : '',
+      organiser: values['organiser'] === true,
+    });
     print(
-      `Added ${role === 'A' ? 'organiser' : 'participant'} ${p.email} (serial ${p.srl}, user id ${p.user_id}).\n` +
+      `Added ${p.role === 'A' ? 'organiser' : 'participant'} ${p.email} (serial ${p.srl}, user id ${p.user_id}).\n` +
         `Password: ${password}${shownOnce(ctx, outboxId)}`,
-      { user_id: p.user_id, email: p.email, password, user_srl: String(p.srl), role },
+      { user_id: p.user_id, email: p.email, password, user_srl: String(p.srl), role: p.role },
     );
   },
 
-  'grant-organiser': (ctx, _values, [email], print) => setRole(ctx, email, 'A', print),
-  'revoke-organiser': (ctx, _values, [email], print) => setRole(ctx, email, 'P', print),
+  'grant-organiser': (ctx, call) => setRole(ctx, call, 'A'),
+  'revoke-organiser': (ctx, call) => setRole(ctx, call, 'P'),
 
-  'reset-password': async (ctx, _values, [email], print) => {
+  'reset-password': async (ctx, { positionals: [email], print, actor }) => {
     const p = participantByEmail(ctx, email);
-    const { password, outboxId } = await resetPassword(ctx, p);
+    const { password, outboxId } = await resetParticipantPassword(ctx, actor, p);
     print(`New password of ${p.email}: ${password}${shownOnce(ctx, outboxId)}`, { email: p.email, password, user_srl: String(p.srl) });
   },
 
-  'set-info': (ctx, _values, [code, file], print) => {
-    if (!isInfoCode(code)) throw new UsageError(`The information text is one of ${INFO_CODES.join(', ')}, not "${code}".`);
+  'set-info': (ctx, { positionals: [codeText, file], print, actor }) => {
+    const code = infoCode(codeText);
     let html: string;
     try {
       html = readFileSync(file, 'utf8');
     } catch (e) {
       throw new UsageError(`Cannot read "${file}": ${(e as Error).message}`);
     }
-    ctx.store.infoTexts.set(code, html, ctx.clock());
-    print(`${code} now holds the ${html.length} characters of ${file}.`, { code, file, characters: html.length });
+    const version = saveInfoText(ctx, actor, code, html);
+    print(`${code} now holds the ${html.length} characters of ${file} (version ${version}).`, { code, file, characters: html.length, version });
   },
 
-  outbox: (ctx, values, _positionals, print) => {
-    const lastText = values['last'];
-    let limit = -1;
-    if (typeof lastText === 'string') {
-      if (!/^[1-9]\d*$/.test(lastText)) throw new UsageError(`--last takes a positive whole number, not "${lastText}".`);
-      limit = Number(lastText);
-    }
+  'info-versions': (ctx, { positionals: [codeText], print }) => {
+    const code = infoCode(codeText);
+    const versions = ctx.store.infoTexts.versions(code).map((v) => ({
+      version: v.id, saved_at: iso(v.saved_at)!, saved_by: v.saved_by, characters: v.html.length,
+    }));
+    const text = table(['version', 'saved', 'by', 'characters'], versions.map((v) => [v.version, v.saved_at, v.saved_by, v.characters]));
+    print(versions.length ? text : `${code} has no saved versions.`, versions);
+  },
+
+  'restore-info': (ctx, { positionals: [codeText, versionText], print, actor }) => {
+    const code = infoCode(codeText);
+    const from = positiveNumber(versionText, 'restore-info')!;
+    const version = restoreInfoText(ctx, actor, code, from);
+    print(`${code} holds version ${from} again (saved as version ${version}).`, { code, restored: from, version });
+  },
+
+  announcements: (ctx, { print }) => {
+    const rows = ctx.store.announcements.listAll().map((a) => ({
+      id: a.id, created_at: iso(a.created_at)!, poster: a.poster, message_text: a.message_text,
+      withdrawn_at: iso(a.withdrawn_at), withdrawn_by: a.withdrawn_by,
+    }));
+    const text = rows
+      .map((a) => `#${a.id}  ${a.created_at}${a.poster ? `  by ${a.poster}` : ''}${a.withdrawn_at ? `  (withdrawn ${a.withdrawn_at})` : ''}\n${a.message_text}\n`)
+      .join('\n');
+    print(text || 'No announcements.', rows);
+  },
+
+  'post-announcement': (ctx, { positionals: [text], print, actor }) => {
+    const id = postAnnouncement(ctx, actor, text);
+    print(`Posted announcement #${id}.`, { id });
+  },
+
+  'withdraw-announcement': (ctx, { positionals: [idText], print, actor }) => {
+    const id = positiveNumber(idText, 'withdraw-announcement')!;
+    withdrawAnnouncement(ctx, actor, id);
+    print(`Announcement #${id} is withdrawn: the app no longer lists it.`, { id });
+  },
+
+  'check-in': (ctx, { positionals: [email], print, actor }) => {
+    const p = participantByEmail(ctx, email);
+    const at = checkInByHand(ctx, actor, p);
+    print(`${p.email} (serial ${p.srl}) is checked in by hand.`, { email: p.email, user_srl: String(p.srl), checked_in_at: iso(at) });
+  },
+
+  'undo-check-in': (ctx, { positionals: [email], print, actor }) => {
+    const p = participantByEmail(ctx, email);
+    undoCheckIn(ctx, actor, p);
+    print(`The check-in of ${p.email} (serial ${p.srl}) is undone.`, { email: p.email, user_srl: String(p.srl) });
+  },
+
+  outbox: (ctx, { values, print }) => {
+    const limit = positiveNumber(values['last'], '--last') ?? -1;
     const { outbox } = ctx.store;
     outbox.removeExpiredSecrets(ctx.clock());
     const listed = outbox.list(limit);
@@ -217,8 +293,14 @@ const COMMANDS: Record<string, Command> = {
     outbox.removeSecrets([...kept], ctx.clock());
   },
 
-  checkins: (ctx, values, _positionals, print) => {
-    const rows = ctx.store.checkins.list().map((c) => ({
+  participants: (ctx, { values, print }) => {
+    if (!values['csv']) throw new UsageError('participants needs --csv (the list is long: open it in a spreadsheet).');
+    print(participantsCsv(ctx), ctx.store.participants.list().map((p) => ({ user_srl: String(p.srl), email: p.email, role: p.role })));
+  },
+
+  checkins: (ctx, { values, print }) => {
+    const cells = checkinRows(ctx);
+    const rows = ctx.store.checkins.list().map((c, i) => ({
       user_srl: String(c.user_srl),
       name: c.name,
       email: c.email,
@@ -226,15 +308,15 @@ const COMMANDS: Record<string, Command> = {
       participating_as: c.participating_as,
       participating_as_dtl: c.participating_as_dtl,
       checked_in_at: iso(c.checked_in_at)!,
+      how: cells[i][7],
+      by: c.by,
       scanned_by: c.scanned_by,
     }));
-    const header = ['serial', 'name', 'e-mail', 'organization', 'group', 'subgroup', 'checked in', 'scanned by'];
-    const cells = rows.map((r) => Object.values(r));
-    const text = values['csv'] ? csv(header, cells) : rows.length ? table(header, cells) : 'Nobody is checked in yet.';
+    const text = values['csv'] ? checkinsCsv(ctx) : rows.length ? table(CHECKIN_HEADER, cells) : 'Nobody is checked in yet.';
     print(text, rows);
   },
 
-  feedback: (ctx, values, _positionals, print) => {
+  feedback: (ctx, { values, print }) => {
     const rows = ctx.store.feedback.list().map((f) => ({
       id: f.id,
       created_at: iso(f.created_at)!,
@@ -242,13 +324,18 @@ const COMMANDS: Record<string, Command> = {
       email: f.email,
       message: f.message,
     }));
-    const header = ['id', 'received', 'name', 'e-mail', 'message'];
-    const cells = rows.map((r) => Object.values(r));
     const text = values['csv']
-      ? csv(header, cells)
+      ? feedbackCsv(ctx)
       : rows.length
         ? rows.map((r) => `#${r.id}  ${r.created_at}  ${r.name} <${r.email}>\n${r.message}\n`).join('\n')
         : 'No feedback yet.';
     print(text, rows);
+  },
+
+  audit: (ctx, { values, print }) => {
+    const limit = positiveNumber(values['last'], '--last') ?? 1_000_000;
+    const entries = ctx.store.audit.page(0, limit).entries.map((e) => ({ ...e, at: iso(e.at)! }));
+    const text = table(['when', 'who', 'what', 'subject', 'detail'], entries.map((e) => [e.at, e.actor, e.action, e.subject, e.detail]));
+    print(entries.length ? text : 'Nothing has happened yet.', entries);
   },
 };

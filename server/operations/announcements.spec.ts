@@ -46,10 +46,10 @@ describe('Announcements and sendnotification', () => {
 
   it('follows the role set on the command line: revoked organisers can no longer post', async () => {
     const io = { out: () => {}, err: () => {}, dataDir: svc.dataDir };
-    expect(await runAdmin(['revoke-organiser', svc.organiser.email], io)).toBe(0);
-    expect(await svc.call('sendnotification', ['Hello', svc.organiser.user_id])).toMatch(/Only organisers/);
     expect(await runAdmin(['grant-organiser', svc.participant.email], io)).toBe(0);
     expect(await svc.call('sendnotification', ['Hello', svc.participant.user_id])).toMatch(/posted/);
+    expect(await runAdmin(['revoke-organiser', svc.organiser.email], io)).toBe(0);
+    expect(await svc.call('sendnotification', ['Hello', svc.organiser.user_id])).toMatch(/Only organisers/);
   });
 
   it('gives the list to participants only', async () => {

@@ -1,6 +1,8 @@
 // Announcements and sendnotification: the organisers post, every participant reads, newest first.
 import type { AnnouncementRecord } from '../../contract/answer-records';
 import { userIdText, type Element, type OperationHandler, type ServiceContext } from '../service-context';
+import { ActionRefused, organiserActor } from '../actions/actors';
+import { postAnnouncement } from '../actions/announcement-actions';
 import { displayDateTime } from './display-dates';
 
 export function announcementOperations(
@@ -8,21 +10,21 @@ export function announcementOperations(
 ): Record<'Announcements' | 'sendnotification', OperationHandler> {
   const { participants, announcements } = ctx.store;
 
-  // Every participant reads the same list; it is formatted again only after a post (by any process
-  // on the same data folder, hence the check of the latest id).
+  // Every participant reads the same list; it is formatted again only after a post or a withdrawal (by any process
+  // on the same data folder, hence the check of the list's revision).
   let formatted: AnnouncementRecord[] | null = null;
-  let formattedUpTo = -1;
+  let formattedAt = '';
 
   function list([userId]: Element[]): AnnouncementRecord[] {
     // Participants only: the request carries the reader's id for that reason.
     if (!participants.findByUserId(userIdText(userId))) return [];
-    const latest = announcements.latestId();
-    if (!formatted || latest !== formattedUpTo) {
+    const revision = announcements.revision();
+    if (!formatted || revision !== formattedAt) {
       formatted = announcements.list().map((a) => ({
         creation_date: displayDateTime(a.created_at),
         message_text: a.message_text,
       }));
-      formattedUpTo = latest;
+      formattedAt = revision;
     }
     return formatted;
   }
@@ -32,7 +34,12 @@ export function announcementOperations(
     if (!poster || poster.role !== 'A') return 'Only organisers can post notifications.';
     const text = String(message);
     if (text.trim() === '') return 'Please write the notification before sending it.';
-    announcements.add(text, ctx.clock(), poster.srl);
+    try {
+      postAnnouncement(ctx, organiserActor(poster), text, 'from the app');
+    } catch (e) {
+      if (e instanceof ActionRefused) return e.message;
+      throw e;
+    }
     return 'Notification posted successfully.';
   }
 

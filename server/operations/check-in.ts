@@ -21,7 +21,7 @@ export function checkInOperations(ctx: ServiceContext): Record<'ValidateQRUser',
       const p = checkins.findScanned(id);
       if (!p) return UNKNOWN_CODE;
       // A later scan only reads; the insert decides between simultaneous first scans.
-      const first = p.checked_in === 0 && checkins.checkIn(p.srl, organiser, ctx.clock());
+      const first = p.checked_in === 0 && checkins.checkIn(p.srl, ctx.clock(), { srl: organiser, label: '' }, 'scan');
       return [
         {
           user_name: displayName(p),

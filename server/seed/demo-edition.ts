@@ -75,7 +75,7 @@ export async function seedDemoEdition(ctx: ServiceContext, dataDir: string): Pro
   if (!meta.setOnce(SEEDED_KEY, String(now))) return undefined;
 
   writeDemoDocuments(dataDir);
-  for (const [code, html] of Object.entries(DEMO_INFO_TEXTS)) infoTexts.set(code as InfoCode, html, now);
+  for (const [code, html] of Object.entries(DEMO_INFO_TEXTS)) infoTexts.set(code as InfoCode, html, now, 'demo edition');
   announcements.add(DEMO_ANNOUNCEMENTS[0], now - 60 * 60 * 1000, null);
   announcements.add(DEMO_ANNOUNCEMENTS[1], now, null);
 

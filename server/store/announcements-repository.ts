@@ -5,29 +5,61 @@ export interface Announcement {
   message_text: string;
   created_at: number;
   posted_by: number | null;
+  withdrawn_at: number | null;
+  withdrawn_by: string | null;
+}
+
+/** An announcement as the console lists it: with who posted it. */
+export interface ListedAnnouncement extends Announcement {
+  poster: string;
 }
 
 export class AnnouncementsRepository {
   private readonly insert;
   private readonly newestFirst;
-  private readonly newest;
+  private readonly allNewestFirst;
+  private readonly revisionStmt;
+  private readonly withdrawStmt;
+  private readonly oneStmt;
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO announcements (message_text, created_at, posted_by) VALUES (?, ?, ?)');
-    this.newestFirst = db.prepare('SELECT * FROM announcements ORDER BY created_at DESC, id DESC');
-    this.newest = db.prepare('SELECT MAX(id) FROM announcements').pluck();
+    this.newestFirst = db.prepare('SELECT * FROM announcements WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC');
+    this.allNewestFirst = db.prepare(
+      `SELECT a.*, coalesce(nullif(trim(p.first_name || ' ' || p.last_name), ''), p.email, '') AS poster
+       FROM announcements a LEFT JOIN participants p ON p.srl = a.posted_by ORDER BY a.created_at DESC, a.id DESC`,
+    );
+    // Posts raise the highest id, withdrawals the count of withdrawn ones; neither ever goes down.
+    this.revisionStmt = db.prepare(`SELECT coalesce(MAX(id), 0) || ':' || COUNT(withdrawn_at) FROM announcements`).pluck();
+    this.withdrawStmt = db.prepare('UPDATE announcements SET withdrawn_at = ?, withdrawn_by = ? WHERE id = ? AND withdrawn_at IS NULL');
+    this.oneStmt = db.prepare('SELECT * FROM announcements WHERE id = ?');
   }
 
-  add(message: string, now: number, postedBy: number | null): void {
-    this.insert.run(message, now, postedBy);
+  add(message: string, now: number, postedBy: number | null): number {
+    return Number(this.insert.run(message, now, postedBy).lastInsertRowid);
   }
 
-  /** The id of the latest announcement, 0 when there is none: changes with every post, from any process. */
-  latestId(): number {
-    return (this.newest.get() as number | null) ?? 0;
+  /** Changes with every post and every withdrawal, from any process. */
+  revision(): string {
+    return this.revisionStmt.get() as string;
   }
 
+  /** What the app lists: the announcements not withdrawn, newest first. */
   list(): Announcement[] {
     return this.newestFirst.all() as Announcement[];
+  }
+
+  /** Every announcement, withdrawn ones too, newest first. */
+  listAll(): ListedAnnouncement[] {
+    return this.allNewestFirst.all() as ListedAnnouncement[];
+  }
+
+  find(id: number): Announcement | undefined {
+    return this.oneStmt.get(id) as Announcement | undefined;
+  }
+
+  /** False when there is no such announcement or it was withdrawn already. */
+  withdraw(id: number, now: number, by: string): boolean {
+    return this.withdrawStmt.run(now, by, id).changes === 1;
   }
 }

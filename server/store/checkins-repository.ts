@@ -1,3 +1,4 @@
+import type { Actor } from './audit-repository';
 import type { Db } from './database';
 
 export interface CheckinListRow {
@@ -8,8 +9,11 @@ export interface CheckinListRow {
   participating_as: string;
   participating_as_dtl: string;
   checked_in_at: number;
-  /** The e-mail address of the organiser who scanned; null for check-ins older than that record. */
+  /** The e-mail address of the organiser who admitted the participant; null for check-ins older than that record. */
   scanned_by: string | null;
+  /** How and by whom, from the check-in history. */
+  method: CheckinMethod | null;
+  by: string | null;
 }
 
 /** What a scan needs of a participant, read in one indexed lookup. */
@@ -24,13 +28,44 @@ export interface ScannedParticipant {
   checked_in: 0 | 1;
 }
 
+export type CheckinMethod = 'scan' | 'hand';
+
+/** One entry of the check-in history: a check-in (by scan or by hand) or its undoing. */
+export interface CheckinEvent {
+  id: number;
+  at: number;
+  kind: 'in' | 'undo';
+  method: CheckinMethod;
+  user_srl: number;
+  name: string;
+  organization: string;
+  participating_as: string;
+  /** The organiser who scanned or acted; empty when nobody is known (check-ins from before the history). */
+  by: string;
+}
+
+const NOBODY: Actor = { srl: null, label: '' };
+
+const EVENT_COLUMNS = `e.id, e.at, e.kind, e.method, e.srl AS user_srl, trim(p.first_name || ' ' || p.last_name) AS name,
+  p.organization, p.participating_as,
+  CASE WHEN o.srl IS NOT NULL THEN coalesce(nullif(trim(o.first_name || ' ' || o.last_name), ''), o.email)
+       ELSE e.by_label END AS by
+  FROM checkin_events e JOIN participants p ON p.srl = e.srl LEFT JOIN participants o ON o.srl = e.by_srl`;
+
 export class CheckinsRepository {
   private readonly scanned;
   private readonly organiser;
   private readonly insert;
+  private readonly remove;
+  private readonly addEvent;
   private readonly all;
+  private readonly latestEvent;
+  private readonly eventsAfterStmt;
+  private readonly lastEventsStmt;
+  private readonly eventsOfStmt;
+  private readonly checkedInAtStmt;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.scanned = db.prepare(
       `SELECT p.srl, p.first_name, p.last_name, p.organization, p.participating_as, p.participating_as_dtl, p.mobile,
               c.srl IS NOT NULL AS checked_in
@@ -39,10 +74,22 @@ export class CheckinsRepository {
     this.organiser = db.prepare(`SELECT srl FROM participants WHERE user_id = ? AND role = 'A'`).pluck();
     // Whichever scan inserts the row is the check-in; the primary key turns every other insert away.
     this.insert = db.prepare('INSERT OR IGNORE INTO checkins (srl, scanned_by, checked_in_at) VALUES (?, ?, ?)');
+    this.remove = db.prepare('DELETE FROM checkins WHERE srl = ?');
+    this.addEvent = db.prepare('INSERT INTO checkin_events (srl, kind, method, by_srl, by_label, at) VALUES (?, ?, ?, ?, ?, ?)');
+    // MAX of the integer key reads one end of the table's tree: cheap enough to poll.
+    this.latestEvent = db.prepare('SELECT coalesce(MAX(id), 0) FROM checkin_events').pluck();
+    this.eventsAfterStmt = db.prepare(`SELECT ${EVENT_COLUMNS} WHERE e.id > ? ORDER BY e.id LIMIT ?`);
+    this.lastEventsStmt = db.prepare(`SELECT ${EVENT_COLUMNS} ORDER BY e.id DESC LIMIT ?`);
+    this.eventsOfStmt = db.prepare(`SELECT ${EVENT_COLUMNS} WHERE e.srl = ? ORDER BY e.id`);
+    this.checkedInAtStmt = db.prepare('SELECT checked_in_at FROM checkins WHERE srl = ?').pluck();
     this.all = db.prepare(
       `SELECT c.srl AS user_srl, trim(p.first_name || ' ' || p.last_name) AS name, p.email, p.organization,
-              p.participating_as, p.participating_as_dtl, c.checked_in_at, o.email AS scanned_by
-       FROM checkins c JOIN participants p ON p.srl = c.srl LEFT JOIN participants o ON o.srl = c.scanned_by
+              p.participating_as, p.participating_as_dtl, c.checked_in_at, s.email AS scanned_by, e.method,
+              CASE WHEN o.srl IS NOT NULL THEN coalesce(nullif(trim(o.first_name || ' ' || o.last_name), ''), o.email)
+                   ELSE e.by_label END AS by
+       FROM checkins c JOIN participants p ON p.srl = c.srl LEFT JOIN participants s ON s.srl = c.scanned_by
+       LEFT JOIN checkin_events e ON e.id = (SELECT MAX(id) FROM checkin_events WHERE srl = c.srl AND kind = 'in')
+       LEFT JOIN participants o ON o.srl = e.by_srl
        ORDER BY c.checked_in_at, c.srl`,
     );
   }
@@ -56,9 +103,47 @@ export class CheckinsRepository {
     return this.organiser.get(userId) as number | undefined;
   }
 
-  /** Records the check-in by an organiser; true for the one scan that made it, false when it was there already. */
-  checkIn(srl: number, scannedBy: number, now: number): boolean {
-    return this.insert.run(srl, scannedBy, now).changes === 1;
+  /**
+   * Records the check-in, by whom (the organiser who scanned or admitted by hand), and its entry in the
+   * history; true for the one call that made it, false when the participant was checked in already.
+   */
+  checkIn(srl: number, now: number, by: Actor = NOBODY, method: CheckinMethod = 'scan'): boolean {
+    return this.db.transaction(() => {
+      if (this.insert.run(srl, by.srl, now).changes !== 1) return false;
+      this.addEvent.run(srl, 'in', method, by.srl, by.label, now);
+      return true;
+    }).immediate();
+  }
+
+  /** Undoes a check-in: the participant is no longer in, and the history keeps both entries. False when not in. */
+  undo(srl: number, now: number, by: Actor): boolean {
+    return this.db.transaction(() => {
+      if (this.remove.run(srl).changes !== 1) return false;
+      this.addEvent.run(srl, 'undo', 'hand', by.srl, by.label, now);
+      return true;
+    }).immediate();
+  }
+
+  checkedInAt(srl: number): number | undefined {
+    return (this.checkedInAtStmt.get(srl) as number | undefined) ?? undefined;
+  }
+
+  /** The id of the latest history entry, 0 when there is none; grows with every check-in in any process. */
+  latestEventId(): number {
+    return this.latestEvent.get() as number;
+  }
+
+  eventsAfter(id: number, limit: number): CheckinEvent[] {
+    return this.eventsAfterStmt.all(id, limit) as CheckinEvent[];
+  }
+
+  /** The latest entries, newest first. */
+  lastEvents(limit: number): CheckinEvent[] {
+    return this.lastEventsStmt.all(limit) as CheckinEvent[];
+  }
+
+  eventsOf(srl: number): CheckinEvent[] {
+    return this.eventsOfStmt.all(srl) as CheckinEvent[];
   }
 
   list(): CheckinListRow[] {

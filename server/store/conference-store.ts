@@ -1,12 +1,15 @@
 // All repositories over one open database.
 import { AnnouncementsRepository } from './announcements-repository';
+import { AuditRepository } from './audit-repository';
 import { CheckinsRepository } from './checkins-repository';
+import { ConsoleSessionsRepository } from './console-sessions-repository';
 import { openDatabase, type Db } from './database';
 import { FeedbackRepository } from './feedback-repository';
 import { InfoTextsRepository } from './info-texts-repository';
 import { LoginFailuresRepository } from './login-failures-repository';
 import { MetaRepository } from './meta-repository';
 import { OutboxRepository } from './outbox-repository';
+import { ParticipantDirectory } from './participant-directory';
 import { ParticipantsRepository } from './participants-repository';
 
 export class ConferenceStore {
@@ -18,6 +21,9 @@ export class ConferenceStore {
   readonly outbox: OutboxRepository;
   readonly loginFailures: LoginFailuresRepository;
   readonly meta: MetaRepository;
+  readonly consoleSessions: ConsoleSessionsRepository;
+  readonly audit: AuditRepository;
+  readonly directory: ParticipantDirectory;
 
   constructor(readonly db: Db) {
     this.participants = new ParticipantsRepository(db);
@@ -28,6 +34,9 @@ export class ConferenceStore {
     this.outbox = new OutboxRepository(db);
     this.loginFailures = new LoginFailuresRepository(db);
     this.meta = new MetaRepository(db);
+    this.consoleSessions = new ConsoleSessionsRepository(db);
+    this.audit = new AuditRepository(db);
+    this.directory = new ParticipantDirectory(db);
   }
 
   static open(dataDir: string): ConferenceStore {

@@ -137,6 +137,49 @@ export const MIGRATIONS: readonly Migration[] = [
       if (m) move.run(body.slice(0, m.index) + `\n  Password: ${SECRET_SLOT}\n` + body.slice(m.index + m[0].length), m[1], id);
     }
   },
+  // The organisers' console: its sessions, the history of check-ins (by scan or by hand, and their undoing),
+  // the record of every change, the earlier versions of the information texts, withdrawn announcements.
+  `
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    srl INTEGER NOT NULL REFERENCES participants (srl) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX console_sessions_by_srl ON console_sessions (srl);
+  CREATE TABLE checkin_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    srl INTEGER NOT NULL REFERENCES participants (srl) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('in', 'undo')),
+    method TEXT NOT NULL CHECK (method IN ('scan', 'hand')),
+    by_srl INTEGER REFERENCES participants (srl) ON DELETE SET NULL,
+    by_label TEXT NOT NULL DEFAULT '',
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX checkin_events_by_participant ON checkin_events (srl, id);
+  INSERT INTO checkin_events (srl, kind, method, by_srl, at)
+    SELECT srl, 'in', 'scan', scanned_by, checked_in_at FROM checkins ORDER BY checked_in_at, srl;
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    actor_srl INTEGER REFERENCES participants (srl) ON DELETE SET NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE info_text_versions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    code TEXT NOT NULL CHECK (code IN ('ABOUT', 'CONTACT', 'HOTEL')),
+    html TEXT NOT NULL,
+    saved_at INTEGER NOT NULL,
+    saved_by TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX info_text_versions_by_code ON info_text_versions (code, id);
+  INSERT INTO info_text_versions (code, html, saved_at) SELECT code, html, updated_at FROM info_texts;
+  ALTER TABLE announcements ADD COLUMN withdrawn_at INTEGER;
+  ALTER TABLE announcements ADD COLUMN withdrawn_by TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

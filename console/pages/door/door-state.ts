@@ -1,0 +1,36 @@
+import type { CheckinEntry, DoorCounts, DoorSnapshot, DoorUpdate } from '../../../contract/console-api';
+
+/** How many of the latest entries the door view lists. */
+export const RECENT = 25;
+
+export interface DoorState extends DoorCounts {
+  /** Newest first. */
+  recent: CheckinEntry[];
+}
+
+export function fromSnapshot(s: DoorSnapshot): DoorState {
+  return { registered: s.registered, checked_in: s.checked_in, groups: s.groups, recent: s.recent.slice(0, RECENT) };
+}
+
+/**
+ * The state after an update: its entries go on top, newest first. An entry already shown (a snapshot
+ * and an update may both carry it) is not shown twice.
+ */
+export function applyUpdate(state: DoorState, update: DoorUpdate): DoorState {
+  const shown = new Set(state.recent.map((e) => e.id));
+  const fresh = update.entries.filter((e) => !shown.has(e.id)).reverse();
+  const recent = [...fresh, ...state.recent].sort((a, b) => b.id - a.id).slice(0, RECENT);
+  return { registered: update.registered, checked_in: update.checked_in, groups: update.groups, recent };
+}
+
+/** How an entry came about, as the door view says it: "Scan by X", "By hand, X", "Check-in undone by X". */
+export function howText(e: CheckinEntry): string {
+  const by = e.by ? e.by : '';
+  if (e.kind === 'undo') return by ? `Check-in undone by ${by}` : 'Check-in undone';
+  if (e.method === 'hand') return by ? `By hand, ${by}` : 'By hand';
+  return by ? `Scan by ${by}` : 'Scan';
+}
+
+export function percent(part: number, whole: number): number {
+  return whole === 0 ? 0 : Math.round((part / whole) * 100);
+}

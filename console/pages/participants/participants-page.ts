@@ -1,0 +1,103 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { GROUPS } from '../../../contract/reference-lists';
+import { PAGE_SIZES, type ParticipantPage, type ParticipantSort } from '../../../contract/console-api';
+import { ConsoleApi, messageOf } from '../../service/console-api';
+import { ParticipantDetailsPanel } from '../../shared/participant-details';
+
+const COLUMNS: { key: ParticipantSort; label: string }[] = [
+  { key: 'serial', label: 'Serial' },
+  { key: 'name', label: 'Name' },
+  { key: 'email', label: 'E-mail' },
+  { key: 'organization', label: 'Organisation' },
+  { key: 'group', label: 'Group' },
+  { key: 'checked_in', label: 'Checked in' },
+];
+
+/** Every participant, a page at a time, sorted by any column; adding one; the details of one. */
+@Component({
+  selector: 'console-participants-page',
+  imports: [DatePipe, ParticipantDetailsPanel],
+  templateUrl: './participants-page.html',
+  styleUrl: './participants-page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ParticipantsPage implements OnInit {
+  private readonly api = inject(ConsoleApi);
+  protected readonly columns = COLUMNS;
+  protected readonly sizes = PAGE_SIZES;
+  protected readonly groupNames = GROUPS.map((g) => g.p_group);
+  protected readonly sort = signal<ParticipantSort>('name');
+  protected readonly dir = signal<'asc' | 'desc'>('asc');
+  protected readonly page = signal(1);
+  protected readonly size = signal<number>(50);
+  protected readonly data = signal<ParticipantPage | undefined>(undefined);
+  protected readonly error = signal('');
+  protected readonly selected = signal<number | undefined>(undefined);
+  protected readonly adding = signal(false);
+  protected readonly addError = signal('');
+  protected readonly addDone = signal('');
+  protected readonly pages = computed(() => Math.max(1, Math.ceil((this.data()?.total ?? 0) / this.size())));
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    try {
+      this.data.set(await this.api.participants(this.sort(), this.dir(), this.page(), this.size()));
+      this.error.set('');
+    } catch (e) {
+      this.error.set(messageOf(e));
+    }
+  }
+
+  protected sortBy(key: ParticipantSort): void {
+    if (this.sort() === key) this.dir.set(this.dir() === 'asc' ? 'desc' : 'asc');
+    else {
+      this.sort.set(key);
+      this.dir.set('asc');
+    }
+    this.page.set(1);
+    void this.load();
+  }
+
+  protected ariaSort(key: ParticipantSort): string | null {
+    if (this.sort() !== key) return null;
+    return this.dir() === 'asc' ? 'ascending' : 'descending';
+  }
+
+  protected goTo(page: number): void {
+    this.page.set(Math.min(Math.max(1, page), this.pages()));
+    void this.load();
+  }
+
+  protected resize(size: string): void {
+    this.size.set(Number(size));
+    this.page.set(1);
+    void this.load();
+  }
+
+  protected async add(event: Event, form: HTMLFormElement): Promise<void> {
+    event.preventDefault();
+    const value = (name: string) => ((form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '').trim();
+    this.addError.set('');
+    this.addDone.set('');
+    try {
+      const p = await this.api.addParticipant({
+        email: value('email'),
+        first_name: value('first_name'),
+        last_name: value('last_name'),
+        organization: value('organization'),
+        participating_as: value('participating_as'),
+        organiser: (form.elements.namedItem('organiser') as HTMLInputElement).checked,
+      });
+      this.addDone.set(`${p.name} is added (serial ${p.user_srl}); the password was sent to ${p.email}.`);
+      form.reset();
+      this.selected.set(p.user_srl);
+      void this.load();
+    } catch (e) {
+      this.addError.set(messageOf(e));
+    }
+  }
+}

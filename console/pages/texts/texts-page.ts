@@ -1,0 +1,90 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import type { InfoCode, InfoTextState, InfoTextVersion } from '../../../contract/console-api';
+import { ConsoleApi, messageOf } from '../../service/console-api';
+
+/** The app's three information pages: their codes and the titles the app shows above them. */
+const TEXTS: { code: InfoCode; label: string; band: string }[] = [
+  { code: 'ABOUT', label: 'About', band: 'About Conference' },
+  { code: 'CONTACT', label: 'Contacts', band: 'Events Committee' },
+  { code: 'HOTEL', label: 'Hotels', band: 'Hotels and Lodging' },
+];
+
+/**
+ * Editing an information text with a preview drawn as the app draws it: the same sanitiser ([innerHTML]),
+ * so scripts and event handlers are gone from the preview as they will be from the app.
+ */
+@Component({
+  selector: 'console-texts-page',
+  imports: [DatePipe],
+  templateUrl: './texts-page.html',
+  styleUrl: './texts-page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TextsPage implements OnInit {
+  private readonly api = inject(ConsoleApi);
+  protected readonly texts = TEXTS;
+  protected readonly code = signal<InfoCode>('ABOUT');
+  protected readonly state = signal<InfoTextState | undefined>(undefined);
+  /** What the editor holds now. */
+  protected readonly draft = signal('');
+  /** An earlier version being looked at instead of the draft. */
+  protected readonly viewing = signal<InfoTextVersion | undefined>(undefined);
+  protected readonly error = signal('');
+  protected readonly done = signal('');
+  protected readonly busy = signal(false);
+  protected readonly band = computed(() => TEXTS.find((t) => t.code === this.code())!.band);
+  protected readonly dirty = computed(() => this.state() !== undefined && this.draft() !== this.state()!.html);
+  protected readonly preview = computed(() => this.viewing()?.html ?? this.draft());
+
+  ngOnInit(): void {
+    void this.open('ABOUT');
+  }
+
+  protected async open(code: InfoCode): Promise<void> {
+    this.code.set(code);
+    this.viewing.set(undefined);
+    this.done.set('');
+    this.error.set('');
+    this.state.set(undefined);
+    try {
+      this.show(await this.api.infoText(code));
+    } catch (e) {
+      this.error.set(messageOf(e));
+    }
+  }
+
+  private show(state: InfoTextState): void {
+    this.state.set(state);
+    this.draft.set(state.html);
+  }
+
+  protected async save(): Promise<void> {
+    await this.act(async () => {
+      this.show(await this.api.saveInfoText(this.code(), this.draft()));
+      return 'Saved: the app shows the new text from now on.';
+    });
+  }
+
+  protected async restore(v: InfoTextVersion): Promise<void> {
+    await this.act(async () => {
+      this.show(await this.api.restoreInfoText(this.code(), v.id));
+      this.viewing.set(undefined);
+      return `Version ${v.id} is the text again.`;
+    });
+  }
+
+  private async act(action: () => Promise<string>): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    this.error.set('');
+    this.done.set('');
+    try {
+      this.done.set(await action());
+    } catch (e) {
+      this.error.set(messageOf(e));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

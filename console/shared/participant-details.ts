@@ -1,0 +1,109 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal } from '@angular/core';
+import type { ParticipantDetails } from '../../contract/console-api';
+import { ConsoleApi, messageOf } from '../service/console-api';
+import { howText } from '../pages/door/door-state';
+
+type Action = 'check-in' | 'undo' | 'reset' | 'grant' | 'revoke';
+
+/** The questions asked before an action that is not undone by a click. */
+const CONFIRM: Partial<Record<Action, (name: string) => string>> = {
+  undo: (n) => `Undo the check-in of ${n}? The history keeps both entries.`,
+  reset: (n) => `Give ${n} a new password? It is sent to their e-mail address; the old one stops working.`,
+  revoke: (n) => `Revoke the organiser role of ${n}? Their console sessions end at once.`,
+  grant: (n) => `Make ${n} an organiser? They can then sign in here and scan at the door.`,
+};
+
+/** One participant: the details, the check-in and its history, and what an organiser can do. */
+@Component({
+  selector: 'console-participant-details',
+  imports: [DatePipe],
+  templateUrl: './participant-details.html',
+  styleUrl: './participant-details.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ParticipantDetailsPanel {
+  private readonly api = inject(ConsoleApi);
+  readonly srl = input.required<number>();
+  /** Also the password reset and the organiser role (the participants' screen). */
+  readonly full = input(false);
+  /** Raised by the screen when the participant changed elsewhere (a scan at the door): read again. */
+  readonly version = input(0);
+  readonly changed = output<ParticipantDetails>();
+  protected readonly p = signal<ParticipantDetails | undefined>(undefined);
+  protected readonly error = signal('');
+  protected readonly done = signal('');
+  protected readonly busy = signal(false);
+  protected readonly asking = signal<Action | undefined>(undefined);
+  protected readonly howText = howText;
+
+  constructor() {
+    effect(() => {
+      this.version();
+      void this.load(this.srl());
+    });
+  }
+
+  private async load(srl: number): Promise<void> {
+    this.asking.set(undefined);
+    this.error.set('');
+    this.done.set('');
+    try {
+      const p = await this.api.participant(srl);
+      if (srl === this.srl()) this.p.set(p);
+    } catch (e) {
+      this.error.set(messageOf(e));
+    }
+  }
+
+  protected question(action: Action): string {
+    const p = this.p();
+    return p ? (CONFIRM[action]?.(p.name || p.email) ?? '') : '';
+  }
+
+  /** An action asks first when it has a question; the check-in by hand goes at once. */
+  protected start(action: Action): void {
+    if (CONFIRM[action]) this.asking.set(action);
+    else void this.run(action);
+  }
+
+  protected async run(action: Action): Promise<void> {
+    const p = this.p();
+    if (!p || this.busy()) return;
+    this.asking.set(undefined);
+    this.busy.set(true);
+    this.error.set('');
+    this.done.set('');
+    const name = p.name || p.email;
+    try {
+      let next = p;
+      switch (action) {
+        case 'check-in':
+          next = await this.api.checkIn(p.user_srl);
+          this.done.set(`${name} is checked in by hand.`);
+          break;
+        case 'undo':
+          next = await this.api.undoCheckIn(p.user_srl);
+          this.done.set(`The check-in of ${name} is undone.`);
+          break;
+        case 'reset':
+          this.done.set((await this.api.resetPassword(p.user_srl)).message);
+          break;
+        case 'grant':
+        case 'revoke':
+          next = await this.api.setRole(p.user_srl, action === 'grant' ? 'A' : 'P');
+          this.done.set(action === 'grant' ? `${name} is now an organiser.` : `${name} is no longer an organiser.`);
+          break;
+      }
+      this.p.set(next);
+      this.changed.emit(next);
+    } catch (e) {
+      const message = messageOf(e);
+      // The state may have changed elsewhere (another organiser at another door): show it as it is.
+      await this.load(p.user_srl);
+      this.error.set(message);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

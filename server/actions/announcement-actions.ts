@@ -1,0 +1,32 @@
+// Posting and withdrawing announcements: the console, the command line and the app's notification form.
+import type { ServiceContext } from '../service-context';
+import { ActionRefused, type Actor } from './actors';
+
+/** As long as an announcement may be: far more than a notice needs, far less than the body limit. */
+export const LONGEST_ANNOUNCEMENT = 4000;
+
+function excerpt(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > 80 ? line.slice(0, 79) + '…' : line;
+}
+
+export function postAnnouncement(ctx: ServiceContext, actor: Actor, message: string, via = ''): number {
+  if (message.trim() === '') throw new ActionRefused('Please write the announcement before posting it.');
+  if (message.length > LONGEST_ANNOUNCEMENT) {
+    throw new ActionRefused(`An announcement is at most ${LONGEST_ANNOUNCEMENT} characters long.`);
+  }
+  const now = ctx.clock();
+  const id = ctx.store.announcements.add(message, now, actor.srl);
+  ctx.store.audit.record(actor, 'announcement posted', `announcement #${id}`, via ? `${excerpt(message)} (${via})` : excerpt(message), now);
+  return id;
+}
+
+/** Takes an announcement out of the app's list; the console still shows it, marked withdrawn. */
+export function withdrawAnnouncement(ctx: ServiceContext, actor: Actor, id: number): void {
+  const { announcements, audit } = ctx.store;
+  const found = announcements.find(id);
+  if (!found) throw new ActionRefused(`There is no announcement #${id}.`, 'missing');
+  const now = ctx.clock();
+  if (!announcements.withdraw(id, now, actor.label)) throw new ActionRefused(`Announcement #${id} was withdrawn already.`, 'conflict');
+  audit.record(actor, 'announcement withdrawn', `announcement #${id}`, excerpt(found.message_text), now);
+}
