@@ -31,7 +31,7 @@ async function add(first: string, last: string, more: Partial<{ email: string; o
 async function scan(userId: string) {
   const { store, qr } = svc.app.conference;
   const { badge_id } = store.participants.findByUserId(userId)!;
-  return svc.call('ValidateQRUser', [badge_id, qr.secretFor(badge_id)]);
+  return svc.scan([badge_id, qr.secretFor(badge_id)]);
 }
 
 beforeEach(async () => {
