@@ -39,15 +39,22 @@ export class ParticipantDetailsPanel {
 
   constructor() {
     effect(() => {
+      const srl = this.srl();
+      // Another participant: what was said about the last one goes.
+      if (srl !== this.shown) {
+        this.shown = srl;
+        this.asking.set(undefined);
+        this.error.set('');
+        this.done.set('');
+      }
       this.version();
-      void this.load(this.srl());
+      void this.load(srl);
     });
   }
 
+  private shown: number | undefined;
+
   private async load(srl: number): Promise<void> {
-    this.asking.set(undefined);
-    this.error.set('');
-    this.done.set('');
     try {
       const p = await this.api.participant(srl);
       if (srl === this.srl()) this.p.set(p);
