@@ -281,11 +281,18 @@ describe('exports and the audit list', () => {
   });
 
   it('lists every change with who and when, and the check-ins, newest first; the command line\'s too', async () => {
+    // A second between the steps: within one millisecond the list could not tell their order.
+    let now = Date.UTC(2027, 1, 20, 8, 0);
+    await svc.app.close();
+    svc = await startService({ clock: () => (now += 1000) });
+    org = consoleClient(svc.app);
+    await org.signIn(svc.organiser.email, svc.organiser.password);
     await org.request('POST', '/announcements', { message: 'Doors open.' });
     await org.request('POST', '/participants/2/check-in');
     await org.request('POST', '/participants/2/undo-check-in');
     await org.request('PUT', '/info-texts/HOTEL', { html: '<p>One hotel.</p>' });
-    expect(await admin('check-in', svc.participant.email)).toBe(0);
+    const io = { out: () => {}, err: () => {}, dataDir: svc.dataDir, scryptLogN: TEST_SCRYPT_LOG_N, clock: () => (now += 1000) };
+    expect(await runAdmin(['check-in', svc.participant.email], io)).toBe(0);
     const { entries, total } = (await org.request('GET', '/audit?size=25')).json();
     expect(total).toBe(5);
     expect(entries.map((e: { actor: string; action: string }) => [e.actor.replace(/ \(.*\)$/, ''), e.action])).toEqual([
