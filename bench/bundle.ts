@@ -75,10 +75,10 @@ export function largestOrigins(meta: Metafile, files: string[]): [string, number
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
-export async function buildApp(outPath: string, log: (line: string) => void): Promise<void> {
-  log(`building the app into ${outPath} (ng build --stats-json)`);
+export async function buildApp(outPath: string, log: (line: string) => void, project = ''): Promise<void> {
+  log(`building the ${project || 'app'} into ${outPath} (ng build --stats-json)`);
   await new Promise<void>((ok, fail) => {
-    const child = spawn('npx', ['ng', 'build', '--stats-json', '--output-path', outPath], {
+    const child = spawn('npx', ['ng', 'build', ...(project ? [project] : []), '--stats-json', '--output-path', outPath], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

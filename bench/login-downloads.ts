@@ -26,7 +26,11 @@ const NETWORK_EVENTS = [
 ] as const;
 
 /** Opens the app on a fresh profile at phone size and records its downloads until the network is idle. */
-export async function recordLoginDownloads(serviceUrl: string): Promise<{ downloads: Download[]; browser: string }> {
+export async function recordLoginDownloads(
+  serviceUrl: string,
+  /** When the first screen is there: the app's login form, or another page's. */
+  shown: (page: import('@playwright/test').Page) => Promise<void> = (page) => page.getByRole('textbox', { name: 'User Id' }).waitFor(),
+): Promise<{ downloads: Download[]; browser: string }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
@@ -42,7 +46,7 @@ export async function recordLoginDownloads(serviceUrl: string): Promise<{ downlo
     for (const event of NETWORK_EVENTS) cdp.on(event, (params) => ledger.onEvent(event, params as Record<string, unknown>));
     await cdp.send('Network.enable');
     await page.goto(serviceUrl);
-    await page.getByRole('textbox', { name: 'User Id' }).waitFor();
+    await shown(page);
     await ledger.idle(QUIET_MS, IDLE_TIMEOUT_MS);
     return { downloads: ledger.downloads(), browser: browser.version() };
   } finally {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp } from './bundle';
 import { ChildServer, ROOT } from './child-server';
 import { ConferenceService, type BenchParticipant } from './conference-service';
+import { measureConsole } from './console-load';
 import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
 import { measureScanDecode } from './scan-decode';
@@ -16,6 +17,7 @@ import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
 const OUT = join(ROOT, 'bench/.out');
 const APP_OUT = join(OUT, 'app');
+const CONSOLE_OUT = join(OUT, 'console');
 /** Past this the run is stuck somewhere: stop the servers and give up. */
 const RUN_TIMEOUT_MS = 10 * 60_000;
 const PARALLEL_ACCOUNTS = 6;
@@ -23,7 +25,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,lighthouse,service,scan runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,lighthouse,service,scan,console runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -55,6 +57,7 @@ async function section(rows: Row[], notes: string[], name: string, part: () => P
 async function main(): Promise<number> {
   mkdirSync(OUT, { recursive: true });
   await buildApp(APP_OUT, log);
+  if (wanted('console')) await buildApp(CONSOLE_OUT, log, 'console');
 
   log('starting the conference service and the bare answer');
   // The throughput of ValidateUser is measured from one address: its rate limit is lifted here (the
@@ -93,6 +96,10 @@ async function main(): Promise<number> {
   }
   // The test starts its own service and browser: after ours are gone, so neither disturbs the other.
   if (wanted('scan')) await section(rows, notes, 'Scan to alert', () => quoteScanToAlert(APP_OUT, log));
+  // Its own service on its own data folder of 10,000 participants, after the others are gone.
+  if (wanted('console')) await section(rows, notes, 'Console', () =>
+    measureConsole(OUT, { appDir: join(APP_OUT, 'browser'), consoleDir: join(CONSOLE_OUT, 'browser') }, log),
+  );
 
   const cpu = cpus();
   const seconds = Math.round((Date.now() - started) / 1000);

@@ -80,6 +80,18 @@ describe('the console\'s access rules', () => {
     expect((await browser.request('GET', '/session')).json()).toMatchObject({ srl: 1 });
   });
 
+  it('marks the cookies Secure when the console is served over HTTPS (through a trusted proxy)', async () => {
+    await svc.app.close();
+    svc = await startService({ clock: () => now, trustProxy: true });
+    const browser = consoleClient(svc.app);
+    const res = await browser.request(
+      'POST', '/session', { email: svc.organiser.email, password: svc.organiser.password },
+      { 'x-forwarded-proto': 'https', origin: 'https://localhost:80' },
+    );
+    expect(res.statusCode).toBe(200);
+    for (const c of res.cookies as { name: string; secure?: boolean }[]) expect(c, c.name).toMatchObject({ secure: true });
+  });
+
   it.each([
     ['a wrong password', () => svc.organiser.email, () => 'wrong-password'],
     ['an unknown address', () => 'nobody@example.org', () => 'whatever'],
@@ -101,6 +113,17 @@ describe('the console\'s access rules', () => {
     expect(await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])).toEqual([{ user_id: 'No Data' }]);
     now += 16 * 60 * 1000;
     expect((await browser.signIn(svc.organiser.email, svc.organiser.password)).statusCode).toBe(200);
+  });
+
+  it('limits the sign-ins from one address as the app\'s logins, with a message', async () => {
+    await svc.app.close();
+    svc = await startService({ clock: () => now, rateLimit: 3 });
+    const browser = consoleClient(svc.app);
+    for (let i = 0; i < 3; i++) expect((await browser.signIn('nobody@example.org', 'x')).statusCode).toBe(401);
+    const refused = await browser.signIn(svc.organiser.email, svc.organiser.password);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/^Too many requests from your address/) });
+    expect(refused.headers['set-cookie']).toBeUndefined();
   });
 
   it('gives a new session at each sign-in and ends the one the browser had', async () => {

@@ -144,7 +144,8 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
   // --- the session
   app.post<{ Body: SignIn }>(
     '/session',
-    { config: { signIn: true }, schema: { body: schema.signInBody, response: { 200: schema.sessionInfo, 401: schema.refusal } } },
+    // Limited per client address like the app's login: each attempt costs a hash.
+    { config: { signIn: true, rateLimit: {} }, schema: { body: schema.signInBody, response: { 200: schema.sessionInfo, 401: schema.refusal } } },
     async (request, reply) => {
       const found = await checkLogin(ctx, request.body.email, request.body.password, request.ip);
       // A participant's right password is refused in the very words of a wrong one.
