@@ -67,7 +67,7 @@ test.describe("the organisers' console", () => {
     const guest = await service.participant({ firstName: 'Meera' });
     await signInToConsole(page, organiser);
 
-    await page.getByLabel('Find a participant').pressSequentially(guest.lastName.slice(0, 12));
+    await page.getByLabel('Find a participant').pressSequentially(guest.lastName);
     const found = page.getByRole('list', { name: 'Participants found' }).getByRole('button');
     await expect(found).toHaveCount(1);
     await expect(found).toContainText('Not in');
