@@ -29,12 +29,21 @@ export class ChildServer {
         child.kill('SIGKILL');
         fail(new Error(`${script} did not start within ${START_TIMEOUT_MS / 1000} s:\n${seen}`));
       }, START_TIMEOUT_MS);
-      child.stdout!.on('data', (chunk: Buffer) => {
-        // The log gets what comes after the address: before it, a first start prints the demo passwords.
-        if (listening) {
-          log.write(chunk);
-          return;
+      // The log gets every line but the frame of demo passwords that a first start prints after the address.
+      let framed = false;
+      let partial = '';
+      const keep = (text: string) => {
+        const lines = (partial + text).split('\n');
+        partial = lines.pop()!;
+        for (const line of lines) {
+          if (line.startsWith('┌')) framed = true;
+          else if (framed && line.startsWith('└')) framed = false;
+          else if (!framed) log.write(line + '\n');
         }
+      };
+      child.stdout!.on('data', (chunk: Buffer) => {
+        keep(chunk.toString());
+        if (listening) return;
         seen += chunk.toString();
         const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
         if (match) {

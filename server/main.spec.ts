@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
@@ -11,37 +12,71 @@ import { removeTempDirs, tempDir } from './test-support';
 afterAll(removeTempDirs);
 
 const TSX = join(process.cwd(), 'node_modules/tsx/dist/cli.mjs');
+const ADDRESS = /Conference service listening on (http:\/\/127\.0\.0\.1:(\d+)\/)\n/;
 
-interface Started {
-  child: ChildProcess;
+interface Output {
   stdout: () => string;
+  stderr: () => string;
+}
+
+interface Started extends Output {
+  child: ChildProcess;
   url: string;
 }
 
-/** Starts `tsx server/main.ts` and waits (at most 20 s) for its address line. */
-function startMain(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, [TSX, 'server/main.ts'], { env: { ...process.env, LOG_LEVEL: 'warn', ...env } });
+function spawnMain(env: Record<string, string>, as?: { uid: number; gid: number }): { child: ChildProcess } & Output {
+  const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    ...(as ?? {}),
+  });
   let out = '';
   let errText = '';
+  child.stdout!.on('data', (b) => (out += b));
+  child.stderr!.on('data', (b) => (errText += b));
+  return { child, stdout: () => out, stderr: () => errText };
+}
+
+/**
+ * Starts `tsx server/main.ts` and waits (at most 30 s) for its address line, and with `demo` also for the
+ * framed demo accounts that follow it.
+ */
+function startMain(env: Record<string, string>, demo = false): Promise<Started> {
+  const main = spawnMain(env);
+  const { child, stdout, stderr } = main;
+  const ready = demo ? /listening on [^\n]*\n[\s\S]*┘\n/ : ADDRESS;
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address line within 20 s:\n${out}\n${errText}`)), 20_000);
-    child.stderr!.on('data', (b) => (errText += b));
-    child.stdout!.on('data', (b) => {
-      out += b;
-      const m = /Conference service listening on (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out);
-      if (m) {
+    const timer = setTimeout(() => reject(new Error(`not started within 30 s:\n${stdout()}\n${stderr()}`)), 30_000);
+    child.stdout!.on('data', () => {
+      const m = ADDRESS.exec(stdout());
+      if (m && ready.test(stdout())) {
         clearTimeout(timer);
-        resolve({ child, stdout: () => out, url: m[1] });
+        resolve({ ...main, url: m[1] });
       }
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`main exited with ${code}:\n${out}\n${errText}`));
+      reject(new Error(`main exited with ${code}:\n${stdout()}\n${stderr()}`));
+    });
+  });
+}
+
+/** Runs main until it exits by itself (at most 30 s). */
+function runMain(env: Record<string, string>, as?: { uid: number; gid: number }): Promise<Output & { code: number | null }> {
+  const { child, stdout, stderr } = spawnMain(env, as);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`still running after 30 s:\n${stdout()}\n${stderr()}`));
+    }, 30_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
     });
   });
 }
 
 function stop(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => {
     child.removeAllListeners('exit');
     child.on('exit', (code) => resolve(code));
@@ -49,15 +84,61 @@ function stop(child: ChildProcess): Promise<number | null> {
   });
 }
 
+/** The processes below `pid`, from /proc. */
+function descendants(pid: number, depth = 0): { pid: number; depth: number }[] {
+  const tasks = `/proc/${pid}/task`;
+  if (!existsSync(tasks)) return [];
+  const children = readdirSync(tasks).flatMap((tid) =>
+    readFileSync(`${tasks}/${tid}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+  return children.flatMap((c) => [{ pid: c, depth: depth + 1 }, ...descendants(c, depth + 1)]);
+}
+
+/** The cluster's workers: the deepest processes that run main.ts (tsx's esbuild runs beside them). */
+function workerPids(child: ChildProcess): number[] {
+  const mains = descendants(child.pid!).filter((d) => {
+    try {
+      return readFileSync(`/proc/${d.pid}/cmdline`, 'utf8').includes('server/main.ts');
+    } catch {
+      return false;
+    }
+  });
+  const deepest = Math.max(...mains.map((d) => d.depth));
+  return mains.filter((d) => d.depth === deepest).map((d) => d.pid);
+}
+
+/** Polls (every 50 ms, at most 20 s) until `check` holds. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${what}: not within 20 s`);
+}
+
+function listeningOn(port = 0): Promise<Server> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** One line on the error output, and no stack trace. */
+function expectOneLine(stderr: string, line: string | RegExp): void {
+  const lines = stderr.trimEnd().split('\n');
+  expect(lines.at(-1)).toMatch(typeof line === 'string' ? new RegExp(`^${line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : line);
+  expect(stderr).not.toMatch(/^\s+at /m);
+}
+
 describe('main', () => {
-  it('listens on the port the system gives for PORT=0, prints the demo accounts on the first start only', async () => {
+  it('prints the absolute data folder, listens on the port the system gives for PORT=0, and frames the demo accounts after the address', async () => {
     const dataDir = tempDir();
     const appDir = join(tempDir(), 'browser');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir };
+    const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: relative(process.cwd(), dataDir), APP_DIR: appDir };
 
-    const first = await startMain(env);
+    const first = await startMain(env, true);
     try {
       expect(first.url).not.toMatch(/:0\/$/);
       expect(await (await fetch(first.url)).text()).toContain('<title>app</title>');
@@ -67,32 +148,90 @@ describe('main', () => {
         body: '{"iData":["CONTACT"]}',
       });
       expect(((await answer.json()) as { d: string }).d).toMatch(/Events Committee/);
-      expect(first.stdout()).toMatch(/organiser\s+organiser@orvel\.example\s+password: \S{12}/);
-      expect(first.stdout()).toMatch(/participant\s+participant@orvel\.example\s+password: \S{12}/);
+      const lines = first.stdout().trimEnd().split('\n');
+      expect(lines[0]).toBe(`Data folder: ${dataDir}`);
+      expect(lines[1] + '\n').toMatch(ADDRESS);
+      expect(lines[2]).toMatch(/^┌─+┐$/);
+      expect(lines.at(-1)).toMatch(/^└─+┘$/);
+      const framed = lines.slice(3, -1);
+      for (const l of framed) expect(l).toMatch(/^│ .* │$/);
+      expect(new Set(lines.slice(2).map((l) => l.length)).size).toBe(1);
+      expect(framed.join('\n')).toMatch(/organiser\s+organiser@orvel\.example\s+password: \S{12}/);
+      expect(framed.join('\n')).toMatch(/participant\s+participant@orvel\.example\s+password: \S{12}/);
     } finally {
       expect(await stop(first.child)).toBe(0);
     }
 
     const second = await startMain(env);
     try {
-      expect(second.stdout()).not.toMatch(/password/);
+      expect(second.stdout()).toBe(`Data folder: ${dataDir}\n${ADDRESS.exec(second.stdout())![0]}`);
     } finally {
       await stop(second.child);
     }
   }, 60_000);
 
-  // Every refusal is in settings.spec.ts; this is the way one reaches whoever started the service.
+  // Every refusal of a setting is in settings.spec.ts; this is the way one reaches whoever started the service.
   it('refuses settings it cannot use with their message and exit code 1', async () => {
-    const failure = startMain({ DATA_DIR: tempDir(), PORT: 'eighty' });
-    await expect(failure).rejects.toThrow(/main exited with 1/);
-    await expect(failure).rejects.toThrow(/PORT must be a number/);
+    const { code, stderr } = await runMain({ DATA_DIR: tempDir(), PORT: 'eighty' });
+    expect(code).toBe(1);
+    expectOneLine(stderr(), 'PORT must be a number from 0 to 65535, not "eighty".');
   }, 30_000);
+
+  describe('refuses to start with one line and exit code 1', () => {
+    it.each(['1', '2'])('a port in use (WORKERS=%s) names the port and PORT', async (workers) => {
+      const taken = await listeningOn();
+      const port = (taken.address() as { port: number }).port;
+      try {
+        const { code, stdout, stderr } = await runMain({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: tempDir(), WORKERS: workers });
+        expect(code).toBe(1);
+        expect(stdout()).not.toMatch(/listening/);
+        const refusal = `Port ${port} on 127.0.0.1 is in use by another program: stop it, or choose another port with PORT.`;
+        if (workers === '1') expectOneLine(stderr(), refusal);
+        else {
+          // The worker's own line says why, the primary's that it stops; no worker is started again.
+          expect(stderr()).toContain(refusal + '\n');
+          expectOneLine(stderr(), /^A worker failed at start \(exit code 1\): the service stops\.$/);
+          expect(stderr()).not.toMatch(/starting another/);
+        }
+      } finally {
+        taken.close();
+      }
+    }, 60_000);
+
+    it.each([
+      ['is a file', (dir: string) => (writeFileSync(join(dir, 'data'), 'x'), join(dir, 'data')), 'is a file, not a folder.'],
+      [
+        'cannot be made',
+        (dir: string) => (writeFileSync(join(dir, 'file'), 'x'), join(dir, 'file', 'data')),
+        'cannot be created (ENOTDIR).',
+      ],
+    ])('a data folder that %s', async (_what, make, message) => {
+      const dataDir = make(tempDir());
+      const { code, stderr } = await runMain({ PORT: '0', DATA_DIR: dataDir });
+      expect(code).toBe(1);
+      expectOneLine(stderr(), `The data folder ${dataDir} (DATA_DIR) ${message}`);
+    }, 30_000);
+
+    it('a data folder that cannot be written, instead of answering 500 to every login', async () => {
+      const parent = tempDir();
+      chmodSync(parent, 0o755);
+      const dataDir = join(parent, 'data');
+      mkdirSync(dataDir);
+      chmodSync(dataDir, 0o555);
+      // Root writes anywhere: the service runs as nobody then.
+      const as = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+      const { code, stderr } = await runMain({ PORT: '0', DATA_DIR: dataDir, HOME: parent }, as);
+      expect(code).toBe(1);
+      expectOneLine(stderr(), `The data folder ${dataDir} (DATA_DIR) cannot be written (EACCES): the service keeps its database there.`);
+    }, 30_000);
+  });
 
   it('with several workers: one address line, the demo accounts once, and one first check-in of many scans', async () => {
     const dataDir = tempDir();
     const port = String(testPort(TEST_PORT_SLOTS.serviceWorkers));
-    const started = await startMain({ PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '3' });
+    const started = await startMain({ PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '3' }, true);
     try {
+      expect(started.stdout().match(/Data folder: /g)).toHaveLength(1);
       expect(started.stdout().match(/Conference service listening/g)).toHaveLength(1);
       expect(started.stdout().match(/participant@orvel\.example/g)).toHaveLength(1);
       const store = ConferenceStore.open(dataDir);
@@ -112,6 +251,27 @@ describe('main', () => {
       const answers = scans.map((s) => s.d[0].is_authenticated).sort();
       expect(answers.filter((a) => a === 'N')).toHaveLength(1);
       expect(answers.filter((a) => a === 'Y')).toHaveLength(39);
+    } finally {
+      expect(await stop(started.child)).toBe(0);
+    }
+  }, 60_000);
+
+  it('replaces a worker that stops later, after a pause that grows with each stop', async () => {
+    const started = await startMain({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), WORKERS: '2' });
+    try {
+      let victim = workerPids(started.child)[0];
+      for (const pause of ['1 s', '2 s']) {
+        process.kill(victim, 'SIGKILL');
+        const line = `worker ${victim} stopped (signal SIGKILL); starting another in ${pause}\n`;
+        await until(() => started.stderr().includes(line), line);
+        // The other worker answers meanwhile.
+        expect((await fetch(started.url)).status).toBe(200);
+        // The replacement answers on the same port, and is the next one stopped.
+        await until(() => /worker \d+ started\n$/.test(started.stderr()), 'a replacement');
+        victim = Number(/worker (\d+) started\n$/.exec(started.stderr())![1]);
+        expect(workerPids(started.child)).toContain(victim);
+      }
+      expect((await fetch(started.url)).status).toBe(200);
     } finally {
       expect(await stop(started.child)).toBe(0);
     }

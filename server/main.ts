@@ -1,20 +1,30 @@
-// Starts the conference service with the settings of the environment (see settings.ts) and prints its
-// address; on the first start also the demo accounts, whose passwords are shown this once.
+// Starts the conference service with the settings of the environment (see settings.ts): prints the data
+// folder, then the address; on the first start also the demo accounts, whose passwords are shown this once.
 // With WORKERS above 1 the primary process prepares the data folder, then forks the workers, which
-// share the one port; SQLite keeps their writes in order (a first check-in stays exactly one).
-import cluster from 'node:cluster';
+// share the one port; SQLite keeps their writes in order (a first check-in stays exactly one). A worker
+// that fails at start stops the service; one that stops later is replaced, after a pause that grows
+// while the stops keep coming.
+import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { logStream } from './log-output';
 import type { DemoAccount } from './seed/demo-edition';
 import { readSettings, SettingsError, type Settings } from './settings';
+import { checkDataDir, listenRefusal, StartupError } from './startup';
+
+/** The first pause before a stopped worker is replaced; it doubles with each stop in RESTART_WINDOW_MS. */
+const RESTART_DELAY_MS = 1000;
+const MAX_RESTART_DELAY_MS = 30_000;
+const RESTART_WINDOW_MS = 5 * 60 * 1000;
 
 function printDemoAccounts(accounts: DemoAccount[]): void {
-  console.log('A demo edition was created in the data folder. Its accounts (the passwords are shown only now;');
-  console.log('the outbox keeps the messages that carried them: npm run admin -- outbox):');
-  for (const a of accounts) {
-    const what = a.role === 'A' ? 'organiser  ' : 'participant';
-    console.log(`  ${what}  ${a.email.padEnd(28)}  password: ${a.password}`);
-  }
+  const lines = [
+    'A demo edition was created. Its accounts (the passwords are shown only now; the outbox',
+    'keeps them for a day or until read once: npm run admin -- outbox):',
+    ...accounts.map((a) => `  ${a.role === 'A' ? 'organiser  ' : 'participant'}  ${a.email.padEnd(28)}  password: ${a.password}`),
+  ];
+  const width = Math.max(...lines.map((l) => l.length));
+  console.log(['┌' + '─'.repeat(width + 2) + '┐', ...lines.map((l) => `│ ${l.padEnd(width)} │`), '└' + '─'.repeat(width + 2) + '┘'].join('\n'));
 }
 
 function addressLine(settings: Settings, port: number): string {
@@ -23,12 +33,19 @@ function addressLine(settings: Settings, port: number): string {
 }
 
 function build(settings: Settings) {
-  return buildApp({ ...settings, logger: { level: settings.logLevel } });
+  const stream = logStream(process.stdout.isTTY === true);
+  return buildApp({ ...settings, logger: { level: settings.logLevel, ...(stream ? { stream } : {}) } });
 }
 
 /** One process that answers requests. In a cluster, the primary prints the start-up lines. */
 async function serve(settings: Settings, quiet: boolean): Promise<void> {
   const app = await build(settings);
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    await app.close();
+    throw listenRefusal(e, settings.host, settings.port) ?? e;
+  }
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -41,13 +58,10 @@ async function serve(settings: Settings, quiet: boolean): Promise<void> {
   };
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
-
-  await app.listen({ port: settings.port, host: settings.host });
   if (quiet) return;
   const { port } = app.server.address() as AddressInfo;
-  // The address line comes last: whoever waits for it has the whole start-up output.
-  if (app.demoAccounts?.length) printDemoAccounts(app.demoAccounts);
   console.log(addressLine(settings, port));
+  if (app.demoAccounts?.length) printDemoAccounts(app.demoAccounts);
 }
 
 async function primary(settings: Settings): Promise<void> {
@@ -57,41 +71,65 @@ async function primary(settings: Settings): Promise<void> {
   await prepared.close();
 
   let stopping = false;
-  let listening = 0;
-  let port: number | undefined;
-  cluster.on('listening', (_worker, address) => {
-    port ??= address.port;
-    if (++listening === settings.workers) {
-      if (demo?.length) printDemoAccounts(demo);
-      console.log(addressLine(settings, port));
-    }
-  });
-  cluster.on('exit', (worker, code) => {
-    if (stopping) return;
-    console.error(`worker ${worker.process.pid} stopped (${code}); starting another`);
-    cluster.fork();
-  });
-  const stop = () => {
+  let announced = false;
+  const started = new Set<Worker>();
+  const stops: number[] = [];
+  const stopAll = (code: number) => {
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 5000).unref();
-    cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-    });
+    setTimeout(() => process.exit(code), 5000).unref();
+    const exitWhenAllGone = () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
+    };
+    cluster.on('exit', exitWhenAllGone);
+    exitWhenAllGone();
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  cluster.on('listening', (worker, address) => {
+    started.add(worker);
+    if (announced) {
+      console.error(`worker ${worker.process.pid} started`);
+    } else if (started.size === settings.workers) {
+      announced = true;
+      console.log(addressLine(settings, address.port));
+      if (demo?.length) printDemoAccounts(demo);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    const how = signal ? `signal ${signal}` : `exit code ${code}`;
+    if (!announced) {
+      // Its own line on the error output says why; a new worker would fail the same way.
+      console.error(`A worker failed at start (${how}): the service stops.`);
+      return stopAll(1);
+    }
+    // Later, the others go on answering while this one is replaced; so is a replacement that fails.
+    started.delete(worker);
+    const now = Date.now();
+    stops.push(now);
+    while (stops[0] < now - RESTART_WINDOW_MS) stops.shift();
+    const delay = Math.min(MAX_RESTART_DELAY_MS, RESTART_DELAY_MS * 2 ** (stops.length - 1));
+    console.error(`worker ${worker.process.pid} stopped (${how}); starting another in ${delay / 1000} s`);
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, delay);
+  });
+  process.once('SIGINT', () => stopAll(0));
+  process.once('SIGTERM', () => stopAll(0));
   for (let i = 0; i < settings.workers; i++) cluster.fork();
 }
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  if (settings.workers === 1) return serve(settings, false);
-  if (cluster.isPrimary) return primary(settings);
-  return serve(settings, true);
+  const dataDir = checkDataDir(settings.dataDir);
+  if (cluster.isPrimary) console.log(`Data folder: ${dataDir}`);
+  const absolute = { ...settings, dataDir };
+  if (settings.workers === 1) return serve(absolute, false);
+  if (cluster.isPrimary) return primary(absolute);
+  return serve(absolute, true);
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof SettingsError ? e.message : e);
+  const known = e instanceof SettingsError || e instanceof StartupError;
+  console.error(known ? e.message : `The service could not start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 });

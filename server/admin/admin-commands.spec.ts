@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -165,6 +165,20 @@ describe('the admin command line', () => {
     expect(await admin(...argv)).toBe(1);
     expect(err.join('\n')).toMatch(message);
     expect(svc.app.conference.store.participants.count()).toBe(participants);
+  });
+
+  it('refuses a data folder that does not exist, or is a file, and makes nothing', async () => {
+    const missing = join(tempDir(), 'no-such-folder');
+    const file = join(tempDir(), 'a-file');
+    writeFileSync(file, 'x');
+    const io = { out: (t: string) => void out.push(t), err: (t: string) => void err.push(t) };
+    expect(await runAdmin(['outbox'], { ...io, dataDir: missing })).toBe(1);
+    expect(err.at(-1)).toBe(
+      `The data folder ${missing} (DATA_DIR) does not exist: set DATA_DIR to the service's data folder, or start the service once to make it.`,
+    );
+    expect(existsSync(missing)).toBe(false);
+    expect(await runAdmin(['checkins', '--json'], { ...io, dataDir: file })).toBe(1);
+    expect(JSON.parse(err.at(-1)!)).toEqual({ error: `The data folder ${file} (DATA_DIR) is a file, not a folder.` });
   });
 
   it('reports a refusal as JSON with --json', async () => {

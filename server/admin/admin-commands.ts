@@ -9,6 +9,7 @@ import { CHECKIN_HEADER, checkinRows, checkinsCsv, feedbackCsv, iso, participant
 import { restoreInfoText, saveInfoText } from '../actions/info-text-actions';
 import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
 import { createServiceContext, type ServiceContext } from '../service-context';
+import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';
 import { INFO_CODES, isInfoCode } from '../store/info-texts-repository';
 import type { Participant, Role } from '../store/participants-repository';
@@ -122,6 +123,12 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return fail(e instanceof Error ? e.message : String(e), 'See: npm run admin -- --help');
   }
 
+  try {
+    existingDataDir(io.dataDir);
+  } catch (e) {
+    if (e instanceof StartupError) return fail(e.message, '');
+    throw e;
+  }
   // One hash at a time is all a command needs.
   const ctx = await createServiceContext({ hashThreads: 1, ...io }, { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) });
   const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
