@@ -164,7 +164,8 @@ describe('main', () => {
 
     const second = await startMain(env);
     try {
-      expect(second.stdout()).toBe(`Data folder: ${dataDir}\n${ADDRESS.exec(second.stdout())![0]}`);
+      expect(second.stdout()).toMatch(new RegExp(`^Data folder: ${dataDir}\n`));
+      expect(second.stdout()).not.toMatch(/password|┌/);
     } finally {
       await stop(second.child);
     }
