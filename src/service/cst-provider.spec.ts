@@ -133,6 +133,61 @@ describe('CSTProvider', () => {
     expect(alerts()).toEqual([{ header: 'Qrscan', subHeader: MSG_INVALID, buttons: ['OK'] }]);
   });
 
+  describe('when a request is over for the user', () => {
+    /** Tracks the promise sendRequest returns. */
+    const track = (p: Promise<void>) => {
+      const state = { over: false };
+      void p.then(() => (state.over = true));
+      return state;
+    };
+
+    it.each([
+      { what: 'an unreachable server', fetch: () => Promise.reject(new TypeError('Failed to fetch')), calledBack: false },
+      { what: 'an error status', fetch: () => Promise.resolve(answer(503, '')), calledBack: false },
+      { what: 'an unreadable answer', fetch: () => Promise.resolve(answer(200, '<html>')), calledBack: true },
+    ])('$what: once the alert it raised is closed, not before', async ({ fetch, calledBack }) => {
+      fetchMock.mockImplementation(fetch);
+      const callback = vi.fn();
+      const state = track(cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan'));
+      await vi.waitFor(() => expect(controllers.alerts).toHaveLength(1));
+      await flush();
+      expect(state.over).toBe(false);
+      expect(callback).toHaveBeenCalledTimes(calledBack ? 1 : 0);
+      controllers.alerts[0].press('OK');
+      await vi.waitFor(() => expect(state.over).toBe(true));
+    });
+
+    it('offline: once the offline alert is closed', async () => {
+      cst.setDisconnected();
+      const state = track(cst.sendRequest('POST', 'u', '{}', 'ctx', vi.fn(), '', 'Qrscan'));
+      await flush();
+      expect(state.over).toBe(false);
+      controllers.alerts[0].press('OK');
+      await vi.waitFor(() => expect(state.over).toBe(true));
+    });
+
+    it.each([
+      { what: 'an answer', errors: true, fetch: () => Promise.resolve(answer(200, '{"d":[]}')) },
+      { what: 'a failure with errors hidden', errors: false, fetch: () => Promise.reject(new TypeError('Failed')) },
+    ])('$what: as soon as its callback has run, with no alert', async ({ errors, fetch }) => {
+      fetchMock.mockImplementation(fetch);
+      const order: string[] = [];
+      const done = cst.sendRequest('POST', 'u', '{}', 'ctx', () => order.push('callback'), '', 'Qrscan', errors);
+      await done.then(() => order.push('over'));
+      expect(order).toEqual(['callback', 'over']);
+      expect(controllers.alerts).toEqual([]);
+    });
+
+    it('post: once the request it sent is over', async () => {
+      fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+      const state = track(cst.post('ValidateQRUser', ['7', 's'], 'page', vi.fn(), 'Qrscan'));
+      await vi.waitFor(() => expect(controllers.alerts).toHaveLength(1), { timeout: 2000 });
+      expect(state.over).toBe(false);
+      controllers.alerts[0].press('OK');
+      await vi.waitFor(() => expect(state.over).toBe(true));
+    });
+  });
+
   describe('post', () => {
     // The body keys written out, so that a changed key in the contract fails here.
     it.each([
@@ -148,7 +203,7 @@ describe('CSTProvider', () => {
     ] as const)('$operation: $body goes to sendRequest 100 ms later', ({ operation, elements, body, title }) => {
       vi.useFakeTimers();
       try {
-        const sendRequest = vi.spyOn(cst, 'sendRequest').mockImplementation(() => undefined);
+        const sendRequest = vi.spyOn(cst, 'sendRequest').mockImplementation(async () => undefined);
         const handler = vi.fn();
         const page = { name: 'page' };
         const sent: unknown[] = [...elements];
@@ -170,7 +225,7 @@ describe('CSTProvider', () => {
     it('hands an extra header (the scanner\'s Authorization) on to sendRequest', () => {
       vi.useFakeTimers();
       try {
-        const sendRequest = vi.spyOn(cst, 'sendRequest').mockImplementation(() => undefined);
+        const sendRequest = vi.spyOn(cst, 'sendRequest').mockImplementation(async () => undefined);
         const handler = vi.fn();
         const headers = { Authorization: 'Bearer U1' };
         cst.post('ValidateQRUser', ['7', 's'], 'page', handler, 'Qrscan', headers);

@@ -31,6 +31,7 @@ export class CSTProvider {
   /**
    * A screen's request: the body under the operation's key, sent REQUEST_DELAY_MS later through
    * sendRequest, the answer handed to `handler(page, answer)`. The body is taken as it is now.
+   * Resolves as sendRequest does, once the request is over for the user.
    */
   post<O extends OperationName, C>(
     operation: O,
@@ -40,15 +41,20 @@ export class CSTProvider {
     title: AlertTitle,
     /** Only the scanner's check-in sends one: Authorization, naming the organiser who scans. */
     extraHeaders?: Readonly<Record<string, string>>,
-  ): void {
+  ): Promise<void> {
     const url = edition.serviceBaseUrl + '/' + operation;
     const body = JSON.stringify({ [OPERATIONS[operation].key]: elements });
     const send = extraHeaders
       ? () => this.sendRequest('POST', url, body, page, handler, '', title, true, extraHeaders)
       : () => this.sendRequest('POST', url, body, page, handler, '', title);
-    setTimeout(send, REQUEST_DELAY_MS);
+    return new Promise((over) => setTimeout(() => over(send()), REQUEST_DELAY_MS));
   }
 
+  /**
+   * Sends one request; the outcome arrives through the callback. The promise it returns tells when
+   * the request is over for the user: the callback has run, or the alert that reported the failure
+   * has been closed. It never fails.
+   */
   sendRequest<C>(
     method: string,
     url: string,
@@ -59,61 +65,60 @@ export class CSTProvider {
     alertTitle: string,
     showErrors?: boolean,
     extraHeaders?: Readonly<Record<string, string>>,
-  ): void {
+  ): Promise<void> {
     if (showErrors === undefined) showErrors = true;
+    const report = showErrors;
     if (this.isconnected === 0) {
-      this.showAlert(alertTitle, MSG_OFFLINE);
+      const closed = this.showAlert(alertTitle, MSG_OFFLINE);
       callback(context, null);
-      return;
+      return closed;
     }
     const loader = this.presentloader();
-    const failed = () => {
-      this.hideloader(loader);
-      if (showErrors) {
-        this.showAlert(alertTitle, MSG_UNREACHABLE);
-      } else {
-        callback(context, null);
-      }
-    };
-    fetch(url, {
-      method,
-      body,
-      headers: { ...extraHeaders, Accept: 'application/json', 'Content-Type': 'application/json' },
-      credentials: 'omit',
-      cache: 'no-store',
-    }).then(
-      (response) => {
-        if (!response.ok) {
-          failed();
-          return;
+    return new Promise<void>((over) => {
+      const failed = () => {
+        this.hideloader(loader);
+        if (report) {
+          over(this.showAlert(alertTitle, MSG_UNREACHABLE));
+        } else {
+          answered(null, Promise.resolve());
         }
-        response.text().then((text) => {
-          this.hideloader(loader);
-          const result = this.getResponseData(text, resultKey, alertTitle, showErrors);
+      };
+      const answered = (result: unknown, alertClosed: Promise<void>) => {
+        try {
           callback(context, result);
-        }, failed);
-      },
-      failed,
-    );
+        } finally {
+          over(alertClosed);
+        }
+      };
+      fetch(url, {
+        method,
+        body,
+        headers: { ...extraHeaders, Accept: 'application/json', 'Content-Type': 'application/json' },
+        credentials: 'omit',
+        cache: 'no-store',
+      }).then(
+        (response) => {
+          if (!response.ok) {
+            failed();
+            return;
+          }
+          response.text().then((text) => {
+            this.hideloader(loader);
+            const { result, failure } = readAnswer(text, resultKey);
+            const alertClosed = failure && report ? this.showAlert(alertTitle, failure.text) : Promise.resolve();
+            answered(result, alertClosed);
+          }, failed);
+        },
+        failed,
+      );
+    });
   }
 
   getResponseData(answer: string, resultKey: string, alertTitle: string, showErrors?: boolean): any {
     if (showErrors === undefined) showErrors = true;
-    let parsed: any;
-    try {
-      parsed = JSON.parse(answer);
-    } catch {
-      if (showErrors) this.showAlert(alertTitle, MSG_INVALID);
-      return null;
-    }
-    if (resultKey === '') return parsed;
-    const success = parsed?.success;
-    if (success === 'true') return parsed[resultKey];
-    if (success === 'false') {
-      if (showErrors) this.showAlert(alertTitle, parsed.ErrorMessage);
-      return null;
-    }
-    return null;
+    const { result, failure } = readAnswer(answer, resultKey);
+    if (failure && showErrors) void this.showAlert(alertTitle, failure.text);
+    return result;
   }
 
   /** Presents a loading indicator for the request that is starting and hands it to that request. */
@@ -125,8 +130,10 @@ export class CSTProvider {
     loader.dismiss();
   }
 
-  showAlert(title: string, text: string): void {
-    void this.overlays.alert({ header: title, subHeader: text, buttons: ['OK'] });
+  /** The alert with one "OK" that only closes it; resolves once it is closed. */
+  async showAlert(title: string, text: string): Promise<void> {
+    const alert = await this.overlays.alert({ header: title, subHeader: text, buttons: ['OK'] });
+    await alert?.onDidDismiss();
   }
 
   setConnected(): void {
@@ -152,4 +159,19 @@ export class CSTProvider {
   getSubgroupArr(group: string) {
     return referenceLists().subgroupsOf(group);
   }
+}
+
+/** The result of an answer's text, and the alert text when it is a failure to report. */
+function readAnswer(answer: string, resultKey: string): { result: any; failure?: { text: string } } {
+  let parsed: any;
+  try {
+    parsed = JSON.parse(answer);
+  } catch {
+    return { result: null, failure: { text: MSG_INVALID } };
+  }
+  if (resultKey === '') return { result: parsed };
+  const success = parsed?.success;
+  if (success === 'true') return { result: parsed[resultKey] };
+  if (success === 'false') return { result: null, failure: { text: parsed.ErrorMessage } };
+  return { result: null };
 }

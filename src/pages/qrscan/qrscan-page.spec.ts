@@ -66,6 +66,8 @@ interface Sent {
   title: string;
   showErrors?: boolean;
   headers?: Record<string, string>;
+  /** Ends the request for the user, as the client does once its callback ran or its alert closed. */
+  over: () => void;
 }
 
 function setup() {
@@ -91,7 +93,10 @@ function setup() {
       title: string,
       showErrors?: boolean,
       headers?: Record<string, string>,
-    ) => sent.push({ method, url, body, context, callback, resultKey, title, showErrors, headers }),
+    ) =>
+      new Promise<void>((over) =>
+        sent.push({ method, url, body, context, callback, resultKey, title, showErrors, headers, over }),
+      ),
     post: CSTProvider.prototype.post,
   };
   TestBed.configureTestingModule({
@@ -285,6 +290,86 @@ describe('QrscanPage', () => {
       scanner.codes.next('U1, Asha Rao, s3cr3t');
       await flush(100);
       expect(JSON.parse(sent[0].body)).toEqual({ qData: ['U1', 's3cr3t'] });
+    });
+  });
+
+  describe('after a request that failed', () => {
+    const BADGE = 'U1, Asha Rao, s3cr3t';
+
+    /** Entered, a badge read and its request sent. */
+    async function sentOnce() {
+      const t = setup();
+      t.page.ionViewWillEnter();
+      await flush();
+      t.scanner.codes.next(BADGE);
+      await flush(100);
+      expect(t.sent).toHaveLength(1);
+      return t;
+    }
+
+    it('while the client\'s alert is open the badge still in view is not sent again', async () => {
+      const { scanner, sent } = await sentOnce();
+      for (let i = 0; i < 5; i++) scanner.codes.next(BADGE);
+      await flush(500);
+      expect(sent).toHaveLength(1);
+      expect(scanner.subscribed).toBe(1);
+    });
+
+    it.each([
+      { what: 'the server not reachable (no callback)', answer: undefined },
+      { what: 'no connection or an unreadable answer (callback with null)', answer: null },
+    ])('$what: once the alert is closed the next code in view is sent', async ({ answer }) => {
+      const { page, scanner, sent, alerts, nav, ok } = await sentOnce();
+      if (answer !== undefined) sent[0].callback(page, answer);
+      sent[0].over();
+      await flush();
+      expect(scanner.subscribed).toBe(2);
+      scanner.codes.next(BADGE);
+      await flush(100);
+      expect(sent.map((r) => JSON.parse(r.body))).toEqual([
+        { qData: ['U1', 's3cr3t'] },
+        { qData: ['U1', 's3cr3t'] },
+      ]);
+      // This time the service answers: the result alert, and its OK leaves as always.
+      sent[1].callback(page, { d: [RECORD] });
+      sent[1].over();
+      await flush(100);
+      expect(alerts.map((a) => a.options.header)).toEqual([TITLE_AUTHENTICATED]);
+      expect(scanner.subscribed).toBe(2);
+      await ok();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(scanner.calls.at(-1)).toBe('hide');
+    });
+
+    it('an answer with its result alert reads nothing more: OK leaves', async () => {
+      const { page, scanner, sent } = await sentOnce();
+      sent[0].callback(page, { d: [{ ...RECORD, user_name: 'No Data' }] });
+      sent[0].over();
+      await flush(100);
+      scanner.codes.next(BADGE);
+      await flush(200);
+      expect(sent).toHaveLength(1);
+      expect(scanner.subscribed).toBe(1);
+    });
+
+    it('a screen left while the alert was open reads nothing once it closes', async () => {
+      const { page, scanner, sent } = await sentOnce();
+      page.ionViewWillLeave();
+      sent[0].over();
+      await flush();
+      expect(scanner.subscribed).toBe(1);
+    });
+
+    it('a scanner that keeps reporting the badge still sends it once per request', async () => {
+      const t = setup();
+      // A camera layer that emits the same code on every frame.
+      t.scanner.scan = () => new Observable<string>((subscriber) => {
+        t.scanner.subscribed++;
+        for (let i = 0; i < 3; i++) subscriber.next(BADGE);
+      });
+      t.page.ionViewWillEnter();
+      await flush(100);
+      expect(t.sent).toHaveLength(1);
     });
   });
 

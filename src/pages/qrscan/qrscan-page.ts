@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { cameraReverse, close, flash, options } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { QR_SCANNER, ScannerStatus } from '../../platform/qr-scanner';
 import { NO_DATA, QR_SEPARATOR } from '../../../contract/operations';
 import { QrUserRecord } from '../../../contract/answer-records';
@@ -38,7 +38,10 @@ export const CAMERA_VIEW_CLASS = 'cameraView';
 export const CUSTOM_ALERT_CLASS = 'alertCustomCss';
 const ALERT_TITLE = 'Qrscan';
 
-/** The organisers' check-in screen: one code per visit, validated by the service. */
+/**
+ * The organisers' check-in screen: one check-in per visit, validated by the service. A request that
+ * fails leaves the screen reading on once the client's alert is closed.
+ */
 @Component({
   selector: 'page-qrscan',
   templateUrl: './qrscan-page.html',
@@ -70,6 +73,8 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   private active = false;
   /** Counts entries and leavings, so that a camera answer meant for an earlier entry is dropped. */
   private visit = 0;
+  /** A result alert is coming: its OK leaves the screen, so no further code is read meanwhile. */
+  private resultAsked = false;
 
   constructor() {
     super();
@@ -92,12 +97,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
         if (!this.isCurrent(visit)) return;
         if (status.authorized) {
           this.presentToast(TOAST_CAMERA_ENABLED);
-          this.scanSubscription = this.scanner.scan().subscribe({
-            next: (text) => this.handleqrdata(text),
-            error: (err) => {
-              if (this.isCurrent(visit)) this.presentToast(TOAST_EXCEPTION + failureJson(err));
-            },
-          });
+          this.listen(visit);
           // A camera that cannot open is reported to the user through the scan.
           this.scanner.show().catch(logFailure('Showing the camera'));
         } else if (status.denied) {
@@ -139,7 +139,10 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
       if (parts.length === 3) {
         // The service admits a code only for an organiser: it reads who scans from this header.
         const headers = { Authorization: 'Bearer ' + String(this.getUserId() ?? '') };
-        this.cst.post('ValidateQRUser', [parts[0], parts[2]], this, this.QrResponseHandler, ALERT_TITLE, headers);
+        const visit = this.visit;
+        this.cst
+          .post('ValidateQRUser', [parts[0], parts[2]], this, this.QrResponseHandler, ALERT_TITLE, headers)
+          .then(() => this.readAgainAfterFailure(visit));
       } else {
         this.callalert(TITLE_INVALID, '');
       }
@@ -198,7 +201,30 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
     if (this.active && top === 'QrscanPage') await this.navigation.pop();
   }
 
+  /** Reads the codes in view, one at a time: the scan ends with the first code it reads. */
+  private listen(visit: number): void {
+    this.resultAsked = false;
+    // One code at a time, whatever the camera keeps seeing; the next is read only when asked for.
+    this.scanSubscription = this.scanner.scan().pipe(take(1)).subscribe({
+      next: (text) => this.handleqrdata(text),
+      error: (err) => {
+        if (this.isCurrent(visit)) this.presentToast(TOAST_EXCEPTION + failureJson(err));
+      },
+    });
+  }
+
+  /**
+   * A request that ended without a result alert (the client reported the failure, and its alert is
+   * closed now): the screen goes on reading, so the badge still held up is sent once more.
+   */
+  private readAgainAfterFailure(visit: number): void {
+    if (!this.isCurrent(visit) || this.resultAsked || !this.scanSubscription) return;
+    this.endScan();
+    this.listen(visit);
+  }
+
   private presentResultAlert(title: string, message: string, cssClass?: string): void {
+    this.resultAsked = true;
     this.overlays.resultAlert({
       title,
       message,
