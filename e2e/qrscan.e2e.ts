@@ -15,6 +15,7 @@ import {
 } from './support/qr-camera';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 import { Service } from './support/service';
+import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
 const SCANS_FOR_FIGURE = 10;
 
@@ -305,6 +306,70 @@ test.describe('QR check-in', () => {
       expect(cam.validations).toEqual([]);
     } finally {
       await cam.close();
+    }
+  });
+
+  test('the service drops while a badge is read: its alert, then the same visit goes on and checks the participant in', async ({}, testInfo) => {
+    // A service of this test's own: it is stopped and started again on the same port and data.
+    const service = await Service.start(
+      join(ARTIFACTS, `service-drop-${testInfo.workerIndex}.log`),
+      testPort(TEST_PORT_SLOTS.browserTestsOwnService, testInfo.parallelIndex),
+    );
+    try {
+      const who = await service.participant({ firstName: 'Asha', lastName: 'Rao' });
+      const picture = await servedQrPicture(service.url, who.user_id);
+      const [badgeId, , secret] = (await decodeQrPng(picture))[0].split(', ');
+      const cam = await organiserWithCamera(service, picture, 'drop-' + who.user_id);
+      const { page } = cam;
+      try {
+        // The first check-in request waits until the service is down, then goes out into nothing.
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let first = true;
+        const arrived = new Promise<void>((resolve) =>
+          page.route('**/ValidateQRUser', async (route) => {
+            if (first) {
+              first = false;
+              resolve();
+              await held;
+            }
+            await route.continue().catch(() => undefined);
+          }),
+        );
+        await openScanner(page);
+        await arrived;
+        await service.pause();
+        release();
+        await expect(alert(page).locator('.alert-title')).toHaveText('Qrscan');
+        await expect(alert(page).locator('.alert-sub-title')).toHaveText(
+          'It seems that the server is not reachable at this time. Please try later.',
+        );
+        await expect(activePage(page).locator('ion-title')).toHaveText('ScanQR');
+        await expect(page.locator('video')).toHaveCount(1);
+        expect(await rootHasCameraView(page)).toBe(true);
+        await screenshot(page, 'qrscan-not-reachable');
+        // The badge stays in view the whole time the service takes to come back: it is not sent again.
+        await service.resume();
+        expect(cam.validations).toHaveLength(1);
+
+        await alert(page).getByRole('button', { name: 'OK' }).click();
+        await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
+        expect(await messageLines(page)).toContain('UserName: Asha Rao');
+        expect(cam.validations.map((r) => r.postDataJSON())).toEqual([
+          { qData: [badgeId, secret] },
+          { qData: [badgeId, secret] },
+        ]);
+        await confirmAndExpectCameraOff(page);
+        // Checked in once, by the second request.
+        await openScanner(page);
+        await expect(alert(page).locator('.alert-title')).toHaveText('User already Registered');
+        await confirmAndExpectCameraOff(page);
+        expect(cam.outside).toEqual([]);
+      } finally {
+        await cam.close();
+      }
+    } finally {
+      await service.stop();
     }
   });
 

@@ -13,6 +13,8 @@ export const TEST_PORT_SLOTS = {
   benchLighthouseChrome: 13,
   benchSecondService: 14,
   browserTests: 20,
+  /** A service that one browser test stops and starts again, plus the worker's index. */
+  browserTestsOwnService: 40,
 } as const;
 
 /** Ports a run may use from the base on. */

@@ -1,5 +1,5 @@
 import { ChildProcess, execFile, spawn } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { WriteStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -25,17 +25,27 @@ export class Service {
   private constructor(
     readonly url: string,
     readonly dataDir: string,
-    private readonly child: ChildProcess,
+    private child: ChildProcess,
+    private readonly logFile: string,
   ) {}
 
   /** `port` 0 lets the system pick a free one. */
   static async start(logFile: string, port = 0): Promise<Service> {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
+    const { url, child } = await Service.spawn(dataDir, String(port), createWriteStream(logFile));
+    return new Service(url, dataDir, child, logFile);
+  }
+
+  private static async spawn(
+    dataDir: string,
+    port: string,
+    log: WriteStream,
+  ): Promise<{ url: string; child: ChildProcess }> {
     const child = spawn(TSX, [join(ROOT, 'server/main.ts')], {
       cwd: ROOT,
       env: {
         ...process.env,
-        PORT: String(port),
+        PORT: port,
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIR,
@@ -46,7 +56,6 @@ export class Service {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const log = createWriteStream(logFile);
     child.stderr!.pipe(log);
     const url = await new Promise<string>((ok, fail) => {
       let seen = '';
@@ -65,7 +74,20 @@ export class Service {
         fail(new Error(`The service exited (${code}):\n${seen}`));
       });
     });
-    return new Service(url, dataDir, child);
+    return { url, child };
+  }
+
+  /** Stops the process and keeps the data folder: the service is down until `resume`. */
+  async pause(): Promise<void> {
+    await this.kill();
+  }
+
+  /** Starts the service again on the same port, with the same data. */
+  async resume(): Promise<void> {
+    const port = new URL(this.url).port;
+    const { url, child } = await Service.spawn(this.dataDir, port, createWriteStream(this.logFile, { flags: 'a' }));
+    if (url !== this.url) throw new Error(`The service came back on ${url}, not on ${this.url}`);
+    this.child = child;
   }
 
   /** Runs the organisers' command line on this service's data folder and returns its JSON output. */
@@ -104,8 +126,14 @@ export class Service {
   }
 
   async stop(): Promise<void> {
-    this.child.kill('SIGTERM');
-    await new Promise((r) => this.child.once('exit', r));
+    await this.kill();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async kill(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = new Promise((r) => this.child.once('exit', r));
+    this.child.kill('SIGTERM');
+    await exited;
   }
 }

@@ -80,6 +80,14 @@ export class Overlays {
     }, RESULT_ALERT_DELAY_MS);
   }
 
+  /**
+   * Loads the alerts' code ahead of need, for a screen whose alerts must show even when the service
+   * is gone (in the browser build that service also serves the app's code).
+   */
+  preloadAlerts(): void {
+    import('@ionic/angular/alert-controller').catch(logFailure('Loading the alerts'));
+  }
+
   /** A toast of TOAST_MS; resolves with it once it is shown, or with null. */
   toast(message: string, position: 'top' | 'bottom'): Promise<Overlay | null> {
     return this.show('toast', { message, duration: TOAST_MS, position });

@@ -84,6 +84,8 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   ionViewWillEnter(): void {
     this.active = true;
     const visit = ++this.visit;
+    // Every visit ends in an alert, the client's "not reachable" one included: its code must be here.
+    this.overlays.preloadAlerts();
     this.showCamera();
     let preparing: Promise<ScannerStatus>;
     try {
