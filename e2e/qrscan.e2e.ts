@@ -313,7 +313,7 @@ test.describe('QR check-in', () => {
     // A service of this test's own: it is stopped and started again on the same port and data.
     const service = await Service.start(
       join(ARTIFACTS, `service-drop-${testInfo.workerIndex}.log`),
-      testPort(TEST_PORT_SLOTS.browserTestsOwnService, testInfo.parallelIndex),
+      testPort(TEST_PORT_SLOTS.browserTestOwnService),
     );
     try {
       const who = await service.participant({ firstName: 'Asha', lastName: 'Rao' });

@@ -12,9 +12,9 @@ export const TEST_PORT_SLOTS = {
   benchScanPage: 12,
   benchLighthouseChrome: 13,
   benchSecondService: 14,
+  /** The service that one browser test stops and starts again (one test, so one port). */
+  browserTestOwnService: 15,
   browserTests: 20,
-  /** A service that one browser test stops and starts again, plus the worker's index. */
-  browserTestsOwnService: 40,
 } as const;
 
 /** Ports a run may use from the base on. */
