@@ -1,4 +1,4 @@
-import { activePage, expect, pressBack, test, toast, expectAppLeft } from './support/fixtures';
+import { activePage, chooseFromMenu, expect, openAndLogin, pressBack, test, toast, expectAppLeft } from './support/fixtures';
 
 test.describe('start-up and shell', () => {
   test('the login screen appears at once, with the side menu disabled', async ({ page }) => {
@@ -23,5 +23,27 @@ test.describe('start-up and shell', () => {
     await expect(hint.locator('.toast-wrapper')).toHaveClass(/toast-bottom/);
     await pressBack(page);
     await expectAppLeft(page);
+  });
+
+  test('every screen that takes a navigation parameter opens with no deprecation warning in the console', async ({
+    page,
+    service,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (/deprecat|Ionic Warning/i.test(m.text())) warnings.push(m.text());
+    });
+    const who = await service.participant();
+    await page.goto('/');
+    await activePage(page).getByRole('button', { name: 'Register' }).click();
+    await expect(page).toHaveURL(/#\/register$/);
+    await expect(activePage(page).getByRole('heading', { name: 'Register' })).toBeVisible();
+    await pressBack(page);
+    await openAndLogin(page, who);
+    await chooseFromMenu(page, 'My Profile');
+    await expect(activePage(page).getByRole('heading', { name: 'Modify Profile' })).toBeVisible();
+    await chooseFromMenu(page, 'Logout');
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(warnings).toEqual([]);
   });
 });

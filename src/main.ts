@@ -11,7 +11,8 @@ bootstrapApplication(AppRoot, {
     provideZonelessChangeDetection(),
     // Alert messages carry simple markup ("<br/>"); every text placed in them is escaped first.
     // The hardware back button is handled by the shell's own rule.
-    provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false }),
+    // A screen's navigation parameter reaches it as an input (NAV_PARAM), set through setInput.
+    provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false, useSetInputAPI: true }),
     provideKeyValueStore(),
   ],
 })

@@ -7,7 +7,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  * Ionic's set-up without its modal and popover controllers: those come with the first modal
  * (see ModalHost), so that their components do not weigh on the app's start.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

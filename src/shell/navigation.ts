@@ -5,7 +5,7 @@ import type { Place } from './destinations';
 import { ModalHost } from './modal-host';
 import { PAGE_REGISTRY, PageName, pageEntry } from './page-registry';
 
-/** The key under which a screen's one navigation parameter travels; read it with NavParams. */
+/** The input through which a screen that takes a navigation parameter receives it. */
 export const NAV_PARAM = 'navParam';
 
 type NavElement = HTMLIonNavElement;

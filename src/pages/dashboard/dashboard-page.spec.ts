@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { NavParams } from '@ionic/angular/nav-params';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { QR_SCANNER } from '../../platform/qr-scanner';
@@ -26,7 +25,6 @@ function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; pre
       { provide: SYSTEM_BROWSER, useValue: browser },
       { provide: QR_SCANNER, useValue: scanner },
       { provide: OVERLAY_CONTROLLERS, useValue: overlays },
-      { provide: NavParams, useValue: new NavParams(opts.param === undefined ? {} : { navParam: opts.param }) },
     ],
   });
   // The real navigation, with the stack's operations recorded instead of run.
@@ -36,7 +34,9 @@ function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; pre
     presentModal: vi.spyOn(navigation, 'presentModal').mockResolvedValue({} as HTMLIonModalElement),
   };
   if ('loginRole' in opts) TestBed.inject(SessionIdentity).role.set(opts.loginRole);
-  const page = TestBed.runInInjectionContext(() => new DashboardPage());
+  const fixture = TestBed.createComponent(DashboardPage);
+  if (opts.param !== undefined) fixture.componentRef.setInput('navParam', opts.param);
+  const page = fixture.componentInstance;
   return { page, nav, browser, menu, scanner, toasts };
 }
 
@@ -48,11 +48,11 @@ describe('DashboardPage', () => {
   it('enables the menu and greets with the navigation parameter', () => {
     const { page, menu } = setup({ param: 'Asha Rao' });
     expect(menu.enable).toHaveBeenCalledWith(true, 'authenticated');
-    expect(page.username).toBe('Asha Rao');
+    expect(page.username()).toBe('Asha Rao');
   });
 
   it('without a parameter the greeting carries no name', () => {
-    expect(setup().page.username).toBe('');
+    expect(setup().page.username()).toBe('');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
@@ -23,7 +22,7 @@ import { isOrganiserRole } from '../../service/session-identity';
 import { isEmptyStored } from '../../service/stored-value';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { ORGANISER_TILES, Place, TILE_ROWS, iconsOf } from '../../shell/destinations';
-import { NAV_PARAM, NavigationService } from '../../shell/navigation';
+import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 
 export const CAMERA_PERMISSION_TOAST = 'Camera permission is required to scan QR Code.';
@@ -56,7 +55,13 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
   private readonly scanner = inject(QR_SCANNER);
   private readonly overlays = inject(Overlays);
 
-  username: string;
+  /** The navigation parameter: the user name. */
+  readonly navParam = input<unknown>();
+  /** Shown in the greeting; no user name leaves "Welcome - " alone. */
+  readonly username = computed(() => {
+    const param = this.navParam();
+    return typeof param === 'string' ? param : '';
+  });
   readonly userrole = signal<string | undefined>(undefined);
 
   readonly organiserRow = ORGANISER_TILES;
@@ -68,8 +73,6 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
     super();
     addIcons({ menu, ...iconsOf([...ORGANISER_TILES, ...TILE_ROWS.flat()]) });
     this.enableAuthenticatedMenu();
-    const param = inject(NavParams, { optional: true })?.get(NAV_PARAM);
-    this.username = typeof param === 'string' ? param : '';
     this.store.get('role').then((role) => {
       if (!isEmptyStored(role)) {
         this.setRole(role);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +32,8 @@ export class LoginPage extends SessionBase {
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly device = inject(DEVICE);
 
+  /** The user name that a registration or profile update comes back with; the screen does not use it. */
+  readonly navParam = input<unknown>();
   readonly footerNotice = edition.loginFooterNotice;
   form: FormGroup<{ userid: FormControl<string>; passwrd: FormControl<string> }>;
   userdata: LoginRecord | null = null;

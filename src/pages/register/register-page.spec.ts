@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
@@ -16,7 +15,7 @@ const URL_BASE = edition.serviceBaseUrl;
 /** Who is logged in when the page opens. */
 type Who = Partial<Record<'userId' | 'vendorId' | 'username', unknown>>;
 
-function setup(param?: unknown, who: Who = {}) {
+function setup(param?: unknown, who: Who = {}, withView = false) {
   const cst = {
     appname: 'ORVEL O&M Conference',
     getCountryArr: vi.fn(countryList),
@@ -34,13 +33,17 @@ function setup(param?: unknown, who: Who = {}) {
       { provide: CSTProvider, useValue: cst },
       { provide: NavigationService, useValue: nav },
       { provide: OVERLAY_CONTROLLERS, useValue: overlays },
-      { provide: NavParams, useValue: new NavParams(param === undefined ? {} : { navParam: param }) },
     ],
   });
+  // The screen's logic without its view; the view has tests of its own.
+  if (!withView) TestBed.overrideComponent(RegisterPage, { set: { template: '', imports: [], styles: [] } });
   const identity = TestBed.inject(SessionIdentity);
   for (const [key, value] of Object.entries(who) as [keyof Who, unknown][]) identity[key].set(value);
-  const page = TestBed.runInInjectionContext(() => new RegisterPage());
-  return { page, cst, nav, alerts };
+  const fixture = TestBed.createComponent(RegisterPage);
+  if (param !== undefined) fixture.componentRef.setInput('navParam', param);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  return { page, cst, nav, alerts, fixture };
 }
 
 const settle = async () => {
@@ -605,6 +608,76 @@ describe('RegisterPage', () => {
       expect(cst.showAlert).not.toHaveBeenCalled();
       expect(alerts).toHaveLength(0);
       expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the form as drawn (its template with its bindings)', () => {
+    beforeEach(() => {
+      vi.useRealTimers();
+      // jsdom has no IntersectionObserver, which Ionic's inputs and date pickers ask for.
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+          takeRecords() {
+            return [];
+          }
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    async function draw(param?: unknown) {
+      const made = setup(param, { userId: 'u-42', vendorId: 'account@example.org' }, true);
+      await made.fixture.whenStable();
+      const root = made.fixture.nativeElement as HTMLElement;
+      return { ...made, root, field: (label: string) => root.querySelector<HTMLIonInputElement>(`ion-input[aria-label="${label}"]`) };
+    }
+    const submitButton = (root: HTMLElement) => root.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
+
+    it('a new registration: its heading, the controls showing the model\'s values, "Register" enabled once the form is valid', async () => {
+      const { page, fixture, root, field } = await draw();
+      expect(root.querySelector('h1')?.textContent?.trim()).toBe('Register');
+      expect(submitButton(root).textContent?.trim()).toBe('Register');
+      expect(submitButton(root).disabled).toBe(true);
+      fillFixture(page);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(submitButton(root).disabled).toBe(false);
+      const values = page.form.getRawValue();
+      for (const [label, control] of [
+        ['First Name', 'r_fname'],
+        ['Last Name', 'r_lname'],
+        ['E-Mail', 'r_email'],
+        ['Organization/Institute', 'r_institute'],
+        ['City', 'r_city'],
+        ['Mobile Phone (with code)', 'r_mobilephone'],
+      ] as const) {
+        expect(values[control], control).not.toBe('');
+        expect(field(label)?.value, label).toBe(values[control]);
+      }
+    });
+
+    it('a profile edit: "Modify Profile", "Update", and the e-mail shown but not editable', async () => {
+      const { root, field } = await draw(true);
+      expect(root.querySelector('h1')?.textContent?.trim()).toBe('Modify Profile');
+      expect(submitButton(root).textContent?.trim()).toBe('Update');
+      expect(field('E-Mail')?.disabled).toBe(true);
+    });
+
+    it('the rows that come and go follow the values: "Other Detail" for OTHERS, the passport rows outside India', async () => {
+      const { page, fixture, root } = await draw();
+      const shown = () => root.textContent ?? '';
+      expect(shown()).not.toContain('Other Detail');
+      expect(shown()).not.toContain('Passport details:');
+      page.form.controls.r_subgroup.setValue('OTHERS');
+      page.form.controls.r_country.setValue('Germany');
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(shown()).toContain('Other Detail');
+      expect(shown()).toContain('Passport details:');
     });
   });
 

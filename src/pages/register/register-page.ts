@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -19,7 +19,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
 import {
@@ -34,7 +33,7 @@ import { escapeHtml } from '../../service/markup';
 import type { CountryRecord, GroupRecord, SubgroupRecord } from '../../../contract/reference-lists';
 import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
-import { NAV_PARAM, NavigationService } from '../../shell/navigation';
+import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, type TextRow } from './register-text-rows';
 
@@ -92,7 +91,7 @@ let instances = 0;
     IonButton,
   ],
 })
-export class RegisterPage extends SessionBase {
+export class RegisterPage extends SessionBase implements OnInit {
   readonly cst = inject(CSTProvider);
   private readonly navigation = inject(NavigationService);
   private readonly overlays = inject(Overlays);
@@ -107,6 +106,8 @@ export class RegisterPage extends SessionBase {
   /** Makes the ids that tie each date button to its picker unique per page instance. */
   readonly uid = ++instances;
 
+  /** The navigation parameter: true edits the own profile, false (or none) is a new registration. */
+  readonly navParam = input<unknown>();
   ismodify = false;
   pagename = 'Register';
   buttonname = 'Register';
@@ -129,7 +130,6 @@ export class RegisterPage extends SessionBase {
 
   constructor() {
     super();
-    this.ismodify = !!inject(NavParams, { optional: true })?.get(NAV_PARAM);
     this.country_arr = this.cst.getCountryArr();
     this.group_arr = this.cst.getGroupArr();
     this.subgroup_arr = this.cst.getSubgroupArr(this.p_group);
@@ -138,6 +138,11 @@ export class RegisterPage extends SessionBase {
     this.form.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.values.set(this.form.getRawValue()));
+  }
+
+  /** The parameter has arrived: a profile edit asks for the stored profile. */
+  ngOnInit(): void {
+    this.ismodify = !!this.navParam();
     if (this.ismodify) {
       this.getProfileData();
       this.buttonname = 'Update';
