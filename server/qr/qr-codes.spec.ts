@@ -28,4 +28,20 @@ describe('the QR text', () => {
     expect(new QrCodes(Buffer.alloc(32, 2)).secretFor(badgeId)).not.toBe(secret);
     expect(qr.verify(badgeId, secret)).toBe(true);
   });
+
+  it('refuses a wrong secret part for a badge whose right code was checked before, and a forged one never counts', () => {
+    const fresh = new QrCodes(Buffer.alloc(32, 3));
+    const secret = fresh.secretFor(badgeId);
+    const wrong = [secret.slice(1), secret + 'A', secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')), '', 'x'.repeat(64)];
+    // Before and after the right code: a door scans the same badge again and again.
+    for (const w of wrong) expect(fresh.verify(badgeId, w)).toBe(false);
+    expect(fresh.verify(badgeId, secret)).toBe(true);
+    for (const w of wrong) expect(fresh.verify(badgeId, w)).toBe(false);
+    expect(fresh.verify(badgeId, secret)).toBe(true);
+    // A forged secret tried first does not make the right one fail afterwards, nor another badge pass.
+    const other = 'Rz2YLNQATYPLHSlVGQC9Tx';
+    expect(fresh.verify(other, secret)).toBe(false);
+    expect(fresh.verify(other, fresh.secretFor(other))).toBe(true);
+    expect(fresh.verify(badgeId, fresh.secretFor(other))).toBe(false);
+  });
 });

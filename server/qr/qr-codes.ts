@@ -13,6 +13,8 @@ export const OPAQUE_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 // 18 bytes: 144 bits, 24 URL-safe characters.
 const SECRET_BYTES = 18;
 const PICTURE_CACHE_SIZE = 256;
+/** Badges scanned again and again at the door: their codes are checked without a new HMAC. */
+const VERIFIED_CACHE_SIZE = 4096;
 
 /** The name part never holds the separator, or the code would no longer split into three parts. */
 export function qrNamePart(name: string): string {
@@ -21,6 +23,8 @@ export function qrNamePart(name: string): string {
 
 export class QrCodes {
   private readonly pictures = new Map<string, Buffer>();
+  /** The secret part of badges whose code was shown right, by badge id; forged codes never get in. */
+  private readonly verified = new Map<string, Buffer>();
 
   constructor(private readonly key: Buffer) {}
 
@@ -39,9 +43,16 @@ export class QrCodes {
   /** True when the secret part belongs to the badge id; compared in constant time. */
   verify(badgeId: string, secret: string): boolean {
     if (!OPAQUE_ID_PATTERN.test(badgeId)) return false;
-    const expected = Buffer.from(this.secretFor(badgeId), 'utf8');
     const given = Buffer.from(secret, 'utf8');
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    const known = this.verified.get(badgeId);
+    if (known) return given.length === known.length && timingSafeEqual(given, known);
+    const expected = Buffer.from(this.secretFor(badgeId), 'utf8');
+    const right = given.length === expected.length && timingSafeEqual(given, expected);
+    if (right) {
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(badgeId, expected);
+    }
+    return right;
   }
 
   async picture(text: string): Promise<Buffer> {
