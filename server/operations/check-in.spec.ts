@@ -221,8 +221,8 @@ describe('the QR code and ValidateQRUser', () => {
       const checkins = svc.app.conference.store.checkins;
       const read = checkins.findScanned.bind(checkins);
       let between: unknown;
-      vi.spyOn(checkins, 'findScanned').mockImplementationOnce((id) => {
-        const seen = read(id);
+      vi.spyOn(checkins, 'findScanned').mockImplementationOnce((id, organiser) => {
+        const seen = read(id, organiser);
         between = otherScan([badge, secret], caller);
         return seen;
       });

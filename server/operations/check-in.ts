@@ -12,16 +12,15 @@ export function checkInOperations(ctx: ServiceContext): Record<'ValidateQRUser',
   const { checkins } = ctx.store;
   return {
     ValidateQRUser: ([badgeId, secret]: Element[], caller): QrUserRecord[] => {
-      const organiser = caller.bearer === undefined ? undefined : checkins.organiserSrl(caller.bearer);
-      if (organiser === undefined) return UNKNOWN_CODE;
+      if (caller.bearer === undefined) return UNKNOWN_CODE;
       const id = String(badgeId);
       // The secret part first: whether an id exists is not to be learnt from a forged code.
       if (!ctx.qr.verify(id, String(secret))) return UNKNOWN_CODE;
       // By badge id only: a code made of a user id (the old badges) finds nobody.
-      const p = checkins.findScanned(id);
-      if (!p) return UNKNOWN_CODE;
+      const p = checkins.findScanned(id, caller.bearer);
+      if (!p || p.organiser === null) return UNKNOWN_CODE;
       // A later scan only reads; the insert decides between simultaneous first scans.
-      const first = p.checked_in === 0 && checkins.checkIn(p.srl, ctx.clock(), { srl: organiser, label: '' }, 'scan');
+      const first = p.checked_in === 0 && checkins.checkIn(p.srl, ctx.clock(), { srl: p.organiser, label: '' }, 'scan');
       return [
         {
           user_name: displayName(p),

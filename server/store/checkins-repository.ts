@@ -16,7 +16,7 @@ export interface CheckinListRow {
   by: string | null;
 }
 
-/** What a scan needs of a participant, read in one indexed lookup. */
+/** What a scan needs of a participant, and who scans, read in one statement. */
 export interface ScannedParticipant {
   srl: number;
   first_name: string;
@@ -26,6 +26,8 @@ export interface ScannedParticipant {
   participating_as_dtl: string;
   mobile: string;
   checked_in: 0 | 1;
+  /** The serial number of the scanning organiser; null when the user id named is no organiser's. */
+  organiser: number | null;
 }
 
 export type CheckinMethod = 'scan' | 'hand';
@@ -52,9 +54,11 @@ const EVENT_COLUMNS = `e.id, e.at, e.kind, e.method, e.srl AS user_srl, trim(p.f
        ELSE e.by_label END AS by
   FROM checkin_events e JOIN participants p ON p.srl = e.srl LEFT JOIN participants o ON o.srl = e.by_srl`;
 
+/** The columns of the scan's statement, in its order. */
+type ScannedRow = [number, string, string, string, string, string, string, 0 | 1, number | null];
+
 export class CheckinsRepository {
   private readonly scanned;
-  private readonly organiser;
   private readonly insert;
   private readonly remove;
   private readonly addEvent;
@@ -66,12 +70,14 @@ export class CheckinsRepository {
   private readonly checkedInAtStmt;
 
   constructor(private readonly db: Db) {
+    // One statement, not two: each statement is a read transaction of its own, with its file locks. Rows
+    // as arrays: naming the columns of every row costs more than the lookup.
     this.scanned = db.prepare(
       `SELECT p.srl, p.first_name, p.last_name, p.organization, p.participating_as, p.participating_as_dtl, p.mobile,
-              c.srl IS NOT NULL AS checked_in
-       FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = ?`,
-    );
-    this.organiser = db.prepare(`SELECT srl FROM participants WHERE user_id = ? AND role = 'A'`).pluck();
+              c.srl IS NOT NULL AS checked_in,
+              (SELECT o.srl FROM participants o WHERE o.user_id = @organiser AND o.role = 'A') AS organiser
+       FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = @badge`,
+    ).raw();
     // Whichever scan inserts the row is the check-in; the primary key turns every other insert away.
     this.insert = db.prepare('INSERT OR IGNORE INTO checkins (srl, scanned_by, checked_in_at) VALUES (?, ?, ?)');
     this.remove = db.prepare('DELETE FROM checkins WHERE srl = ?');
@@ -94,13 +100,12 @@ export class CheckinsRepository {
     );
   }
 
-  findScanned(badgeId: string): ScannedParticipant | undefined {
-    return this.scanned.get(badgeId) as ScannedParticipant | undefined;
-  }
-
-  /** The serial number of the organiser with this user id, at this moment; undefined for anyone else. */
-  organiserSrl(userId: string): number | undefined {
-    return this.organiser.get(userId) as number | undefined;
+  /** The participant of a badge, with the organiser (by user id) as the role is at this moment. */
+  findScanned(badgeId: string, organiserUserId: string): ScannedParticipant | undefined {
+    const row = this.scanned.get({ badge: badgeId, organiser: organiserUserId }) as ScannedRow | undefined;
+    if (!row) return undefined;
+    const [srl, first_name, last_name, organization, participating_as, participating_as_dtl, mobile, checked_in, organiser] = row;
+    return { srl, first_name, last_name, organization, participating_as, participating_as_dtl, mobile, checked_in, organiser };
   }
 
   /**
