@@ -11,8 +11,8 @@ import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
 /** The decoder's .wasm, the very file the app's build copies to assets/zxing/. */
 
-/** Worker processes of the measured service (WORKERS of server/main.ts). */
-export const SERVICE_WORKERS = Number(process.env['BENCH_WORKERS'] ?? 2);
+/** Worker processes of the service as deployed (WORKERS of server/main.ts), measured beside one process. */
+export const DEPLOYED_WORKERS = Number(process.env['BENCH_WORKERS'] ?? 2);
 export const ZXING_WASM = join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
 
 const run = promisify(execFile);
@@ -39,6 +39,8 @@ export class ConferenceService {
   private constructor(
     readonly server: ChildServer,
     readonly dataDir: string,
+    readonly workers: number,
+    private readonly env: NodeJS.ProcessEnv,
   ) {}
 
   get url(): string {
@@ -46,20 +48,39 @@ export class ConferenceService {
   }
 
   /**
-   * The service as it is deployed for a conference: BENCH_WORKERS processes (default 2). `env` adds
-   * settings; `name` keeps the data folder and log of a second instance apart.
+   * The service in one process on a fresh data folder. `env` adds settings; `name` keeps the data folder
+   * and log of a second instance apart.
    */
   static async start(outDir: string, appDir: string, env: NodeJS.ProcessEnv = {}, name = 'service'): Promise<ConferenceService> {
     const dataDir = join(outDir, name === 'service' ? 'data' : `data-${name}`);
     rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
+    const port = testPort(name === 'service' ? TEST_PORT_SLOTS.benchService : TEST_PORT_SLOTS.benchSecondService);
+    return ConferenceService.launch(outDir, appDir, dataDir, env, `${name}.log`, port, 1);
+  }
+
+  /** The same service as deployed, `workers` processes, on this one's data folder (made and seeded by it). */
+  alongside(outDir: string, appDir: string, workers: number): Promise<ConferenceService> {
+    const port = testPort(TEST_PORT_SLOTS.benchDeployedService);
+    return ConferenceService.launch(outDir, appDir, this.dataDir, this.env, `service-${workers}-workers.log`, port, workers);
+  }
+
+  private static async launch(
+    outDir: string,
+    appDir: string,
+    dataDir: string,
+    env: NodeJS.ProcessEnv,
+    logName: string,
+    port: number,
+    workers: number,
+  ): Promise<ConferenceService> {
     const server = await ChildServer.start(
       join(ROOT, 'server/main.ts'),
-      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', WORKERS: String(SERVICE_WORKERS), ...env },
-      join(outDir, `${name}.log`),
-      testPort(name === 'service' ? TEST_PORT_SLOTS.benchService : TEST_PORT_SLOTS.benchSecondService),
+      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', WORKERS: String(workers), ...env },
+      join(outDir, logName),
+      port,
     );
-    return new ConferenceService(server, dataDir);
+    return new ConferenceService(server, dataDir, workers, env);
   }
 
   async participant(opts: { organiser?: boolean } = {}): Promise<BenchParticipant> {

@@ -1,5 +1,5 @@
 // The organisers' console: the search as one types over 10,000 participants, and a check-in's way to 20
-// open door views. The service runs as deployed (SERVICE_WORKERS processes on one SQLite file), so a scan
+// open door views. The service runs as deployed (DEPLOYED_WORKERS processes on one SQLite file), so a scan
 // answered by one process reaches the views held by the other through the poll of the data folder.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { ConferenceStore } from '../server/store/conference-store';
 import { newOpaqueId } from '../server/store/opaque-ids';
 import { emptyProfile } from '../server/store/participant-profile';
 import { ChildServer, ROOT } from './child-server';
-import { SERVICE_WORKERS } from './conference-service';
+import { DEPLOYED_WORKERS } from './conference-service';
 import { recordLoginDownloads, DOWNLOAD_BUDGET } from './login-downloads';
 import { kB, median, ms, percentile, verdict, type Row } from './table';
 
@@ -239,7 +239,7 @@ export async function measureConsole(
   const seeded = await seed(dataDir);
   const server = await ChildServer.start(
     join(ROOT, 'server/main.ts'),
-    { DATA_DIR: dataDir, APP_DIR: dirs.appDir, CONSOLE_DIR: dirs.consoleDir, LOG_LEVEL: 'warn', WORKERS: String(SERVICE_WORKERS) },
+    { DATA_DIR: dataDir, APP_DIR: dirs.appDir, CONSOLE_DIR: dirs.consoleDir, LOG_LEVEL: 'warn', WORKERS: String(DEPLOYED_WORKERS) },
     join(outDir, 'console-service.log'),
   );
   try {
@@ -263,14 +263,14 @@ export async function measureConsole(
         verdict: verdict(wire <= DOWNLOAD_BUDGET),
       },
       {
-        measure: `Console search over ${PARTICIPANTS.toLocaleString('en')} participants (${SERVICE_WORKERS} workers): p99 of ${SEARCHES - 20}, one at a time`,
+        measure: `Console search over ${PARTICIPANTS.toLocaleString('en')} participants (${DEPLOYED_WORKERS} workers): p99 of ${SEARCHES - 20}, one at a time`,
         value: ms(search.p99),
         budget: `< ${SEARCH_P99_BUDGET_MS} ms`,
         reference: `p50 ${ms(search.p50)}; ${(search.found / SEARCHES).toFixed(1)} rows per answer`,
         verdict: verdict(search.p99 < SEARCH_P99_BUDGET_MS),
       },
       {
-        measure: `A scan to ${DOOR_VIEWS} open door views (${SERVICE_WORKERS} workers): until the last view has it, median of ${CHECK_INS} (max)`,
+        measure: `A scan to ${DOOR_VIEWS} open door views (${DEPLOYED_WORKERS} workers): until the last view has it, median of ${CHECK_INS} (max)`,
         value: `${ms(median(door.all))} (max ${ms(door.all[door.all.length - 1])})`,
         budget: `≤ ${ms(DOOR_BUDGET_MS)}`,
         reference: `each view: p50 ${ms(percentile(door.each, 50))}, p99 ${ms(percentile(door.each, 99))}; the poll runs every 250 ms`,

@@ -5,7 +5,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './bundle';
 import { ChildServer, ROOT } from './child-server';
-import { ConferenceService, type BenchParticipant } from './conference-service';
+import { ConferenceService, DEPLOYED_WORKERS, type BenchParticipant } from './conference-service';
 import { measureConsole } from './console-load';
 import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
@@ -59,11 +59,13 @@ async function main(): Promise<number> {
   await buildApp(APP_OUT, log);
   if (wanted('console')) await buildApp(CONSOLE_OUT, log, 'console');
 
-  log('starting the conference service and the bare answer');
+  log(`starting the conference service (one process, and ${DEPLOYED_WORKERS} workers beside it) and the bare answer`);
   // The throughput of ValidateUser is measured from one address: its rate limit is lifted here (the
   // login storm below runs with the limits as deployed).
   const service = await ConferenceService.start(OUT, join(APP_OUT, 'browser'), { RATE_LIMIT: '100000' });
   stops.push(() => service.stop());
+  const deployed = await service.alongside(OUT, join(APP_OUT, 'browser'), DEPLOYED_WORKERS);
+  stops.push(() => deployed.stop());
   const bare = await ChildServer.start(
     join(ROOT, 'bench/bare-server.ts'),
     {},
@@ -88,7 +90,7 @@ async function main(): Promise<number> {
     const code = service.qrCode(scanned);
     code.catch(() => undefined); // reported by the sections that need it
     if (wanted('service')) await section(rows, notes, 'Service load', async () =>
-      measureServiceLoad({ serviceUrl: service.url, bareUrl: bare.url, scanned, scanner, scannedCode: await code, loggingIn }, log),
+      measureServiceLoad({ services: [service, deployed], bareUrl: bare.url, scanned, scanner, scannedCode: await code, loggingIn }, log),
     );
     if (wanted('scan')) await section(rows, notes, 'Scan', async () => measureScanDecode(await code, log));
   } finally {

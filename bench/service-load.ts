@@ -2,7 +2,7 @@
 // highest throughput of 10 connections, and the latency at a fixed rate.
 import autocannon from 'autocannon';
 import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
-import { SERVICE_WORKERS, type BenchParticipant, type QrCode } from './conference-service';
+import type { BenchParticipant, QrCode } from './conference-service';
 import { ms, percentile, perSecond, verdict, type Row } from './table';
 
 export const CONNECTIONS = 10;
@@ -97,8 +97,15 @@ function operationTarget(
   };
 }
 
+/** A service under load: its address and how many processes answer there. */
+export interface LoadedService {
+  url: string;
+  workers: number;
+}
+
 export interface LoadSubjects {
-  serviceUrl: string;
+  /** One process first (measured against the bare answer's one process), then the service as deployed. */
+  services: LoadedService[];
   bareUrl: string;
   /** Checked in by every ValidateQRUser request, and the reader of the announcements. */
   scanned: BenchParticipant;
@@ -126,6 +133,8 @@ function faultsText(m: Measured): string {
   return faults ? `; ${faults} faulty answers` : '';
 }
 
+const processes = (workers: number) => (workers === 1 ? '1 process' : `${workers} workers`);
+
 export async function measureServiceLoad(s: LoadSubjects, log: (line: string) => void): Promise<{ rows: Row[]; notes: string[] }> {
   const bare: Target = {
     name: 'bare node:http',
@@ -134,47 +143,66 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
     verify: (body) => body === BARE_ANSWER,
   };
   const fullName = `${s.scanned.firstName} ${s.scanned.lastName}`;
-  const qr = {
-    ...operationTarget(
-      s.serviceUrl,
-      'ValidateQRUser',
-      () => [s.scannedCode.id, s.scannedCode.secret],
-      (body) => body.includes(`"user_name":${JSON.stringify(fullName)}`),
+  const [single] = s.services;
+  if (single?.workers !== 1) throw new Error('The first service measured must be one process.');
+  const named = (target: Target, service: LoadedService): Target => ({ ...target, name: `${target.name} (${processes(service.workers)})` });
+  // The two operations measured against the bare answer, on each service.
+  const hot = s.services.map((service) => ({
+    service,
+    targets: [
+      named(
+        {
+          ...operationTarget(
+            service.url,
+            'ValidateQRUser',
+            () => [s.scannedCode.id, s.scannedCode.secret],
+            (body) => body.includes(`"user_name":${JSON.stringify(fullName)}`),
+          ),
+          headers: { Authorization: `Bearer ${s.scanner.user_id}` },
+        },
+        service,
+      ),
+      named(
+        operationTarget(
+          service.url,
+          'Announcements',
+          () => [s.scanned.user_id],
+          (body) => body.startsWith('{"d":[{') && body.includes('"message_text":'),
+        ),
+        service,
+      ),
+    ],
+  }));
+  const login = named(
+    operationTarget(
+      single.url,
+      'ValidateUser',
+      (c) => {
+        const who = s.loggingIn[c % s.loggingIn.length];
+        return [who.email, who.password];
+      },
+      (body) => {
+        const id = firstRecord(body)?.['user_id'];
+        return typeof id === 'string' && id !== NO_DATA;
+      },
     ),
-    headers: { Authorization: `Bearer ${s.scanner.user_id}` },
-  };
-  const announcements = operationTarget(
-    s.serviceUrl,
-    'Announcements',
-    () => [s.scanned.user_id],
-    (body) => body.startsWith('{"d":[{') && body.includes('"message_text":'),
-  );
-  const login = operationTarget(
-    s.serviceUrl,
-    'ValidateUser',
-    (c) => {
-      const who = s.loggingIn[c % s.loggingIn.length];
-      return [who.email, who.password];
-    },
-    (body) => {
-      const id = firstRecord(body)?.['user_id'];
-      return typeof id === 'string' && id !== NO_DATA;
-    },
+    single,
   );
   if (s.loggingIn.length < CONNECTIONS) throw new Error(`ValidateUser needs ${CONNECTIONS} participants, one per connection.`);
 
   const warmUp = async (target: Target) => {
     log(`load: ${target.name}, warm-up ${WARMUP_S} s`);
-    await load(target, CONNECTIONS, WARMUP_S);
+    // A password check may take longer than the warm-up itself on a busy machine: no answer is no fault yet.
+    await load(target, CONNECTIONS, WARMUP_S).catch((e: unknown) => log(`load: ${target.name}, warm-up: ${String(e)}`));
   };
   const fixedLoad = (target: Target, rate: number) => {
     log(`load: ${target.name}, ${rate} req/s for ${DURATION_S} s`);
     return load(target, Math.min(CONNECTIONS, rate), DURATION_S, rate);
   };
 
-  // The highest throughput drifts with whatever else the machine does: the three are measured in turn,
-  // round after round, and each keeps its median round.
-  const compared = [bare, qr, announcements];
+  // The highest throughput drifts with whatever else the machine does: all are measured in turn, round
+  // after round, and each keeps its median round.
+  const compared = [bare, ...hot.flatMap((h) => h.targets)];
   for (const target of compared) await warmUp(target);
   const rounds: Load[][] = compared.map(() => []);
   for (let round = 1; round <= ROUNDS; round++) {
@@ -212,18 +240,19 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
     },
   ];
   for (const [i, m] of measured.entries()) {
-    const name = [qr, announcements][i].name;
+    const target = compared[i + 1];
+    const budgeted = hot.find((h) => h.targets.includes(target))?.service.workers === 1;
     const ratio = m.max.rate / reference.max.rate;
     rows.push(
       {
-        measure: `${name} (${SERVICE_WORKERS} workers): throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
+        measure: `${target.name}: throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
         value: `${perSecond(m.max.rate)} (p99 ${ms(m.max.p99)})`,
-        budget: `≥ ${THROUGHPUT_RATIO_BUDGET} × bare`,
-        reference: `bare ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}${faultsText(m)}`,
-        verdict: m.max.faults || m.fixed.faults ? 'failed' : verdict(ratio >= THROUGHPUT_RATIO_BUDGET),
+        budget: budgeted ? `≥ ${THROUGHPUT_RATIO_BUDGET} × bare` : '',
+        reference: `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}${faultsText(m)}`,
+        verdict: m.max.faults || m.fixed.faults ? 'failed' : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
       },
       {
-        measure: `${name} (${SERVICE_WORKERS} workers): p99 at ${FIXED_RATE} req/s`,
+        measure: `${target.name}: p99 at ${FIXED_RATE} req/s`,
         value: ms(m.fixed.p99),
         budget: `< ${P99_BUDGET_MS} ms`,
         reference: `bare ${ms(reference.fixed.p99)}; p50 ${ms(m.fixed.p50)}`,
@@ -233,14 +262,14 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
   }
   rows.push(
     {
-      measure: `ValidateUser (scrypt on purpose): throughput, ${CONNECTIONS} connections (p99)`,
+      measure: `${login.name}, scrypt on purpose: throughput, ${CONNECTIONS} connections (p99)`,
       value: `${perSecond(hashing.max.rate)} (p99 ${ms(hashing.max.p99)})`,
       budget: '',
       reference: `bare ${perSecond(reference.max.rate)}; ratio ${(hashing.max.rate / reference.max.rate).toFixed(4)}${faultsText(hashing)}`,
       verdict: hashing.max.faults || hashing.fixed.faults ? 'failed' : 'info',
     },
     {
-      measure: `ValidateUser: p99 at ${hashing.fixedRate} req/s (half its throughput, not ${FIXED_RATE})`,
+      measure: `${login.name}: p99 at ${hashing.fixedRate} req/s (half its throughput, not ${FIXED_RATE})`,
       value: ms(hashing.fixed.p99),
       budget: '',
       reference: `p50 ${ms(hashing.fixed.p50)}`,
@@ -250,7 +279,8 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
   const notes = [
     `Load: autocannon 9 on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION_S} s per figure after a ${WARMUP_S} s warm-up; ` +
       `throughput of the bare answer, ValidateQRUser and Announcements: median of ${ROUNDS} rounds taken in turn; ` +
-      'the service (server/main.ts, LOG_LEVEL=warn) and the bare answer each run in their own process. Every answer is ' +
+      'the service (server/main.ts, LOG_LEVEL=warn) runs as one process, measured against the bare answer\'s one process, ' +
+      `and beside it as deployed with WORKERS=${s.services.map((x) => x.workers).filter((w) => w > 1).join(', ') || '—'} on the same data folder. Every answer is ` +
       'checked (the right record, not only a 200). A fixed rate is autocannon\'s `overallRate`: each second\'s share ' +
       'goes out at the start of the second over the connections. p50/p99 from every response time, to the microsecond. ' +
       'The client is one thread: near the bare answer\'s rate it is itself part of the limit, which makes the ratios kinder, not harsher.',

@@ -14,6 +14,7 @@ export const TEST_PORT_SLOTS = {
   benchSecondService: 14,
   /** The service that one browser test stops and starts again (one test, so one port). */
   browserTestOwnService: 15,
+  benchDeployedService: 16,
   browserTests: 20,
 } as const;
 
