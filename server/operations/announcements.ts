@@ -17,8 +17,8 @@ export function announcementOperations(
 
   function list([userId]: Element[]): AnnouncementRecord[] {
     // Participants only: the request carries the reader's id for that reason.
-    if (!participants.findByUserId(userIdText(userId))) return [];
-    const revision = announcements.revision();
+    const revision = announcements.revisionFor(userIdText(userId));
+    if (revision === undefined) return [];
     if (!formatted || revision !== formattedAt) {
       formatted = announcements.list().map((a) => ({
         creation_date: displayDateTime(a.created_at),

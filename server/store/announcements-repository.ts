@@ -18,7 +18,7 @@ export class AnnouncementsRepository {
   private readonly insert;
   private readonly newestFirst;
   private readonly allNewestFirst;
-  private readonly revisionStmt;
+  private readonly readerAndRevision;
   private readonly withdrawStmt;
   private readonly oneStmt;
 
@@ -29,8 +29,14 @@ export class AnnouncementsRepository {
       `SELECT a.*, coalesce(nullif(trim(p.first_name || ' ' || p.last_name), ''), p.email, '') AS poster
        FROM announcements a LEFT JOIN participants p ON p.srl = a.posted_by ORDER BY a.created_at DESC, a.id DESC`,
     );
-    // Posts raise the highest id, withdrawals the count of withdrawn ones; neither ever goes down.
-    this.revisionStmt = db.prepare(`SELECT coalesce(MAX(id), 0) || ':' || COUNT(withdrawn_at) FROM announcements`).pluck();
+    // Posts raise the highest id, withdrawals the count of withdrawn ones; neither ever goes down. With the
+    // reader's check in one statement: each statement is a read transaction of its own.
+    this.readerAndRevision = db
+      .prepare(
+        `SELECT EXISTS (SELECT 1 FROM participants WHERE user_id = ?),
+                (SELECT coalesce(MAX(id), 0) || ':' || COUNT(withdrawn_at) FROM announcements)`,
+      )
+      .raw();
     this.withdrawStmt = db.prepare('UPDATE announcements SET withdrawn_at = ?, withdrawn_by = ? WHERE id = ? AND withdrawn_at IS NULL');
     this.oneStmt = db.prepare('SELECT * FROM announcements WHERE id = ?');
   }
@@ -39,9 +45,13 @@ export class AnnouncementsRepository {
     return Number(this.insert.run(message, now, postedBy).lastInsertRowid);
   }
 
-  /** Changes with every post and every withdrawal, from any process. */
-  revision(): string {
-    return this.revisionStmt.get() as string;
+  /**
+   * For a participant's read of the list: a text that changes with every post and every withdrawal, from
+   * any process; undefined when the user id is nobody's.
+   */
+  revisionFor(userId: string): string | undefined {
+    const [known, revision] = this.readerAndRevision.get(userId) as [0 | 1, string];
+    return known ? revision : undefined;
   }
 
   /** What the app lists: the announcements not withdrawn, newest first. */
