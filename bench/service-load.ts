@@ -173,9 +173,11 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
       ),
     ],
   }));
+  // Logins go to the service as deployed: its hash pools are what a conference's logins meet.
+  const deployed = s.services[s.services.length - 1];
   const login = named(
     operationTarget(
-      single.url,
+      deployed.url,
       'ValidateUser',
       (c) => {
         const who = s.loggingIn[c % s.loggingIn.length];
@@ -186,7 +188,7 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
         return typeof id === 'string' && id !== NO_DATA;
       },
     ),
-    single,
+    deployed,
   );
   if (s.loggingIn.length < CONNECTIONS) throw new Error(`ValidateUser needs ${CONNECTIONS} participants, one per connection.`);
 
