@@ -8,20 +8,25 @@ import { InfoPage } from './info-page';
 
 type Handler = (page: any, answer: any) => void;
 
-const family: { page: new () => InfoPage; code: string; handler: string }[] = [
-  { page: AboutusPage, code: 'ABOUT', handler: 'aboutResponseHandler' },
-  { page: ContactsPage, code: 'CONTACT', handler: 'contactsResponseHandler' },
-  { page: HotelsPage, code: 'HOTEL', handler: 'hotelsResponseHandler' },
+const family: { page: new () => InfoPage; code: string; handler: string; title: string }[] = [
+  { page: AboutusPage, code: 'ABOUT', handler: 'aboutResponseHandler', title: 'About Conference' },
+  { page: ContactsPage, code: 'CONTACT', handler: 'contactsResponseHandler', title: 'Events Committee' },
+  { page: HotelsPage, code: 'HOTEL', handler: 'hotelsResponseHandler', title: 'Hotels and Lodging' },
 ];
 
-describe.each(family)('$page.name', ({ page: Page, code, handler }) => {
+describe.each(family)('$page.name', ({ page: Page, code, handler, title }) => {
   let sendRequest: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     sendRequest = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post } }],
+      providers: [
+        {
+          provide: CSTProvider,
+          useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post },
+        },
+      ],
     });
   });
 
@@ -51,7 +56,7 @@ describe.each(family)('$page.name', ({ page: Page, code, handler }) => {
     expect(sendRequest).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the answer\'s d through the handler, which the client calls as a plain function', () => {
+  it("shows the answer's d through the handler, which the client calls as a plain function", () => {
     const page = create();
     vi.advanceTimersByTime(100);
     const callback: Handler = sendRequest.mock.calls[0][4];
@@ -69,5 +74,18 @@ describe.each(family)('$page.name', ({ page: Page, code, handler }) => {
     page.info_text.set('kept');
     (page as any)[handler](page, answer);
     expect(page.info_text()).toBe(expected);
+  });
+
+  it(`draws the app name, the band "${title}", and the fragment in a region of that name`, async () => {
+    const fixture = TestBed.createComponent(Page);
+    fixture.componentInstance.info_text.set('<p>Hall <b>A</b></p>');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('ORVEL O&M Conference');
+    expect(root.querySelector('[role="heading"]')?.textContent?.trim()).toBe(title);
+    const region = root.querySelector('[role="region"]');
+    expect(region?.getAttribute('aria-label')).toBe(title);
+    expect(region?.innerHTML).toBe('<p>Hall <b>A</b></p>');
   });
 });

@@ -1,4 +1,10 @@
 import { inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InfoCode } from '../../../contract/operations';
 import { CSTProvider } from '../../service/cst-provider';
 import type { Answer, AnswerHandler } from '../../service/service-calls';
@@ -6,6 +12,9 @@ import { SessionBase } from '../../service/session-base';
 
 /** Title of every alert the service client raises for an information text. */
 export const INFO_ALERT_TITLE = 'Dashboard';
+
+/** What the information pages' one template (info-page.html) is made of. */
+export const INFO_PAGE_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent];
 
 /**
  * Base of the information pages: one HTML fragment, chosen by a fixed code, fetched anew
@@ -15,14 +24,19 @@ export abstract class InfoPage extends SessionBase {
   readonly cst = inject(CSTProvider);
   /** The fragment last received; empty until the first answer. */
   readonly info_text = signal('');
+  /** The title band's text, which also names the content region. */
+  abstract readonly title: string;
 
   /** Schedules the one request of the page; the client calls `handler(page, answer)`. */
   protected requestInfo<P extends InfoPage>(this: P, code: InfoCode, handler: AnswerHandler<'app_info_json', P>): void {
-    this.cst.post('app_info_json', [code], this, handler, INFO_ALERT_TITLE);
+    void this.cst.post('app_info_json', [code], this, handler, INFO_ALERT_TITLE);
   }
 }
 
-/** Shows the answer's fragment; no answer means the client has already reported the failure. */
+/**
+ * Each page's answer handler: shows the answer's fragment. The client calls it as a plain function with
+ * the page; no answer means the client has already reported the failure.
+ */
 export function showInfoAnswer(page: InfoPage, answer: Answer<'app_info_json'> | null): void {
   if (!answer) return;
   const d = answer.d;
