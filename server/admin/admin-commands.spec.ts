@@ -12,18 +12,22 @@ describe('the admin command line', () => {
   let svc: TestService;
   let out: string[];
   let err: string[];
+  /** When set, each command's clock moves a second on per reading, so the audit list's order is its own. */
+  let stepping: number | undefined;
   const admin = (...argv: string[]) =>
     runAdmin(argv, {
       out: (t) => void out.push(t),
       err: (t) => void err.push(t),
       dataDir: svc.dataDir,
       scryptLogN: TEST_SCRYPT_LOG_N,
+      clock: stepping === undefined ? undefined : () => (stepping! += 1000),
     });
   const json = () => JSON.parse(out.at(-1)!);
 
   beforeEach(async () => {
     // The server runs on the same folder while the command line works on it.
     svc = await startService();
+    stepping = undefined;
     out = [];
     err = [];
   });
@@ -160,6 +164,15 @@ describe('the admin command line', () => {
     [['outbox', '--last', '0'], /positive whole number/],
     [['outbox', '--last'], /argument missing/],
     [['checkins', 'extra'], /takes no arguments/],
+    [['revoke-organiser', 'organiser@orvel.example'], /last organiser/],
+    [['undo-check-in', 'participant@orvel.example'], /is not checked in/],
+    [['check-in', 'nobody@example.org'], /No participant/],
+    [['post-announcement', '  '], /write the announcement/],
+    [['withdraw-announcement', '99'], /no announcement #99/],
+    [['withdraw-announcement', 'first'], /positive whole number/],
+    [['restore-info', 'ABOUT', '99'], /ABOUT has no version #99/],
+    [['participants'], /needs --csv/],
+    [['add-participant', '--email', 'x@example.org', '--first-name', 'A', '--last-name', 'B', '--group', 'PIRATES'], /not a group/],
   ])('refuses %j with a clear message and exit code 1', async (argv, message) => {
     const participants = svc.app.conference.store.participants.count();
     expect(await admin(...argv)).toBe(1);
@@ -179,6 +192,52 @@ describe('the admin command line', () => {
     expect(existsSync(missing)).toBe(false);
     expect(await runAdmin(['checkins', '--json'], { ...io, dataDir: file })).toBe(1);
     expect(JSON.parse(err.at(-1)!)).toEqual({ error: `The data folder ${file} (DATA_DIR) is a file, not a folder.` });
+  });
+
+  it('checks in by hand and undoes it, posts and withdraws, restores a text: the console sees each, by the command line', async () => {
+    const { store } = svc.app.conference;
+    stepping = Date.now();
+    expect(await admin('check-in', svc.participant.email)).toBe(0);
+    expect(await admin('check-in', svc.participant.email)).toBe(1);
+    expect(err.at(-1)).toBe('Demo Participant is checked in already.');
+    expect(await admin('undo-check-in', svc.participant.email, '--json')).toBe(0);
+    expect(store.checkins.eventsOf(2).map((e) => [e.kind, e.method, e.by])).toEqual([
+      ['in', 'hand', expect.stringMatching(/^command line/)],
+      ['undo', 'hand', expect.stringMatching(/^command line/)],
+    ]);
+
+    expect(await admin('post-announcement', 'Buses leave at 18:00.', '--json')).toBe(0);
+    const { id } = json();
+    expect(await svc.call('Announcements', [svc.participant.user_id])).toMatchObject([{ message_text: 'Buses leave at 18:00.' }, {}, {}]);
+    expect(await admin('withdraw-announcement', String(id))).toBe(0);
+    expect(await svc.call('Announcements', [svc.participant.user_id])).toHaveLength(2);
+    expect(await admin('announcements', '--json')).toBe(0);
+    expect(json()[0]).toMatchObject({ id, withdrawn_by: expect.stringMatching(/^command line/) });
+
+    const file = join(tempDir(), 'about.html');
+    writeFileSync(file, '<p>Short.</p>');
+    const demo = await svc.call('app_info_json', ['ABOUT']);
+    expect(await admin('set-info', 'ABOUT', file)).toBe(0);
+    expect(await admin('info-versions', 'ABOUT', '--json')).toBe(0);
+    const [latest, first] = json();
+    expect(latest).toMatchObject({ characters: 13, saved_by: expect.stringMatching(/^command line/) });
+    expect(await admin('restore-info', 'ABOUT', String(first.version))).toBe(0);
+    expect(await svc.call('app_info_json', ['ABOUT'])).toBe(demo);
+
+    expect(await admin('audit', '--json')).toBe(0);
+    expect(json().map((e: { action: string }) => e.action)).toEqual([
+      'information text restored', 'information text saved', 'announcement withdrawn', 'announcement posted',
+      'check-in undone', 'checked in by hand',
+    ]);
+  });
+
+  it('exports every participant as CSV, defused, without a password or its hash', async () => {
+    await admin('add-participant', '--email', 'f@example.org', '--first-name', '=cmd()', '--last-name', 'X', '--organization', '@org');
+    expect(await admin('participants', '--csv')).toBe(0);
+    const csv = out.at(-1)!;
+    expect(csv.split('\r\n')).toHaveLength(4);
+    expect(csv).toContain(",'=cmd(),X,f@example.org,participant,'@org,");
+    expect(csv).not.toMatch(/scrypt|Password/);
   });
 
   it('reports a refusal as JSON with --json', async () => {
