@@ -215,6 +215,8 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
     async (request) => {
       const p = participant(request.params.srl);
       checkInByHand(ctx, actor(request), p);
+      // The views this process holds see it at once; the others at their process's next poll.
+      feed.poll();
       return details(p);
     },
   );
@@ -225,6 +227,7 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
     async (request) => {
       const p = participant(request.params.srl);
       undoCheckIn(ctx, actor(request), p);
+      feed.poll();
       return details(p);
     },
   );
