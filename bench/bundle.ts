@@ -78,10 +78,14 @@ export function largestOrigins(meta: Metafile, files: string[]): [string, number
 export async function buildApp(outPath: string, log: (line: string) => void, project = ''): Promise<void> {
   log(`building the ${project || 'app'} into ${outPath} (ng build --stats-json)`);
   await new Promise<void>((ok, fail) => {
-    const child = spawn('npx', ['ng', 'build', ...(project ? [project] : []), '--stats-json', '--output-path', outPath], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'npx',
+      ['ng', 'build', ...(project ? [project] : []), '--stats-json', '--output-path', outPath],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     child.stdout.pipe(process.stderr);
     child.stderr.pipe(process.stderr);
     const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
@@ -141,4 +145,3 @@ export async function sizesOf(browserDir: string, serviceUrl: string, files: str
   }
   return sizes;
 }
-

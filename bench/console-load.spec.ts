@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { benchParticipant, searchTexts } from './console-load';
 
-describe('the console benchmark\'s data', () => {
+describe("the console benchmark's data", () => {
   const people = Array.from({ length: 2000 }, (_, i) => benchParticipant(i));
 
   it('gives every participant its own e-mail address', () => {

@@ -25,9 +25,49 @@ export const CHECK_INS = 20;
 export const DOOR_BUDGET_MS = 1000;
 const EVENT_TIMEOUT_MS = 10_000;
 
-const FIRST = ['Asha', 'Ravi', 'Meera', 'Arjun', 'Priya', 'Vikram', 'Sunita', 'Rahul', 'Kavya', 'Imran', 'Neha', 'Sanjay', 'Divya', 'Karan', 'Lakshmi'];
-const LAST = ['Rao', 'Kumar', 'Iyer', 'Sharma', 'Patel', 'Singh', 'Reddy', 'Nair', 'Gupta', 'Das', 'Menon', 'Joshi', 'Khan', 'Bose', 'Pillai'];
-const ORGS = ['Grid Services', 'Thermal Power Co', 'Hydro Works', 'Plant Maintenance Ltd', 'Energy Institute', 'Boiler Makers', 'Turbine Care'];
+const FIRST = [
+  'Asha',
+  'Ravi',
+  'Meera',
+  'Arjun',
+  'Priya',
+  'Vikram',
+  'Sunita',
+  'Rahul',
+  'Kavya',
+  'Imran',
+  'Neha',
+  'Sanjay',
+  'Divya',
+  'Karan',
+  'Lakshmi',
+];
+const LAST = [
+  'Rao',
+  'Kumar',
+  'Iyer',
+  'Sharma',
+  'Patel',
+  'Singh',
+  'Reddy',
+  'Nair',
+  'Gupta',
+  'Das',
+  'Menon',
+  'Joshi',
+  'Khan',
+  'Bose',
+  'Pillai',
+];
+const ORGS = [
+  'Grid Services',
+  'Thermal Power Co',
+  'Hydro Works',
+  'Plant Maintenance Ltd',
+  'Energy Institute',
+  'Boiler Makers',
+  'Turbine Care',
+];
 
 /** A fixed spread of participants: name, address and organisation drawn from small lists, a serial each. */
 export function benchParticipant(i: number) {
@@ -82,7 +122,14 @@ async function seed(dataDir: string): Promise<Seeded> {
         const p = benchParticipant(i);
         const badgeId = newOpaqueId();
         const row = store.participants.create(
-          { user_id: newOpaqueId(), badge_id: badgeId, email: p.email, role: 'P', password_hash: hash, profile: { ...emptyProfile(), ...p } },
+          {
+            user_id: newOpaqueId(),
+            badge_id: badgeId,
+            email: p.email,
+            role: 'P',
+            password_hash: hash,
+            profile: { ...emptyProfile(), ...p },
+          },
           now,
         );
         if (made.length < CHECK_INS) made.push({ srl: row.srl, badgeId });
@@ -90,7 +137,11 @@ async function seed(dataDir: string): Promise<Seeded> {
     });
     const organiser = store.participants.create(
       {
-        user_id: newOpaqueId(), badge_id: newOpaqueId(), email: 'door@bench.example', role: 'A', password_hash: organiserHash,
+        user_id: newOpaqueId(),
+        badge_id: newOpaqueId(),
+        email: 'door@bench.example',
+        role: 'A',
+        password_hash: organiserHash,
         profile: { ...emptyProfile(), first_name: 'Door', last_name: 'Organiser' },
       },
       now,
@@ -124,7 +175,10 @@ async function signIn(url: string, email: string, password: string): Promise<Con
 }
 
 /** The search as one types: one request at a time, each timed from send to the whole answer. */
-async function measureSearch(url: string, session: ConsoleSession): Promise<{ p50: number; p99: number; found: number }> {
+async function measureSearch(
+  url: string,
+  session: ConsoleSession,
+): Promise<{ p50: number; p99: number; found: number }> {
   const texts = searchTexts(SEARCHES, PARTICIPANTS);
   const times: number[] = [];
   let found = 0;
@@ -154,7 +208,10 @@ class DoorView {
   constructor(url: string, session: ConsoleSession) {
     let snapshot!: () => void;
     this.ready = new Promise((ok) => (snapshot = ok));
-    void fetch(new URL(`${CONSOLE_API}/door/stream`, url), { headers: { cookie: session.cookie }, signal: this.abort.signal })
+    void fetch(new URL(`${CONSOLE_API}/door/stream`, url), {
+      headers: { cookie: session.cookie },
+      signal: this.abort.signal,
+    })
       .then(async (res) => {
         const reader = res.body!.getReader();
         const decoder = new TextDecoder();
@@ -186,7 +243,10 @@ class DoorView {
     const at = this.seen.get(srl);
     if (at !== undefined) return Promise.resolve(at);
     return new Promise((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`no update for serial ${srl} within ${EVENT_TIMEOUT_MS} ms`)), EVENT_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => fail(new Error(`no update for serial ${srl} within ${EVENT_TIMEOUT_MS} ms`)),
+        EVENT_TIMEOUT_MS,
+      );
       this.waiting.set(srl, (t) => {
         clearTimeout(timer);
         ok(t);
@@ -200,7 +260,11 @@ class DoorView {
 }
 
 /** Scans one after another; for each, how long until every one of the views shows it. */
-async function measureDoor(url: string, session: ConsoleSession, seeded: Seeded): Promise<{ all: number[]; each: number[] }> {
+async function measureDoor(
+  url: string,
+  session: ConsoleSession,
+  seeded: Seeded,
+): Promise<{ all: number[]; each: number[] }> {
   const views = Array.from({ length: DOOR_VIEWS }, () => new DoorView(url, session));
   try {
     await Promise.all(views.map((v) => v.ready));
@@ -216,7 +280,8 @@ async function measureDoor(url: string, session: ConsoleSession, seeded: Seeded)
         signal: AbortSignal.timeout(10_000),
       });
       const answer = (await res.json()) as { d: { is_authenticated?: string }[] };
-      if (answer.d[0]?.is_authenticated !== 'N') throw new Error(`the scan of serial ${code.srl} did not check in: ${JSON.stringify(answer)}`);
+      if (answer.d[0]?.is_authenticated !== 'N')
+        throw new Error(`the scan of serial ${code.srl} did not check in: ${JSON.stringify(answer)}`);
       const times = (await arrived).map((t) => t - started);
       all.push(Math.max(...times));
       each.push(...times);
@@ -239,7 +304,13 @@ export async function measureConsole(
   const seeded = await seed(dataDir);
   const server = await ChildServer.start(
     join(ROOT, 'server/main.ts'),
-    { DATA_DIR: dataDir, APP_DIR: dirs.appDir, CONSOLE_DIR: dirs.consoleDir, LOG_LEVEL: 'warn', WORKERS: String(DEPLOYED_WORKERS) },
+    {
+      DATA_DIR: dataDir,
+      APP_DIR: dirs.appDir,
+      CONSOLE_DIR: dirs.consoleDir,
+      LOG_LEVEL: 'warn',
+      WORKERS: String(DEPLOYED_WORKERS),
+    },
     join(outDir, 'console-service.log'),
   );
   try {

@@ -29,7 +29,8 @@ const NETWORK_EVENTS = [
 export async function recordLoginDownloads(
   serviceUrl: string,
   /** When the first screen is there: the app's login form, or another page's. */
-  shown: (page: import('@playwright/test').Page) => Promise<void> = (page) => page.getByRole('textbox', { name: 'User Id' }).waitFor(),
+  shown: (page: import('@playwright/test').Page) => Promise<void> = (page) =>
+    page.getByRole('textbox', { name: 'User Id' }).waitFor(),
 ): Promise<{ downloads: Download[]; browser: string }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
@@ -43,7 +44,8 @@ export async function recordLoginDownloads(
     page.setDefaultTimeout(PAGE_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
     const ledger = new NetworkLedger();
-    for (const event of NETWORK_EVENTS) cdp.on(event, (params) => ledger.onEvent(event, params as Record<string, unknown>));
+    for (const event of NETWORK_EVENTS)
+      cdp.on(event, (params) => ledger.onEvent(event, params as Record<string, unknown>));
     await cdp.send('Network.enable');
     await page.goto(serviceUrl);
     await shown(page);
@@ -86,7 +88,11 @@ export interface DownloadSummary {
  * The table's rows for what the login screen downloaded. `atStart` holds the files the index page loads
  * and their static imports; every other script came later, by a dynamic import.
  */
-export function downloadRows(downloads: readonly Download[], meta: Metafile, atStart: ReadonlySet<string>): DownloadSummary {
+export function downloadRows(
+  downloads: readonly Download[],
+  meta: Metafile,
+  atStart: ReadonlySet<string>,
+): DownloadSummary {
   const failed = downloads.filter((d) => d.failed || d.status >= 400);
   if (failed.length) throw new Error(`The login screen failed to load ${failed.map((d) => fileOf(d.url)).join(', ')}.`);
   const code = downloads.filter(isCode).sort((a, b) => b.wire - a.wire);
@@ -142,7 +148,10 @@ export function downloadRows(downloads: readonly Download[], meta: Metafile, atS
   return { rows, notes: [], wire };
 }
 
-export async function measureLoginDownloads(outPath: string, serviceUrl: string): Promise<{ rows: Row[]; notes: string[] }> {
+export async function measureLoginDownloads(
+  outPath: string,
+  serviceUrl: string,
+): Promise<{ rows: Row[]; notes: string[] }> {
   const browserDir = join(outPath, 'browser');
   const meta = JSON.parse(readFileSync(join(outPath, 'stats.json'), 'utf8')) as Metafile;
   const indexHtml = readFileSync(join(browserDir, 'index.html'), 'utf8');

@@ -43,7 +43,12 @@ async function participants(service: ConferenceService, count: number): Promise<
   return made;
 }
 
-async function section(rows: Row[], notes: string[], name: string, part: () => Promise<{ rows: Row[]; notes: string[] }>) {
+async function section(
+  rows: Row[],
+  notes: string[],
+  name: string,
+  part: () => Promise<{ rows: Row[]; notes: string[] }>,
+) {
   try {
     const result = await part();
     rows.push(...result.rows);
@@ -84,14 +89,19 @@ async function main(): Promise<number> {
     log('bundle: what the login screen downloads');
     if (wanted('bundle')) await section(rows, notes, 'Bundle', () => measureLoginDownloads(APP_OUT, service.url));
     log('lighthouse: 3 runs each of a minimal page, the login screen and the dashboard');
-    if (wanted('lighthouse')) await section(rows, notes, 'Lighthouse', () =>
-      measureLighthouse(service.url, new URL('/page.html', bare.url).href, dashboardUser, OUT),
-    );
+    if (wanted('lighthouse'))
+      await section(rows, notes, 'Lighthouse', () =>
+        measureLighthouse(service.url, new URL('/page.html', bare.url).href, dashboardUser, OUT),
+      );
     const code = service.qrCode(scanned);
     code.catch(() => undefined); // reported by the sections that need it
-    if (wanted('service')) await section(rows, notes, 'Service load', async () =>
-      measureServiceLoad({ services: [service, deployed], bareUrl: bare.url, scanned, scanner, scannedCode: await code, loggingIn }, log),
-    );
+    if (wanted('service'))
+      await section(rows, notes, 'Service load', async () =>
+        measureServiceLoad(
+          { services: [service, deployed], bareUrl: bare.url, scanned, scanner, scannedCode: await code, loggingIn },
+          log,
+        ),
+      );
     if (wanted('scan')) await section(rows, notes, 'Scan', async () => measureScanDecode(await code, log));
   } finally {
     await stopAll();
@@ -99,9 +109,10 @@ async function main(): Promise<number> {
   // The test starts its own service and browser: after ours are gone, so neither disturbs the other.
   if (wanted('scan')) await section(rows, notes, 'Scan to alert', () => quoteScanToAlert(APP_OUT, log));
   // Its own service on its own data folder of 10,000 participants, after the others are gone.
-  if (wanted('console')) await section(rows, notes, 'Console', () =>
-    measureConsole(OUT, { appDir: join(APP_OUT, 'browser'), consoleDir: join(CONSOLE_OUT, 'browser') }, log),
-  );
+  if (wanted('console'))
+    await section(rows, notes, 'Console', () =>
+      measureConsole(OUT, { appDir: join(APP_OUT, 'browser'), consoleDir: join(CONSOLE_OUT, 'browser') }, log),
+    );
 
   const cpu = cpus();
   const seconds = Math.round((Date.now() - started) / 1000);

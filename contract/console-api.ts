@@ -124,7 +124,6 @@ export interface AnnouncementItem {
   withdrawn_by: string | null;
 }
 
-
 export interface InfoTextVersion {
   id: number;
   html: string;

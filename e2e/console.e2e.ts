@@ -14,7 +14,10 @@ async function screenshot(page: import('@playwright/test').Page, name: string): 
 const CONSOLE_SCREENS = ['Door', 'Participants', 'Announcements', 'Texts', 'Exports', 'Audit'];
 
 test.describe("the organisers' console", () => {
-  test('signs an organiser in, refuses a participant in the words of a wrong password, and signs out', async ({ page, service }) => {
+  test('signs an organiser in, refuses a participant in the words of a wrong password, and signs out', async ({
+    page,
+    service,
+  }) => {
     const participant = await service.participant();
     await page.goto('/console/door');
     await expect(page).toHaveURL(/\/console\/sign-in\?next=%2Fdoor$/);
@@ -30,7 +33,10 @@ test.describe("the organisers' console", () => {
     const organiser = await service.participant({ organiser: true });
     await signInToConsole(page, organiser);
     await expect(page).toHaveURL(/\/console\/door$/);
-    await expect(page.getByRole('navigation', { name: 'Screens' }).getByRole('link', { name: 'Door' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('navigation', { name: 'Screens' }).getByRole('link', { name: 'Door' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     // The session cookie is out of the page's reach.
     expect(await page.evaluate(() => document.cookie)).not.toContain('orvel_console');
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -62,7 +68,10 @@ test.describe("the organisers' console", () => {
     await screenshot(page, 'console-door-scan');
   });
 
-  test('finds a participant as one types, checks them in by hand and undoes it; the door view and the audit list show both', async ({ page, service }) => {
+  test('finds a participant as one types, checks them in by hand and undoes it; the door view and the audit list show both', async ({
+    page,
+    service,
+  }) => {
     const organiser = await service.participant({ organiser: true, firstName: 'Hand', lastName: 'Admitter' });
     const guest = await service.participant({ firstName: 'Meera' });
     await signInToConsole(page, organiser);
@@ -87,7 +96,10 @@ test.describe("the organisers' console", () => {
     await expect(page.getByRole('button', { name: 'Check in by hand' })).toBeVisible();
 
     await page.getByRole('link', { name: 'Audit' }).click();
-    const rows = page.getByRole('row').filter({ hasText: `Meera ${guest.lastName}` }).filter({ hasText: 'check' });
+    const rows = page
+      .getByRole('row')
+      .filter({ hasText: `Meera ${guest.lastName}` })
+      .filter({ hasText: 'check' });
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0)).toContainText('check-in undone');
     await expect(rows.nth(1)).toContainText('checked in by hand');
@@ -123,12 +135,19 @@ test.describe("the organisers' console", () => {
     }
 
     // The earlier version comes back with one click.
-    await page.getByRole('button', { name: /^Restore version/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Restore version/ })
+      .first()
+      .click();
     await expect(page.getByText(/^Version \d+ is the text again\.$/)).toBeVisible();
     await expect(editor).toHaveValue(/ORVEL O&amp;M Conference 2027/);
   });
 
-  test('posts an announcement that the app lists under Updates, and withdraws it from there', async ({ page, service, browser }) => {
+  test('posts an announcement that the app lists under Updates, and withdraws it from there', async ({
+    page,
+    service,
+    browser,
+  }) => {
     const organiser = await service.participant({ organiser: true });
     await signInToConsole(page, organiser);
     await page.getByRole('link', { name: 'Announcements' }).click();
@@ -165,13 +184,18 @@ test.describe("the organisers' console", () => {
     }
   });
 
-  for (const [width, height] of [[1280, 800], [390, 844]]) {
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ]) {
     test(`every screen passes axe at ${width}×${height}`, async ({ page, service }) => {
       await page.setViewportSize({ width, height });
       await signInToConsole(page, await service.participant({ organiser: true }));
       for (const screen of CONSOLE_SCREENS) {
         await page.getByRole('navigation', { name: 'Screens' }).getByRole('link', { name: screen }).click();
-        await expect(page.getByRole('navigation', { name: 'Screens' }).getByRole('link', { name: screen })).toHaveAttribute('aria-current', 'page');
+        await expect(
+          page.getByRole('navigation', { name: 'Screens' }).getByRole('link', { name: screen }),
+        ).toHaveAttribute('aria-current', 'page');
         await expect(page.getByText('Loading…')).toHaveCount(0);
         await expectNoAxeViolations(page, `${screen} at ${width}×${height}`);
         await screenshot(page, `console-${screen.toLowerCase()}-${width}`);

@@ -40,7 +40,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: trustProxyOption(opts.trustProxy),
     // Exactly what the schema says: no coercion of kinds, no silent removal of extra keys.
     ajv: {
-      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true },
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
     },
   });
 
@@ -58,17 +64,18 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
   // One line per request; never a body, for bodies carry passwords and QR secrets, and never the URL,
   // for a picture's address holds a user id: the route's pattern stands for it. Below the info level
   // nothing would be written, so the hook is not installed at all.
-  if (!['warn', 'error', 'fatal', 'silent'].includes(app.log.level)) app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: routeOf(request),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
+  if (!['warn', 'error', 'fatal', 'silent'].includes(app.log.level))
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: routeOf(request),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    });
 
   await app.register(errorHandlingPlugin);
   await app.register(fastifyCors, {

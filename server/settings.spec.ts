@@ -31,7 +31,10 @@ describe('settings', () => {
     [{ CONSOLE_DIR: '/srv/console' }, { consoleDir: '/srv/console' }],
     [{ SMTP_URL: 'smtp://127.0.0.1:2525' }, { smtpUrl: 'smtp://127.0.0.1:2525' }],
     [{ MAIL_FROM: 'Desk <desk@orvel.example>' }, { mailFrom: 'Desk <desk@orvel.example>' }],
-    [{ ALLOWED_ORIGINS: 'https://a.example, ,https://b.example ' }, { allowedOrigins: ['https://a.example', 'https://b.example'] }],
+    [
+      { ALLOWED_ORIGINS: 'https://a.example, ,https://b.example ' },
+      { allowedOrigins: ['https://a.example', 'https://b.example'] },
+    ],
     [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
     [{ WORKERS: '64' }, { workers: 64 }],
     [{ HASH_THREADS: '2' }, { hashThreads: 2 }],
@@ -59,6 +62,10 @@ describe('settings', () => {
 
   it('gives the command line the data folder and the mail, and is not stopped by the web settings', () => {
     const env = { DATA_DIR: '/d', SMTP_URL: 'smtp://127.0.0.1:2525', MAIL_FROM: 'x@orvel.example', PORT: 'eighty' };
-    expect(readServiceSettings(env)).toEqual({ dataDir: '/d', smtpUrl: 'smtp://127.0.0.1:2525', mailFrom: 'x@orvel.example' });
+    expect(readServiceSettings(env)).toEqual({
+      dataDir: '/d',
+      smtpUrl: 'smtp://127.0.0.1:2525',
+      mailFrom: 'x@orvel.example',
+    });
   });
 });

@@ -79,7 +79,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: nonEmpty(env['APP_DIR']) ?? 'dist/app/browser',
     consoleDir: nonEmpty(env['CONSOLE_DIR']) ?? 'dist/console/browser',
     allowedOrigins: origins
-      ? origins.split(',').map((o) => o.trim()).filter((o) => o !== '')
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '')
       : [...CAPACITOR_ORIGINS],
     logLevel,
     workers,
@@ -90,7 +93,8 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: num
   const text = nonEmpty(env[name]);
   if (text === undefined) return undefined;
   const n = Number(text);
-  if (!/^\d+$/.test(text) || n < min || n > max) throw new SettingsError(`${name} must be a number from ${min} to ${max}, not "${text}".`);
+  if (!/^\d+$/.test(text) || n < min || n > max)
+    throw new SettingsError(`${name} must be a number from ${min} to ${max}, not "${text}".`);
   return n;
 }
 
@@ -98,7 +102,11 @@ function readWebSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'hashThreads' |
   const proxy = nonEmpty(env['TRUST_PROXY']);
   let trustProxy: Settings['trustProxy'] = false;
   if (proxy !== undefined && /^\d+$/.test(proxy)) trustProxy = Number(proxy);
-  else if (proxy !== undefined) trustProxy = proxy.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  else if (proxy !== undefined)
+    trustProxy = proxy
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
   return {
     hashThreads: wholeNumber(env, 'HASH_THREADS', 1, 64),
     rateLimit: wholeNumber(env, 'RATE_LIMIT', 1, 100_000) ?? DEFAULT_RATE_LIMIT,

@@ -147,7 +147,12 @@ export function countHashes(hasher: PasswordHasher): () => number {
 export interface ConsoleClient {
   /** The session cookie and the CSRF token after the sign-in. */
   cookies: Record<string, string>;
-  request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  request(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
   signIn(email: string, password: string): Promise<LightMyRequestResponse>;
 }
 

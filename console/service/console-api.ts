@@ -35,8 +35,10 @@ export function messageOf(e: unknown): string {
 
 function toApiError(e: unknown): ApiError {
   if (!(e instanceof HttpErrorResponse)) return new ApiError(0, String(e));
-  if (e.status === 0) return new ApiError(0, 'The conference service cannot be reached. Check the network, then try again.');
-  const message = typeof e.error?.message === 'string' ? e.error.message : `The service answered ${e.status}.`;
+  if (e.status === 0)
+    return new ApiError(0, 'The conference service cannot be reached. Check the network, then try again.');
+  const body = e.error as { message?: unknown } | null;
+  const message = typeof body?.message === 'string' ? body.message : `The service answered ${e.status}.`;
   return new ApiError(e.status, message);
 }
 
@@ -54,12 +56,14 @@ export class ConsoleApi {
   }
 
   session = () => this.call(() => this.http.get<SessionInfo>(`${API}/session`));
-  signIn = (email: string, password: string) => this.call(() => this.http.post<SessionInfo>(`${API}/session`, { email, password }));
+  signIn = (email: string, password: string) =>
+    this.call(() => this.http.post<SessionInfo>(`${API}/session`, { email, password }));
   signOut = () => this.call(() => this.http.delete<void>(`${API}/session`));
 
   door = () => this.call(() => this.http.get<DoorSnapshot>(`${API}/door`));
 
-  search = (q: string) => this.call(() => this.http.get<ParticipantRow[]>(`${API}/participants/search`, { params: { q } }));
+  search = (q: string) =>
+    this.call(() => this.http.get<ParticipantRow[]>(`${API}/participants/search`, { params: { q } }));
   participants = (sort: ParticipantSort, dir: 'asc' | 'desc', page: number, size: number) =>
     this.call(() =>
       this.http.get<ParticipantPage>(`${API}/participants`, {
@@ -68,17 +72,24 @@ export class ConsoleApi {
     );
   participant = (srl: number) => this.call(() => this.http.get<ParticipantDetails>(`${API}/participants/${srl}`));
   addParticipant = (p: NewParticipant) => this.call(() => this.http.post<ParticipantDetails>(`${API}/participants`, p));
-  checkIn = (srl: number) => this.call(() => this.http.post<ParticipantDetails>(`${API}/participants/${srl}/check-in`, null));
-  undoCheckIn = (srl: number) => this.call(() => this.http.post<ParticipantDetails>(`${API}/participants/${srl}/undo-check-in`, null));
-  resetPassword = (srl: number) => this.call(() => this.http.post<{ message: string }>(`${API}/participants/${srl}/reset-password`, null));
-  setRole = (srl: number, role: 'A' | 'P') => this.call(() => this.http.put<ParticipantDetails>(`${API}/participants/${srl}/role`, { role }));
+  checkIn = (srl: number) =>
+    this.call(() => this.http.post<ParticipantDetails>(`${API}/participants/${srl}/check-in`, null));
+  undoCheckIn = (srl: number) =>
+    this.call(() => this.http.post<ParticipantDetails>(`${API}/participants/${srl}/undo-check-in`, null));
+  resetPassword = (srl: number) =>
+    this.call(() => this.http.post<{ message: string }>(`${API}/participants/${srl}/reset-password`, null));
+  setRole = (srl: number, role: 'A' | 'P') =>
+    this.call(() => this.http.put<ParticipantDetails>(`${API}/participants/${srl}/role`, { role }));
 
   announcements = () => this.call(() => this.http.get<AnnouncementItem[]>(`${API}/announcements`));
-  postAnnouncement = (message: string) => this.call(() => this.http.post<AnnouncementItem[]>(`${API}/announcements`, { message }));
-  withdrawAnnouncement = (id: number) => this.call(() => this.http.post<AnnouncementItem[]>(`${API}/announcements/${id}/withdraw`, null));
+  postAnnouncement = (message: string) =>
+    this.call(() => this.http.post<AnnouncementItem[]>(`${API}/announcements`, { message }));
+  withdrawAnnouncement = (id: number) =>
+    this.call(() => this.http.post<AnnouncementItem[]>(`${API}/announcements/${id}/withdraw`, null));
 
   infoText = (code: InfoCode) => this.call(() => this.http.get<InfoTextState>(`${API}/info-texts/${code}`));
-  saveInfoText = (code: InfoCode, html: string) => this.call(() => this.http.put<InfoTextState>(`${API}/info-texts/${code}`, { html }));
+  saveInfoText = (code: InfoCode, html: string) =>
+    this.call(() => this.http.put<InfoTextState>(`${API}/info-texts/${code}`, { html }));
   restoreInfoText = (code: InfoCode, id: number) =>
     this.call(() => this.http.post<InfoTextState>(`${API}/info-texts/${code}/versions/${id}/restore`, null));
 

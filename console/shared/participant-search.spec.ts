@@ -5,7 +5,15 @@ import { ConsoleApi } from '../service/console-api';
 import { ParticipantSearch, SEARCH_PAUSE_MS } from './participant-search';
 
 function row(srl: number, name: string): ParticipantRow {
-  return { user_srl: srl, name, email: `${srl}@example.org`, organization: '', participating_as: '', role: 'P', checked_in_at: null };
+  return {
+    user_srl: srl,
+    name,
+    email: `${srl}@example.org`,
+    organization: '',
+    participating_as: '',
+    role: 'P',
+    checked_in_at: null,
+  };
 }
 
 describe('ParticipantSearch', () => {
@@ -34,7 +42,9 @@ describe('ParticipantSearch', () => {
     const shown = async () => {
       await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
-      return Array.from(fixture.nativeElement.querySelectorAll('.result strong') as NodeListOf<HTMLElement>).map((e) => e.textContent);
+      return Array.from(fixture.nativeElement.querySelectorAll('.result strong') as NodeListOf<HTMLElement>).map(
+        (e) => e.textContent,
+      );
     };
     return { fixture, type, shown };
   }

@@ -12,7 +12,11 @@ export const signedIn: CanActivateFn = async (_route, state) => {
 // Every screen is loaded when it is opened: the sign-in page alone makes the first download.
 export const CONSOLE_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'door' },
-  { path: 'sign-in', title: 'Sign in', loadComponent: () => import('../pages/sign-in/sign-in-page').then((m) => m.SignInPage) },
+  {
+    path: 'sign-in',
+    title: 'Sign in',
+    loadComponent: () => import('../pages/sign-in/sign-in-page').then((m) => m.SignInPage),
+  },
   {
     path: '',
     canActivate: [signedIn],
@@ -28,9 +32,21 @@ export const CONSOLE_ROUTES: Routes = [
         title: 'Announcements',
         loadComponent: () => import('../pages/announcements/announcements-page').then((m) => m.AnnouncementsPage),
       },
-      { path: 'texts', title: 'Information texts', loadComponent: () => import('../pages/texts/texts-page').then((m) => m.TextsPage) },
-      { path: 'exports', title: 'Exports', loadComponent: () => import('../pages/exports/exports-page').then((m) => m.ExportsPage) },
-      { path: 'audit', title: 'Audit', loadComponent: () => import('../pages/audit/audit-page').then((m) => m.AuditPage) },
+      {
+        path: 'texts',
+        title: 'Information texts',
+        loadComponent: () => import('../pages/texts/texts-page').then((m) => m.TextsPage),
+      },
+      {
+        path: 'exports',
+        title: 'Exports',
+        loadComponent: () => import('../pages/exports/exports-page').then((m) => m.ExportsPage),
+      },
+      {
+        path: 'audit',
+        title: 'Audit',
+        loadComponent: () => import('../pages/audit/audit-page').then((m) => m.AuditPage),
+      },
     ],
   },
   { path: '**', redirectTo: 'door' },

@@ -6,7 +6,9 @@ import { APP_OUT, CONSOLE_OUT, ROOT, appBuildIsStale, consoleBuildIsStale } from
 function ngBuild(what: string, args: string[], out: string): Promise<void> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['ng', 'build', ...args, '--output-path', out, '--progress=false'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', ['ng', 'build', ...args, '--output-path', out, '--progress=false'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));

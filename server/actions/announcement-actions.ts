@@ -17,7 +17,13 @@ export function postAnnouncement(ctx: ServiceContext, actor: Actor, message: str
   }
   const now = ctx.clock();
   const id = ctx.store.announcements.add(message, now, actor.srl);
-  ctx.store.audit.record(actor, 'announcement posted', `announcement #${id}`, via ? `${excerpt(message)} (${via})` : excerpt(message), now);
+  ctx.store.audit.record(
+    actor,
+    'announcement posted',
+    `announcement #${id}`,
+    via ? `${excerpt(message)} (${via})` : excerpt(message),
+    now,
+  );
   return id;
 }
 
@@ -27,6 +33,7 @@ export function withdrawAnnouncement(ctx: ServiceContext, actor: Actor, id: numb
   const found = announcements.find(id);
   if (!found) throw new ActionRefused(`There is no announcement #${id}.`, 'missing');
   const now = ctx.clock();
-  if (!announcements.withdraw(id, now, actor.label)) throw new ActionRefused(`Announcement #${id} was withdrawn already.`, 'conflict');
+  if (!announcements.withdraw(id, now, actor.label))
+    throw new ActionRefused(`Announcement #${id} was withdrawn already.`, 'conflict');
   audit.record(actor, 'announcement withdrawn', `announcement #${id}`, excerpt(found.message_text), now);
 }

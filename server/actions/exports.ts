@@ -18,13 +18,32 @@ export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }
 
-export const CHECKIN_HEADER = ['serial', 'name', 'e-mail', 'organization', 'group', 'subgroup', 'checked in', 'how', 'by'];
+export const CHECKIN_HEADER = [
+  'serial',
+  'name',
+  'e-mail',
+  'organization',
+  'group',
+  'subgroup',
+  'checked in',
+  'how',
+  'by',
+];
 
 export function checkinRows(ctx: ServiceContext): Cell[][] {
-  return ctx.store.checkins.list().map((c) => [
-    c.user_srl, c.name, c.email, c.organization, c.participating_as, c.participating_as_dtl, iso(c.checked_in_at),
-    c.method === 'hand' ? 'by hand' : c.method === 'scan' ? 'scan' : '', c.by ?? '',
-  ]);
+  return ctx.store.checkins
+    .list()
+    .map((c) => [
+      c.user_srl,
+      c.name,
+      c.email,
+      c.organization,
+      c.participating_as,
+      c.participating_as_dtl,
+      iso(c.checked_in_at),
+      c.method === 'hand' ? 'by hand' : c.method === 'scan' ? 'scan' : '',
+      c.by ?? '',
+    ]);
 }
 
 export function checkinsCsv(ctx: ServiceContext): string {
@@ -38,12 +57,39 @@ export function feedbackCsv(ctx: ServiceContext): string {
 
 export function participantsCsv(ctx: ServiceContext): string {
   const checkedIn = new Map(ctx.store.checkins.list().map((c) => [c.user_srl, c.checked_in_at]));
-  const rows = ctx.store.participants.list().map((p) => [
-    p.srl, p.prefix, p.first_name, p.last_name, p.email, p.role === 'A' ? 'organiser' : 'participant', p.organization,
-    p.participating_as, p.participating_as_dtl, p.country, p.mobile, iso(p.created_at), iso(checkedIn.get(p.srl) ?? null),
-  ]);
+  const rows = ctx.store.participants
+    .list()
+    .map((p) => [
+      p.srl,
+      p.prefix,
+      p.first_name,
+      p.last_name,
+      p.email,
+      p.role === 'A' ? 'organiser' : 'participant',
+      p.organization,
+      p.participating_as,
+      p.participating_as_dtl,
+      p.country,
+      p.mobile,
+      iso(p.created_at),
+      iso(checkedIn.get(p.srl) ?? null),
+    ]);
   return csv(
-    ['serial', 'prefix', 'first name', 'last name', 'e-mail', 'role', 'organization', 'group', 'subgroup', 'country', 'mobile', 'registered', 'checked in'],
+    [
+      'serial',
+      'prefix',
+      'first name',
+      'last name',
+      'e-mail',
+      'role',
+      'organization',
+      'group',
+      'subgroup',
+      'country',
+      'mobile',
+      'registered',
+      'checked in',
+    ],
     rows,
   );
 }

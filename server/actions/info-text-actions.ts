@@ -7,7 +7,8 @@ import { ActionRefused, type Actor } from './actors';
 export const LONGEST_INFO_TEXT = 60_000;
 
 export function saveInfoText(ctx: ServiceContext, actor: Actor, code: InfoCode, html: string): number {
-  if (html.length > LONGEST_INFO_TEXT) throw new ActionRefused(`An information text is at most ${LONGEST_INFO_TEXT} characters long.`);
+  if (html.length > LONGEST_INFO_TEXT)
+    throw new ActionRefused(`An information text is at most ${LONGEST_INFO_TEXT} characters long.`);
   const now = ctx.clock();
   const id = ctx.store.infoTexts.set(code, html, now, actor.label);
   ctx.store.audit.record(actor, 'information text saved', code, `version #${id}, ${html.length} characters`, now);
@@ -19,6 +20,12 @@ export function restoreInfoText(ctx: ServiceContext, actor: Actor, code: InfoCod
   if (!version) throw new ActionRefused(`${code} has no version #${versionId}.`, 'missing');
   const now = ctx.clock();
   const id = ctx.store.infoTexts.set(code, version.html, now, actor.label);
-  ctx.store.audit.record(actor, 'information text restored', code, `version #${versionId} again, as version #${id}`, now);
+  ctx.store.audit.record(
+    actor,
+    'information text restored',
+    code,
+    `version #${versionId} again, as version #${id}`,
+    now,
+  );
   return id;
 }

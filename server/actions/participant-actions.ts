@@ -33,11 +33,18 @@ export async function addParticipant(ctx: ServiceContext, actor: Actor, add: Par
   if ([first_name, last_name, organization].some((f) => f.length > LONGEST_FIELD)) {
     throw new ActionRefused(`A name or organisation is longer than ${LONGEST_FIELD} characters.`);
   }
-  if (group !== '' && !GROUP_TEXTS.has(group)) throw new ActionRefused(`"${group}" is not a group of the registration form.`);
+  if (group !== '' && !GROUP_TEXTS.has(group))
+    throw new ActionRefused(`"${group}" is not a group of the registration form.`);
   const role: Role = add.organiser ? 'A' : 'P';
   let made: NewAccount;
   try {
-    made = await createAccount(ctx, email, role, { ...emptyProfile(), first_name, last_name, organization, participating_as: group });
+    made = await createAccount(ctx, email, role, {
+      ...emptyProfile(),
+      first_name,
+      last_name,
+      organization,
+      participating_as: group,
+    });
   } catch (e) {
     if (e instanceof DuplicateEmailError) throw new ActionRefused(e.message, 'conflict');
     throw e;
@@ -70,7 +77,10 @@ export function setOrganiserRole(ctx: ServiceContext, actor: Actor, p: Participa
     if (!current) throw new ActionRefused('There is no such participant.', 'missing');
     if (current.role === role) return current;
     if (role === 'P' && directory.organiserCount() <= 1) {
-      throw new ActionRefused(`${subjectOf(current)} is the last organiser: grant the role to someone else first.`, 'conflict');
+      throw new ActionRefused(
+        `${subjectOf(current)} is the last organiser: grant the role to someone else first.`,
+        'conflict',
+      );
     }
     participants.setRole(current.srl, role, now);
     let detail = '';
@@ -78,7 +88,13 @@ export function setOrganiserRole(ctx: ServiceContext, actor: Actor, p: Participa
       const ended = consoleSessions.removeAllOf(current.srl);
       if (ended) detail = `${ended} console session${ended === 1 ? '' : 's'} ended`;
     }
-    audit.record(actor, role === 'A' ? 'organiser role granted' : 'organiser role revoked', subjectOf(current), detail, now);
+    audit.record(
+      actor,
+      role === 'A' ? 'organiser role granted' : 'organiser role revoked',
+      subjectOf(current),
+      detail,
+      now,
+    );
     return participants.findBySrl(current.srl)!;
   });
 }

@@ -34,7 +34,18 @@ describe('the admin command line', () => {
   afterEach(() => svc.app.close());
 
   it('adds a participant whose printed password logs in, and an organiser with --organiser', async () => {
-    expect(await admin('add-participant', '--email', 'Guest@Example.org', '--first-name', 'Meera', '--last-name', 'Iyer', '--json')).toBe(0);
+    expect(
+      await admin(
+        'add-participant',
+        '--email',
+        'Guest@Example.org',
+        '--first-name',
+        'Meera',
+        '--last-name',
+        'Iyer',
+        '--json',
+      ),
+    ).toBe(0);
     const added = json();
     expect(Object.keys(added).sort()).toEqual(['email', 'password', 'role', 'user_id', 'user_srl']);
     expect(added).toMatchObject({ email: 'Guest@Example.org', role: 'P', user_srl: '3' });
@@ -46,8 +57,21 @@ describe('the admin command line', () => {
     expect(mail).toMatchObject({ to: 'Guest@Example.org', secret_kept: false });
     expect(mail.body).not.toContain(added.password);
 
-    expect(await admin('add-participant', '--email', 'boss@example.org', '--first-name', 'A', '--last-name', 'B', '--organiser')).toBe(0);
-    expect(out.at(-1)).toMatch(/^Added organiser boss@example.org .*\nPassword: \S{12}\n\(Shown only now: hand it to the participant\. The outbox does not keep it\.\)$/);
+    expect(
+      await admin(
+        'add-participant',
+        '--email',
+        'boss@example.org',
+        '--first-name',
+        'A',
+        '--last-name',
+        'B',
+        '--organiser',
+      ),
+    ).toBe(0);
+    expect(out.at(-1)).toMatch(
+      /^Added organiser boss@example.org .*\nPassword: \S{12}\n\(Shown only now: hand it to the participant\. The outbox does not keep it\.\)$/,
+    );
     expect(svc.app.conference.store.participants.findByEmail('boss@example.org')!.role).toBe('A');
   });
 
@@ -91,7 +115,9 @@ describe('the admin command line', () => {
     expect(await admin('outbox', '--last', '1', '--json')).toBe(0);
     expect(json().map((m: { to: string }) => m.to)).toEqual(['participant@orvel.example']);
     expect(await admin('outbox', '--last', '1')).toBe(0);
-    expect(out.at(-1)).toMatch(/to participant@orvel.example[\s\S]*Password: \(removed from the outbox after delivery\)/);
+    expect(out.at(-1)).toMatch(
+      /to participant@orvel.example[\s\S]*Password: \(removed from the outbox after delivery\)/,
+    );
   });
 
   it('shows a kept password once, without SMTP; with SMTP the outbox keeps it until mailed', async () => {
@@ -105,7 +131,12 @@ describe('the admin command line', () => {
 
     // The organiser's password is still kept: an unreachable mail server delivers nothing, so a read keeps it.
     const withSmtp = (...argv: string[]) =>
-      runAdmin(argv, { out: (t) => void out.push(t), err: (t) => void err.push(t), dataDir: svc.dataDir, smtpUrl: 'smtp://127.0.0.1:9' });
+      runAdmin(argv, {
+        out: (t) => void out.push(t),
+        err: (t) => void err.push(t),
+        dataDir: svc.dataDir,
+        smtpUrl: 'smtp://127.0.0.1:9',
+      });
     expect(await withSmtp('outbox', '--json')).toBe(0);
     expect(json()[0]).toMatchObject({ to: 'organiser@orvel.example', secret_kept: true });
     expect(json()[0].body).toContain(svc.organiser.password);
@@ -115,7 +146,13 @@ describe('the admin command line', () => {
   it('removes every password kept for 24 hours when the outbox is read', async () => {
     let now = Date.now();
     const later = (...argv: string[]) =>
-      runAdmin(argv, { out: (t) => void out.push(t), err: (t) => void err.push(t), dataDir: svc.dataDir, smtpUrl: 'smtp://127.0.0.1:9', clock: () => now });
+      runAdmin(argv, {
+        out: (t) => void out.push(t),
+        err: (t) => void err.push(t),
+        dataDir: svc.dataDir,
+        smtpUrl: 'smtp://127.0.0.1:9',
+        clock: () => now,
+      });
     now += 24 * 60 * 60 * 1000 - 60_000;
     expect(await later('outbox', '--json')).toBe(0);
     expect(json().map((m: { secret_kept: boolean }) => m.secret_kept)).toEqual([true, true]);
@@ -133,7 +170,12 @@ describe('the admin command line', () => {
 
     expect(await admin('checkins', '--json')).toBe(0);
     expect(json()).toMatchObject([
-      { user_srl: '2', name: 'Demo Participant', email: 'participant@orvel.example', scanned_by: 'organiser@orvel.example' },
+      {
+        user_srl: '2',
+        name: 'Demo Participant',
+        email: 'participant@orvel.example',
+        scanned_by: 'organiser@orvel.example',
+      },
     ]);
     expect(await admin('checkins')).toBe(0);
     expect(out.at(-1)).toMatch(/^serial\s+name[\s\S]*\n2\s+Demo Participant/);
@@ -153,7 +195,10 @@ describe('the admin command line', () => {
     [['launch'], /Unknown command "launch"/],
     [['add-participant', '--email', 'x@example.org', '--first-name', 'A'], /--last-name/],
     [['add-participant', '--email', 'not-an-address', '--first-name', 'A', '--last-name', 'B'], /not a valid e-mail/],
-    [['add-participant', '--email', 'participant@orvel.example', '--first-name', 'A', '--last-name', 'B'], /already registered/],
+    [
+      ['add-participant', '--email', 'participant@orvel.example', '--first-name', 'A', '--last-name', 'B'],
+      /already registered/,
+    ],
     [['add-participant', '--mail', 'x@example.org'], /Unknown option '--mail'/],
     [['grant-organiser'], /takes E, but got 0/],
     [['grant-organiser', 'a@example.org', 'b@example.org'], /takes E, but got 2/],
@@ -172,7 +217,10 @@ describe('the admin command line', () => {
     [['withdraw-announcement', 'first'], /positive whole number/],
     [['restore-info', 'ABOUT', '99'], /ABOUT has no version #99/],
     [['participants'], /needs --csv/],
-    [['add-participant', '--email', 'x@example.org', '--first-name', 'A', '--last-name', 'B', '--group', 'PIRATES'], /not a group/],
+    [
+      ['add-participant', '--email', 'x@example.org', '--first-name', 'A', '--last-name', 'B', '--group', 'PIRATES'],
+      /not a group/,
+    ],
   ])('refuses %j with a clear message and exit code 1', async (argv, message) => {
     const participants = svc.app.conference.store.participants.count();
     expect(await admin(...argv)).toBe(1);
@@ -208,7 +256,11 @@ describe('the admin command line', () => {
 
     expect(await admin('post-announcement', 'Buses leave at 18:00.', '--json')).toBe(0);
     const { id } = json();
-    expect(await svc.call('Announcements', [svc.participant.user_id])).toMatchObject([{ message_text: 'Buses leave at 18:00.' }, {}, {}]);
+    expect(await svc.call('Announcements', [svc.participant.user_id])).toMatchObject([
+      { message_text: 'Buses leave at 18:00.' },
+      {},
+      {},
+    ]);
     expect(await admin('withdraw-announcement', String(id))).toBe(0);
     expect(await svc.call('Announcements', [svc.participant.user_id])).toHaveLength(2);
     expect(await admin('announcements', '--json')).toBe(0);
@@ -226,13 +278,27 @@ describe('the admin command line', () => {
 
     expect(await admin('audit', '--json')).toBe(0);
     expect(json().map((e: { action: string }) => e.action)).toEqual([
-      'information text restored', 'information text saved', 'announcement withdrawn', 'announcement posted',
-      'check-in undone', 'checked in by hand',
+      'information text restored',
+      'information text saved',
+      'announcement withdrawn',
+      'announcement posted',
+      'check-in undone',
+      'checked in by hand',
     ]);
   });
 
   it('exports every participant as CSV, defused, without a password or its hash', async () => {
-    await admin('add-participant', '--email', 'f@example.org', '--first-name', '=cmd()', '--last-name', 'X', '--organization', '@org');
+    await admin(
+      'add-participant',
+      '--email',
+      'f@example.org',
+      '--first-name',
+      '=cmd()',
+      '--last-name',
+      'X',
+      '--organization',
+      '@org',
+    );
     expect(await admin('participants', '--csv')).toBe(0);
     const csv = out.at(-1)!;
     expect(csv.split('\r\n')).toHaveLength(4);
@@ -270,7 +336,11 @@ describe('npm run admin', () => {
       code: 1,
       stderr: expect.stringContaining('Unknown command "frobnicate"'),
     });
-    const { stdout } = await run('npx', [...cli, 'add-participant', '--email', 'e2e@example.org', '--first-name', 'E', '--last-name', 'Two', '--json'], { env });
+    const { stdout } = await run(
+      'npx',
+      [...cli, 'add-participant', '--email', 'e2e@example.org', '--first-name', 'E', '--last-name', 'Two', '--json'],
+      { env },
+    );
     expect(JSON.parse(stdout)).toMatchObject({ email: 'e2e@example.org', role: 'P', user_srl: '1' });
   }, 30_000);
 });

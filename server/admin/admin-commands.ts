@@ -90,7 +90,14 @@ const COMMAND_OPTIONS: Record<string, { options: NonNullable<ParseArgsConfig['op
 function table(header: string[], rows: (string | number | null)[][]): string {
   const all = [header, ...rows.map((r) => r.map((c) => (c === null ? '' : String(c))))];
   const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
-  return all.map((r) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd()).join('\n');
+  return all
+    .map((r) =>
+      r
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
@@ -130,7 +137,10 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     throw e;
   }
   // One hash at a time is all a command needs.
-  const ctx = await createServiceContext({ hashThreads: 1, ...io }, { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) });
+  const ctx = await createServiceContext(
+    { hashThreads: 1, ...io },
+    { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) },
+  );
   const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
   try {
     await COMMANDS[command](ctx, { values, positionals, print, actor: commandLineActor() });
@@ -184,13 +194,18 @@ function positiveNumber(text: string | boolean | undefined, what: string): numbe
 }
 
 function infoCode(code: string): (typeof INFO_CODES)[number] {
-  if (!isInfoCode(code)) throw new UsageError(`The information text is one of ${INFO_CODES.join(', ')}, not "${code}".`);
+  if (!isInfoCode(code))
+    throw new UsageError(`The information text is one of ${INFO_CODES.join(', ')}, not "${code}".`);
   return code;
 }
 
 const COMMANDS: Record<string, Command> = {
   'add-participant': async (ctx, { values, print, actor }) => {
-    const { participant: p, password, outboxId } = await addParticipant(ctx, actor, {
+    const {
+      participant: p,
+      password,
+      outboxId,
+    } = await addParticipant(ctx, actor, {
       email: required(values, 'email'),
       first_name: required(values, 'first-name'),
       last_name: required(values, 'last-name'),
@@ -211,7 +226,11 @@ const COMMANDS: Record<string, Command> = {
   'reset-password': async (ctx, { positionals: [email], print, actor }) => {
     const p = participantByEmail(ctx, email);
     const { password, outboxId } = await resetParticipantPassword(ctx, actor, p);
-    print(`New password of ${p.email}: ${password}${shownOnce(ctx, outboxId)}`, { email: p.email, password, user_srl: String(p.srl) });
+    print(`New password of ${p.email}: ${password}${shownOnce(ctx, outboxId)}`, {
+      email: p.email,
+      password,
+      user_srl: String(p.srl),
+    });
   },
 
   'set-info': (ctx, { positionals: [codeText, file], print, actor }) => {
@@ -223,15 +242,26 @@ const COMMANDS: Record<string, Command> = {
       throw new UsageError(`Cannot read "${file}": ${(e as Error).message}`);
     }
     const version = saveInfoText(ctx, actor, code, html);
-    print(`${code} now holds the ${html.length} characters of ${file} (version ${version}).`, { code, file, characters: html.length, version });
+    print(`${code} now holds the ${html.length} characters of ${file} (version ${version}).`, {
+      code,
+      file,
+      characters: html.length,
+      version,
+    });
   },
 
   'info-versions': (ctx, { positionals: [codeText], print }) => {
     const code = infoCode(codeText);
     const versions = ctx.store.infoTexts.versions(code).map((v) => ({
-      version: v.id, saved_at: iso(v.saved_at)!, saved_by: v.saved_by, characters: v.html.length,
+      version: v.id,
+      saved_at: iso(v.saved_at)!,
+      saved_by: v.saved_by,
+      characters: v.html.length,
     }));
-    const text = table(['version', 'saved', 'by', 'characters'], versions.map((v) => [v.version, v.saved_at, v.saved_by, v.characters]));
+    const text = table(
+      ['version', 'saved', 'by', 'characters'],
+      versions.map((v) => [v.version, v.saved_at, v.saved_by, v.characters]),
+    );
     print(versions.length ? text : `${code} has no saved versions.`, versions);
   },
 
@@ -244,11 +274,18 @@ const COMMANDS: Record<string, Command> = {
 
   announcements: (ctx, { print }) => {
     const rows = ctx.store.announcements.listAll().map((a) => ({
-      id: a.id, created_at: iso(a.created_at)!, poster: a.poster, message_text: a.message_text,
-      withdrawn_at: iso(a.withdrawn_at), withdrawn_by: a.withdrawn_by,
+      id: a.id,
+      created_at: iso(a.created_at)!,
+      poster: a.poster,
+      message_text: a.message_text,
+      withdrawn_at: iso(a.withdrawn_at),
+      withdrawn_by: a.withdrawn_by,
     }));
     const text = rows
-      .map((a) => `#${a.id}  ${a.created_at}${a.poster ? `  by ${a.poster}` : ''}${a.withdrawn_at ? `  (withdrawn ${a.withdrawn_at})` : ''}\n${a.message_text}\n`)
+      .map(
+        (a) =>
+          `#${a.id}  ${a.created_at}${a.poster ? `  by ${a.poster}` : ''}${a.withdrawn_at ? `  (withdrawn ${a.withdrawn_at})` : ''}\n${a.message_text}\n`,
+      )
       .join('\n');
     print(text || 'No announcements.', rows);
   },
@@ -267,7 +304,11 @@ const COMMANDS: Record<string, Command> = {
   'check-in': (ctx, { positionals: [email], print, actor }) => {
     const p = participantByEmail(ctx, email);
     const at = checkInByHand(ctx, actor, p);
-    print(`${p.email} (serial ${p.srl}) is checked in by hand.`, { email: p.email, user_srl: String(p.srl), checked_in_at: iso(at) });
+    print(`${p.email} (serial ${p.srl}) is checked in by hand.`, {
+      email: p.email,
+      user_srl: String(p.srl),
+      checked_in_at: iso(at),
+    });
   },
 
   'undo-check-in': (ctx, { positionals: [email], print, actor }) => {
@@ -291,7 +332,11 @@ const COMMANDS: Record<string, Command> = {
     const kept = new Set(ctx.mailer.mails ? [] : listed.filter((m) => m.secret_kept).map((m) => m.id));
     const text = messages
       .map((m) => {
-        const state = m.sent_at ? `mailed ${m.sent_at}` : m.error ? `not mailed: ${m.error}` : 'kept in the outbox only';
+        const state = m.sent_at
+          ? `mailed ${m.sent_at}`
+          : m.error
+            ? `not mailed: ${m.error}`
+            : 'kept in the outbox only';
         const note = kept.has(m.id) ? '\n(This password is shown once: it is now removed from the outbox.)' : '';
         return `#${m.id}  ${m.created_at}  to ${m.to}  (${state})\nSubject: ${m.subject}\n\n${m.body}${note}\n`;
       })
@@ -302,7 +347,10 @@ const COMMANDS: Record<string, Command> = {
 
   participants: (ctx, { values, print }) => {
     if (!values['csv']) throw new UsageError('participants needs --csv (the list is long: open it in a spreadsheet).');
-    print(participantsCsv(ctx), ctx.store.participants.list().map((p) => ({ user_srl: String(p.srl), email: p.email, role: p.role })));
+    print(
+      participantsCsv(ctx),
+      ctx.store.participants.list().map((p) => ({ user_srl: String(p.srl), email: p.email, role: p.role })),
+    );
   },
 
   checkins: (ctx, { values, print }) => {
@@ -319,7 +367,11 @@ const COMMANDS: Record<string, Command> = {
       by: c.by,
       scanned_by: c.scanned_by,
     }));
-    const text = values['csv'] ? checkinsCsv(ctx) : rows.length ? table(CHECKIN_HEADER, cells) : 'Nobody is checked in yet.';
+    const text = values['csv']
+      ? checkinsCsv(ctx)
+      : rows.length
+        ? table(CHECKIN_HEADER, cells)
+        : 'Nobody is checked in yet.';
     print(text, rows);
   },
 
@@ -342,7 +394,10 @@ const COMMANDS: Record<string, Command> = {
   audit: (ctx, { values, print }) => {
     const limit = positiveNumber(values['last'], '--last') ?? 1_000_000;
     const entries = ctx.store.audit.page(0, limit).entries.map((e) => ({ ...e, at: iso(e.at)! }));
-    const text = table(['when', 'who', 'what', 'subject', 'detail'], entries.map((e) => [e.at, e.actor, e.action, e.subject, e.detail]));
+    const text = table(
+      ['when', 'who', 'what', 'subject', 'detail'],
+      entries.map((e) => [e.at, e.actor, e.action, e.subject, e.detail]),
+    );
     print(entries.length ? text : 'Nothing has happened yet.', entries);
   },
 };

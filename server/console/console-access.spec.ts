@@ -4,7 +4,15 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_REFUSED } from '../../contract/console-api';
 import { runAdmin } from '../admin/admin-commands';
-import { CONSOLE_ORIGIN, consoleClient, removeTempDirs, startService, TEST_SCRYPT_LOG_N, type ConsoleClient, type TestService } from '../test-support';
+import {
+  CONSOLE_ORIGIN,
+  consoleClient,
+  removeTempDirs,
+  startService,
+  TEST_SCRYPT_LOG_N,
+  type ConsoleClient,
+  type TestService,
+} from '../test-support';
 import { IDLE_MS } from './console-sessions';
 
 afterAll(removeTempDirs);
@@ -19,7 +27,18 @@ const ROUTES: [Method, string, unknown?][] = [
   ['GET', '/door/stream'],
   ['GET', '/participants/search?q=demo'],
   ['GET', '/participants?sort=name&dir=asc&page=1&size=25'],
-  ['POST', '/participants', { email: 'new@example.org', first_name: 'N', last_name: 'P', organization: '', participating_as: '', organiser: false }],
+  [
+    'POST',
+    '/participants',
+    {
+      email: 'new@example.org',
+      first_name: 'N',
+      last_name: 'P',
+      organization: '',
+      participating_as: '',
+      organiser: false,
+    },
+  ],
   ['GET', '/participants/2'],
   ['POST', '/participants/2/check-in'],
   ['POST', '/participants/2/undo-check-in'],
@@ -38,7 +57,7 @@ const ROUTES: [Method, string, unknown?][] = [
 ];
 const CHANGING = ROUTES.filter(([method]) => method !== 'GET');
 
-describe('the console\'s access rules', () => {
+describe("the console's access rules", () => {
   let now: number;
   let svc: TestService;
   let organiser: ConsoleClient;
@@ -46,8 +65,12 @@ describe('the console\'s access rules', () => {
   const state = () => {
     const { store } = svc.app.conference;
     return JSON.stringify([
-      store.audit.page(0, 1000), store.outbox.list().length, store.checkins.list(),
-      store.participants.list().map((p) => [p.role, p.password_hash]), store.infoTexts.get('ABOUT'), store.announcements.list(),
+      store.audit.page(0, 1000),
+      store.outbox.list().length,
+      store.checkins.list(),
+      store.participants.list().map((p) => [p.role, p.password_hash]),
+      store.infoTexts.get('ABOUT'),
+      store.announcements.list(),
     ]);
   };
 
@@ -64,7 +87,14 @@ describe('the console\'s access rules', () => {
     const res = await browser.signIn(svc.organiser.email.toUpperCase(), svc.organiser.password);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ srl: 1, name: 'Demo Organiser', email: svc.organiser.email });
-    const cookies = res.cookies as { name: string; value: string; httpOnly?: boolean; sameSite?: string; path?: string; secure?: boolean }[];
+    const cookies = res.cookies as {
+      name: string;
+      value: string;
+      httpOnly?: boolean;
+      sameSite?: string;
+      path?: string;
+      secure?: boolean;
+    }[];
     const session = cookies.find((c) => c.name === 'orvel_console')!;
     expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console' });
     // Over plain HTTP (the local network) the cookie cannot be Secure, or the browser would drop it.
@@ -74,7 +104,10 @@ describe('the console\'s access rules', () => {
     expect(xsrf).toMatchObject({ sameSite: 'Strict', path: '/console' });
     expect(xsrf.httpOnly).toBeUndefined();
 
-    const rows = svc.app.conference.store.db.prepare('SELECT token_hash FROM console_sessions').pluck().all() as string[];
+    const rows = svc.app.conference.store.db
+      .prepare('SELECT token_hash FROM console_sessions')
+      .pluck()
+      .all() as string[];
     expect(rows).toContain(createHash('sha256').update(session.value).digest('hex'));
     expect(rows.join()).not.toContain(session.value);
     expect((await browser.request('GET', '/session')).json()).toMatchObject({ srl: 1 });
@@ -85,11 +118,14 @@ describe('the console\'s access rules', () => {
     svc = await startService({ clock: () => now, trustProxy: true });
     const browser = consoleClient(svc.app);
     const res = await browser.request(
-      'POST', '/session', { email: svc.organiser.email, password: svc.organiser.password },
+      'POST',
+      '/session',
+      { email: svc.organiser.email, password: svc.organiser.password },
       { 'x-forwarded-proto': 'https', origin: 'https://localhost:80' },
     );
     expect(res.statusCode).toBe(200);
-    for (const c of res.cookies as { name: string; secure?: boolean }[]) expect(c, c.name).toMatchObject({ secure: true });
+    for (const c of res.cookies as { name: string; secure?: boolean }[])
+      expect(c, c.name).toMatchObject({ secure: true });
   });
 
   it.each([
@@ -105,17 +141,21 @@ describe('the console\'s access rules', () => {
     expect((await browser.request('GET', '/door')).statusCode).toBe(401);
   });
 
-  it('locks the sign-in as the app\'s login: after 5 failures even the right password is refused', async () => {
+  it("locks the sign-in as the app's login: after 5 failures even the right password is refused", async () => {
     const browser = consoleClient(svc.app);
     for (let i = 0; i < 5; i++) expect((await browser.signIn(svc.organiser.email, 'wrong')).statusCode).toBe(401);
-    expect((await browser.signIn(svc.organiser.email, svc.organiser.password)).json()).toEqual({ message: SIGN_IN_REFUSED });
+    expect((await browser.signIn(svc.organiser.email, svc.organiser.password)).json()).toEqual({
+      message: SIGN_IN_REFUSED,
+    });
     // The app's login is locked by the same count.
-    expect(await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])).toEqual([{ user_id: 'No Data' }]);
+    expect(await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])).toEqual([
+      { user_id: 'No Data' },
+    ]);
     now += 16 * 60 * 1000;
     expect((await browser.signIn(svc.organiser.email, svc.organiser.password)).statusCode).toBe(200);
   });
 
-  it('limits the sign-ins from one address as the app\'s logins, with a message', async () => {
+  it("limits the sign-ins from one address as the app's logins, with a message", async () => {
     await svc.app.close();
     svc = await startService({ clock: () => now, rateLimit: 3 });
     const browser = consoleClient(svc.app);
@@ -172,42 +212,56 @@ describe('the console\'s access rules', () => {
     expect((await second.request('GET', '/door')).statusCode).toBe(401);
   });
 
-  it.each(ROUTES)('refuses %s %s without a session, and with a participant\'s user id for a cookie (401)', async (method, path, body) => {
-    const before = state();
-    const stranger = consoleClient(svc.app);
-    expect((await stranger.request(method, path, body)).statusCode).toBe(401);
-    // A participant's own login (the app's user id as a cookie) opens nothing either.
-    const asUserId = await svc.app.inject({
-      method, url: '/console/api' + path, headers: { origin: CONSOLE_ORIGIN }, cookies: { orvel_console: svc.participant.user_id },
-    });
-    expect(asUserId.statusCode).toBe(401);
-    expect(state()).toBe(before);
-  });
+  it.each(ROUTES)(
+    "refuses %s %s without a session, and with a participant's user id for a cookie (401)",
+    async (method, path, body) => {
+      const before = state();
+      const stranger = consoleClient(svc.app);
+      expect((await stranger.request(method, path, body)).statusCode).toBe(401);
+      // A participant's own login (the app's user id as a cookie) opens nothing either.
+      const asUserId = await svc.app.inject({
+        method,
+        url: '/console/api' + path,
+        headers: { origin: CONSOLE_ORIGIN },
+        cookies: { orvel_console: svc.participant.user_id },
+      });
+      expect(asUserId.statusCode).toBe(401);
+      expect(state()).toBe(before);
+    },
+  );
 
-  it.each(CHANGING)('refuses %s %s from another origin, without an origin, or without the CSRF token (403)', async (method, path, body) => {
-    const before = state();
-    const tries: Record<string, string>[] = [
-      { origin: 'http://evil.example' },
-      { origin: 'http://localhost:8100' },
-      { origin: '' },
-      { 'x-xsrf-token': '' },
-      { 'x-xsrf-token': 'A'.repeat(43) },
-    ];
-    for (const headers of tries) {
-      const res = await organiser.request(method, path, body, headers);
-      expect(res.statusCode, JSON.stringify(headers)).toBe(403);
-    }
-    // The token of another session is no good either.
-    const other = consoleClient(svc.app);
-    await other.signIn(svc.organiser.email, svc.organiser.password);
-    const crossed = await organiser.request(method, path, body, { 'x-xsrf-token': other.cookies['XSRF-TOKEN'] });
-    expect(crossed.statusCode).toBe(403);
-    expect(state()).toBe(before);
-  });
+  it.each(CHANGING)(
+    'refuses %s %s from another origin, without an origin, or without the CSRF token (403)',
+    async (method, path, body) => {
+      const before = state();
+      const tries: Record<string, string>[] = [
+        { origin: 'http://evil.example' },
+        { origin: 'http://localhost:8100' },
+        { origin: '' },
+        { 'x-xsrf-token': '' },
+        { 'x-xsrf-token': 'A'.repeat(43) },
+      ];
+      for (const headers of tries) {
+        const res = await organiser.request(method, path, body, headers);
+        expect(res.statusCode, JSON.stringify(headers)).toBe(403);
+      }
+      // The token of another session is no good either.
+      const other = consoleClient(svc.app);
+      await other.signIn(svc.organiser.email, svc.organiser.password);
+      const crossed = await organiser.request(method, path, body, { 'x-xsrf-token': other.cookies['XSRF-TOKEN'] });
+      expect(crossed.statusCode).toBe(403);
+      expect(state()).toBe(before);
+    },
+  );
 
   it('checks the origin of the sign-in too, so no other site signs a browser in', async () => {
     const browser = consoleClient(svc.app);
-    const res = await browser.request('POST', '/session', { email: svc.organiser.email, password: svc.organiser.password }, { origin: 'http://evil.example' });
+    const res = await browser.request(
+      'POST',
+      '/session',
+      { email: svc.organiser.email, password: svc.organiser.password },
+      { origin: 'http://evil.example' },
+    );
     expect(res.statusCode).toBe(403);
     expect(res.headers['set-cookie']).toBeUndefined();
   });
@@ -224,10 +278,54 @@ describe('the console\'s access rules', () => {
     ['POST', '/session', { email: 'a@b.c' }],
     ['POST', '/session', { email: 'a@b.c', password: 'x', extra: 1 }],
     ['POST', '/participants', { email: 'x@example.org' }],
-    ['POST', '/participants', { email: 'not an address', first_name: 'N', last_name: 'P', organization: '', participating_as: '', organiser: false }],
-    ['POST', '/participants', { email: 'x@example.org', first_name: ' ', last_name: 'P', organization: '', participating_as: '', organiser: false }],
-    ['POST', '/participants', { email: 'x@example.org', first_name: 'N', last_name: 'P', organization: '', participating_as: 'PIRATES', organiser: false }],
-    ['POST', '/participants', { email: 'x@example.org', first_name: 'N', last_name: 'P', organization: '', participating_as: '', organiser: 'yes' }],
+    [
+      'POST',
+      '/participants',
+      {
+        email: 'not an address',
+        first_name: 'N',
+        last_name: 'P',
+        organization: '',
+        participating_as: '',
+        organiser: false,
+      },
+    ],
+    [
+      'POST',
+      '/participants',
+      {
+        email: 'x@example.org',
+        first_name: ' ',
+        last_name: 'P',
+        organization: '',
+        participating_as: '',
+        organiser: false,
+      },
+    ],
+    [
+      'POST',
+      '/participants',
+      {
+        email: 'x@example.org',
+        first_name: 'N',
+        last_name: 'P',
+        organization: '',
+        participating_as: 'PIRATES',
+        organiser: false,
+      },
+    ],
+    [
+      'POST',
+      '/participants',
+      {
+        email: 'x@example.org',
+        first_name: 'N',
+        last_name: 'P',
+        organization: '',
+        participating_as: '',
+        organiser: 'yes',
+      },
+    ],
     ['PUT', '/participants/2/role', { role: 'X' }],
     ['GET', '/participants/abc'],
     ['GET', '/participants/1e3'],
@@ -245,13 +343,16 @@ describe('the console\'s access rules', () => {
     ['POST', '/info-texts/ABOUT/versions/-1/restore'],
     ['GET', '/exports/passwords.csv'],
     ['GET', '/audit?size=7'],
-  ] as [Method, string, unknown?][])('refuses the bad input of %s %s %j with 400 and a message', async (method, path, body) => {
-    const before = state();
-    const res = await organiser.request(method, path, body);
-    expect(res.statusCode, res.body).toBe(400);
-    expect(res.json()).toEqual({ message: expect.any(String) });
-    expect(state()).toBe(before);
-  });
+  ] as [Method, string, unknown?][])(
+    'refuses the bad input of %s %s %j with 400 and a message',
+    async (method, path, body) => {
+      const before = state();
+      const res = await organiser.request(method, path, body);
+      expect(res.statusCode, res.body).toBe(400);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(state()).toBe(before);
+    },
+  );
 
   it.each([
     ['GET', '/participants/999'],

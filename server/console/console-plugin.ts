@@ -6,7 +6,6 @@ import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CONSOLE_PATH,
-  DOOR_EVENTS,
   SIGN_IN_REFUSED,
   XSRF_COOKIE,
   XSRF_HEADER,
@@ -108,7 +107,7 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
     reply.header('Cache-Control', 'no-store');
     const changes = request.method !== 'GET' && request.method !== 'HEAD';
     if (changes && request.headers.origin !== ownOrigin(request)) {
-      throw new Refusal(403, 'The request did not come from the console\'s own page.');
+      throw new Refusal(403, "The request did not come from the console's own page.");
     }
     if (request.routeOptions.config.signIn) return;
     const session = sessions.resolve(request.cookies[SESSION_COOKIE]);
@@ -145,7 +144,10 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
   app.post<{ Body: SignIn }>(
     '/session',
     // Limited per client address like the app's login: each attempt costs a hash.
-    { config: { signIn: true, rateLimit: {} }, schema: { body: schema.signInBody, response: { 200: schema.sessionInfo, 401: schema.refusal } } },
+    {
+      config: { signIn: true, rateLimit: {} },
+      schema: { body: schema.signInBody, response: { 200: schema.sessionInfo, 401: schema.refusal } },
+    },
     async (request, reply) => {
       const found = await checkLogin(ctx, request.body.email, request.body.password, request.ip);
       // A participant's right password is refused in the very words of a wrong one.
@@ -158,7 +160,9 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
     },
   );
 
-  app.get('/session', { schema: { response: { 200: schema.sessionInfo } } }, async (request) => info(organiser(request)));
+  app.get('/session', { schema: { response: { 200: schema.sessionInfo } } }, async (request) =>
+    info(organiser(request)),
+  );
 
   app.delete('/session', async (request, reply) => {
     const { token } = request.consoleSession!;
@@ -189,7 +193,12 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
     async (request): Promise<ParticipantPage> => {
       const page = Number(request.query.page ?? 1);
       const size = Number(request.query.size ?? 50);
-      const { total, rows } = ctx.store.directory.page(request.query.sort ?? 'name', request.query.dir === 'desc', (page - 1) * size, size);
+      const { total, rows } = ctx.store.directory.page(
+        request.query.sort ?? 'name',
+        request.query.dir === 'desc',
+        (page - 1) * size,
+        size,
+      );
       return { total, page, size, rows };
     },
   );
@@ -255,8 +264,7 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
   );
 
   // --- announcements
-  const announcements = (): AnnouncementItem[] =>
-    ctx.store.announcements.listAll().map(({ posted_by: _, ...a }) => a);
+  const announcements = (): AnnouncementItem[] => ctx.store.announcements.listAll().map(({ posted_by: _, ...a }) => a);
   const announcementList = { 200: { type: 'array', items: schema.announcementItem } };
 
   app.get('/announcements', { schema: { response: announcementList } }, async () => announcements());
@@ -340,6 +348,7 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
     },
   );
 
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `The console has no ${request.method} ${request.url.split('?')[0]}.` }));
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: `The console has no ${request.method} ${request.url.split('?')[0]}.` }),
+  );
 }
-

@@ -6,16 +6,25 @@ import type { DoorSnapshot, DoorUpdate, ParticipantDetails, ParticipantRow } fro
 import { runAdmin } from '../admin/admin-commands';
 import { organiserActor } from '../actions/actors';
 import { ConferenceStore } from '../store/conference-store';
-import { consoleClient, removeTempDirs, startService, TEST_SCRYPT_LOG_N, type ConsoleClient, type TestService } from '../test-support';
+import {
+  consoleClient,
+  removeTempDirs,
+  startService,
+  TEST_SCRYPT_LOG_N,
+  type ConsoleClient,
+  type TestService,
+} from '../test-support';
 
 afterAll(removeTempDirs);
 
 let svc: TestService;
 let org: ConsoleClient;
-const admin = (...argv: string[]) =>
-  runAdmin(argv, { out: () => {}, err: () => {}, dataDir: svc.dataDir, scryptLogN: TEST_SCRYPT_LOG_N });
 
-async function add(first: string, last: string, more: Partial<{ email: string; organization: string; participating_as: string }> = {}) {
+async function add(
+  first: string,
+  last: string,
+  more: Partial<{ email: string; organization: string; participating_as: string }> = {},
+) {
   const res = await org.request('POST', '/participants', {
     email: more.email ?? `${first}.${last}@example.org`.toLowerCase(),
     first_name: first,
@@ -25,7 +34,7 @@ async function add(first: string, last: string, more: Partial<{ email: string; o
     organiser: false,
   });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as ParticipantDetails;
+  return res.json<ParticipantDetails>();
 }
 
 async function scan(userId: string) {
@@ -49,7 +58,7 @@ describe('the door', () => {
     await scan(svc.participant.user_id);
     expect((await org.request('POST', '/participants/3/check-in')).statusCode).toBe(200);
 
-    const door = (await org.request('GET', '/door')).json() as DoorSnapshot;
+    const door = (await org.request('GET', '/door')).json<DoorSnapshot>();
     expect(door).toMatchObject({ registered: 5, checked_in: 2 });
     expect(door.groups).toEqual([
       { group: '', registered: 1, checked_in: 0 },
@@ -64,14 +73,14 @@ describe('the door', () => {
 
   it('checks in by hand once, undoes it as a recorded entry, and refuses what does not fit the state', async () => {
     const first = await org.request('POST', '/participants/2/check-in');
-    expect((first.json() as ParticipantDetails).checked_in_at).toEqual(expect.any(Number));
+    expect(first.json<ParticipantDetails>().checked_in_at).toEqual(expect.any(Number));
     const twice = await org.request('POST', '/participants/2/check-in');
     expect(twice.statusCode).toBe(409);
     expect(twice.json()).toEqual({ message: 'Demo Participant is checked in already.' });
     // A scan after a check-in by hand finds the participant admitted.
     expect(await scan(svc.participant.user_id)).toMatchObject([{ is_authenticated: 'Y' }]);
 
-    const undone = (await org.request('POST', '/participants/2/undo-check-in')).json() as ParticipantDetails;
+    const undone = (await org.request('POST', '/participants/2/undo-check-in')).json<ParticipantDetails>();
     expect(undone.checked_in_at).toBeNull();
     expect(undone.history.map((h) => [h.kind, h.method, h.by])).toEqual([
       ['in', 'hand', 'Demo Organiser'],
@@ -80,7 +89,9 @@ describe('the door', () => {
     expect((await org.request('POST', '/participants/2/undo-check-in')).statusCode).toBe(409);
     // Undone, the next scan admits again.
     expect(await scan(svc.participant.user_id)).toMatchObject([{ is_authenticated: 'N' }]);
-    expect(((await org.request('GET', '/participants/2')).json() as ParticipantDetails).history.map((h) => h.kind)).toEqual(['in', 'undo', 'in']);
+    expect((await org.request('GET', '/participants/2')).json<ParticipantDetails>().history.map((h) => h.kind)).toEqual(
+      ['in', 'undo', 'in'],
+    );
   });
 
   it('streams a snapshot, then each check-in made by another process on the data folder', async () => {
@@ -104,7 +115,9 @@ describe('the door', () => {
       const update = (await events.next('update')) as DoorUpdate;
       other.close();
       expect(update.checked_in).toBe(1);
-      expect(update.entries).toMatchObject([{ user_srl: 2, kind: 'in', method: 'scan', by: 'Demo Organiser', name: 'Demo Participant' }]);
+      expect(update.entries).toMatchObject([
+        { user_srl: 2, kind: 'in', method: 'scan', by: 'Demo Organiser', name: 'Demo Participant' },
+      ]);
 
       // Signing out ends the stream with a word to the view.
       await org.request('DELETE', '/session');
@@ -150,7 +163,9 @@ describe('finding participants', () => {
   });
 
   const names = async (q: string) =>
-    ((await org.request('GET', `/participants/search?q=${encodeURIComponent(q)}`)).json() as ParticipantRow[]).map((r) => r.name);
+    (await org.request('GET', `/participants/search?q=${encodeURIComponent(q)}`))
+      .json<ParticipantRow[]>()
+      .map((r) => r.name);
 
   it.each([
     ['asha', ['Asha Rao']],
@@ -171,20 +186,39 @@ describe('finding participants', () => {
 
   it('answers with the check-in state and no more than the row', async () => {
     await org.request('POST', '/participants/3/check-in');
-    const [row] = (await org.request('GET', '/participants/search?q=asha')).json() as ParticipantRow[];
-    expect(Object.keys(row).sort()).toEqual(['checked_in_at', 'email', 'name', 'organization', 'participating_as', 'role', 'user_srl']);
+    const [row] = (await org.request('GET', '/participants/search?q=asha')).json<ParticipantRow[]>();
+    expect(Object.keys(row).sort()).toEqual([
+      'checked_in_at',
+      'email',
+      'name',
+      'organization',
+      'participating_as',
+      'role',
+      'user_srl',
+    ]);
     expect(row.checked_in_at).toEqual(expect.any(Number));
   });
 });
 
 describe('the participants', () => {
   it('pages and sorts the list by each column, with the check-in state', async () => {
-    for (const [f, l] of [['Zoe', 'Adams'], ['Yusuf', 'Brown'], ['Xia', 'Chen']]) await add(f, l);
+    for (const [f, l] of [
+      ['Zoe', 'Adams'],
+      ['Yusuf', 'Brown'],
+      ['Xia', 'Chen'],
+    ])
+      await add(f, l);
     await org.request('POST', '/participants/4/check-in');
     const page = async (q: string) => (await org.request('GET', `/participants?${q}`)).json();
     const byName = await page('sort=name&size=25');
     expect(byName).toMatchObject({ total: 5, page: 1, size: 25 });
-    expect(byName.rows.map((r: ParticipantRow) => r.name)).toEqual(['Zoe Adams', 'Yusuf Brown', 'Xia Chen', 'Demo Organiser', 'Demo Participant']);
+    expect(byName.rows.map((r: ParticipantRow) => r.name)).toEqual([
+      'Zoe Adams',
+      'Yusuf Brown',
+      'Xia Chen',
+      'Demo Organiser',
+      'Demo Participant',
+    ]);
     expect((await page('sort=serial&dir=desc')).rows.map((r: ParticipantRow) => r.user_srl)).toEqual([5, 4, 3, 2, 1]);
     const checkedIn = (await page('sort=checked_in&dir=desc')).rows as ParticipantRow[];
     expect(checkedIn[0]).toMatchObject({ name: 'Yusuf Brown', checked_in_at: expect.any(Number) });
@@ -201,9 +235,16 @@ describe('the participants', () => {
     const [mail] = svc.app.conference.store.outbox.list(1);
     expect(mail).toMatchObject({ to: 'asha.rao@example.org', subject: 'Your ORVEL O&M Conference password' });
     const password = /Password: (\S+)/.exec(mail.body)![1];
-    expect(await svc.call('ValidateUser', ['asha.rao@example.org', password])).toMatchObject([{ user_name: 'Asha Rao' }]);
+    expect(await svc.call('ValidateUser', ['asha.rao@example.org', password])).toMatchObject([
+      { user_name: 'Asha Rao' },
+    ]);
     const again = await org.request('POST', '/participants', {
-      email: 'ASHA.RAO@example.org', first_name: 'A', last_name: 'R', organization: '', participating_as: '', organiser: false,
+      email: 'ASHA.RAO@example.org',
+      first_name: 'A',
+      last_name: 'R',
+      organization: '',
+      participating_as: '',
+      organiser: false,
     });
     expect(again.statusCode).toBe(409);
   });
@@ -214,10 +255,12 @@ describe('the participants', () => {
     const [mail] = svc.app.conference.store.outbox.list(1);
     expect(mail.subject).toBe('Your new ORVEL O&M Conference password');
     expect(res.body).not.toContain(/Password: (\S+)/.exec(mail.body)![1]);
-    expect(await svc.call('ValidateUser', [svc.participant.email, svc.participant.password])).toEqual([{ user_id: 'No Data' }]);
+    expect(await svc.call('ValidateUser', [svc.participant.email, svc.participant.password])).toEqual([
+      { user_id: 'No Data' },
+    ]);
   });
 
-  it('grants and revokes the organiser role, but never the last organiser\'s', async () => {
+  it("grants and revokes the organiser role, but never the last organiser's", async () => {
     const last = await org.request('PUT', '/participants/1/role', { role: 'P' });
     expect(last.statusCode).toBe(409);
     expect(last.json().message).toMatch(/last organiser/);
@@ -232,14 +275,25 @@ describe('the participants', () => {
 });
 
 describe('announcements and information texts', () => {
-  const appList = async () => ((await svc.call('Announcements', [svc.participant.user_id])) as { message_text: string }[]).map((a) => a.message_text);
+  const appList = async () =>
+    ((await svc.call('Announcements', [svc.participant.user_id])) as { message_text: string }[]).map(
+      (a) => a.message_text,
+    );
 
-  it('posts an announcement to the app\'s Updates and withdraws it from there', async () => {
+  it("posts an announcement to the app's Updates and withdraws it from there", async () => {
     const posted = (await org.request('POST', '/announcements', { message: 'Lunch moves to <hall B>.' })).json();
-    expect(posted[0]).toMatchObject({ message_text: 'Lunch moves to <hall B>.', poster: 'Demo Organiser', withdrawn_at: null });
+    expect(posted[0]).toMatchObject({
+      message_text: 'Lunch moves to <hall B>.',
+      poster: 'Demo Organiser',
+      withdrawn_at: null,
+    });
     expect((await appList())[0]).toBe('Lunch moves to <hall B>.');
     const withdrawn = (await org.request('POST', `/announcements/${posted[0].id}/withdraw`)).json();
-    expect(withdrawn[0]).toMatchObject({ id: posted[0].id, withdrawn_at: expect.any(Number), withdrawn_by: 'Demo Organiser <organiser@orvel.example>' });
+    expect(withdrawn[0]).toMatchObject({
+      id: posted[0].id,
+      withdrawn_at: expect.any(Number),
+      withdrawn_by: 'Demo Organiser <organiser@orvel.example>',
+    });
     expect(await appList()).not.toContain('Lunch moves to <hall B>.');
     expect(await appList()).toHaveLength(2);
     expect((await org.request('POST', `/announcements/${posted[0].id}/withdraw`)).statusCode).toBe(409);
@@ -247,17 +301,24 @@ describe('announcements and information texts', () => {
 
   it('saves a text that the app shows at once, keeps each version and restores an earlier one', async () => {
     const demo = await svc.call('app_info_json', ['ABOUT']);
-    const saved = (await org.request('PUT', '/info-texts/ABOUT', { html: '<p>New <script>x()</script>text</p>' })).json();
+    const saved = (
+      await org.request('PUT', '/info-texts/ABOUT', { html: '<p>New <script>x()</script>text</p>' })
+    ).json();
     // Stored as written; the app and the console's preview both sanitise when they show it.
     expect(await svc.call('app_info_json', ['ABOUT'])).toBe('<p>New <script>x()</script>text</p>');
-    expect(saved.versions.map((v: { saved_by: string }) => v.saved_by)).toEqual(['Demo Organiser <organiser@orvel.example>', 'demo edition']);
+    expect(saved.versions.map((v: { saved_by: string }) => v.saved_by)).toEqual([
+      'Demo Organiser <organiser@orvel.example>',
+      'demo edition',
+    ]);
     const restored = (await org.request('POST', `/info-texts/ABOUT/versions/${saved.versions[1].id}/restore`)).json();
     expect(await svc.call('app_info_json', ['ABOUT'])).toBe(demo);
     expect(restored.versions).toHaveLength(3);
     expect(restored.html).toBe(demo);
     // A version of another text is not this text's.
     const hotel = (await org.request('GET', '/info-texts/HOTEL')).json();
-    expect((await org.request('POST', `/info-texts/ABOUT/versions/${hotel.versions[0].id}/restore`)).statusCode).toBe(404);
+    expect((await org.request('POST', `/info-texts/ABOUT/versions/${hotel.versions[0].id}/restore`)).statusCode).toBe(
+      404,
+    );
   });
 });
 
@@ -273,14 +334,16 @@ describe('exports and the audit list', () => {
     ] as const) {
       const res = await org.request('GET', `/exports/${name}.csv`);
       expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
-      expect(res.headers['content-disposition']).toMatch(new RegExp(`^attachment; filename="${name}-\\d{4}-\\d{2}-\\d{2}\\.csv"$`));
+      expect(res.headers['content-disposition']).toMatch(
+        new RegExp(`^attachment; filename="${name}-\\d{4}-\\d{2}-\\d{2}\\.csv"$`),
+      );
       for (const cell of cells) expect(res.body, name).toContain(cell);
       expect(res.body).not.toMatch(/(^|,)[=+@-]/m);
     }
     expect((await org.request('GET', '/exports/participants.csv')).body).not.toMatch(/scrypt|password/i);
   });
 
-  it('lists every change with who and when, and the check-ins, newest first; the command line\'s too', async () => {
+  it("lists every change with who and when, and the check-ins, newest first; the command line's too", async () => {
     // A second between the steps: within one millisecond the list could not tell their order.
     let now = Date.UTC(2027, 1, 20, 8, 0);
     await svc.app.close();
@@ -291,7 +354,13 @@ describe('exports and the audit list', () => {
     await org.request('POST', '/participants/2/check-in');
     await org.request('POST', '/participants/2/undo-check-in');
     await org.request('PUT', '/info-texts/HOTEL', { html: '<p>One hotel.</p>' });
-    const io = { out: () => {}, err: () => {}, dataDir: svc.dataDir, scryptLogN: TEST_SCRYPT_LOG_N, clock: () => (now += 1000) };
+    const io = {
+      out: () => {},
+      err: () => {},
+      dataDir: svc.dataDir,
+      scryptLogN: TEST_SCRYPT_LOG_N,
+      clock: () => (now += 1000),
+    };
     expect(await runAdmin(['check-in', svc.participant.email], io)).toBe(0);
     const { entries, total } = (await org.request('GET', '/audit?size=25')).json();
     expect(total).toBe(5);

@@ -63,7 +63,12 @@ export const participantDetails = object({
   history: { type: 'array', items: checkinEntry },
 });
 
-export const participantPage = object({ total: integer, page: integer, size: integer, rows: { type: 'array', items: participantRow } });
+export const participantPage = object({
+  total: integer,
+  page: integer,
+  size: integer,
+  rows: { type: 'array', items: participantRow },
+});
 
 export const announcementItem = object({
   id: integer,
@@ -130,4 +135,6 @@ export const auditQuery = object(
   { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' }, size: { type: 'string', enum: ['25', '50', '100'] } },
   [],
 );
-export const exportParam = object({ name: { type: 'string', enum: ['participants.csv', 'checkins.csv', 'feedback.csv'] } });
+export const exportParam = object({
+  name: { type: 'string', enum: ['participants.csv', 'checkins.csv', 'feedback.csv'] },
+});

@@ -1,7 +1,7 @@
 // The door view's live feed. One poll per process reads the highest id of the check-in history every 250 ms
 // (an index lookup), so check-ins made by any process on the data folder reach every open door view; only
 // when it grew are the new entries and the counts read, once for all the views.
-import type { CheckinEntry, DoorCounts, DoorSnapshot, DoorUpdate } from '../../contract/console-api';
+import type { DoorCounts, DoorSnapshot, DoorUpdate } from '../../contract/console-api';
 import type { ServiceContext } from '../service-context';
 
 export const POLL_MS = 250;

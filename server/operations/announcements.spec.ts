@@ -22,7 +22,7 @@ describe('Announcements and sendnotification', () => {
     ]);
   });
 
-  it('posts an organiser\'s notification, which then comes first, as it was written', async () => {
+  it("posts an organiser's notification, which then comes first, as it was written", async () => {
     now += 60_000;
     const text = 'Lunch moves to <b>hall C</b> & the lawn.';
     const answer = await svc.call('sendnotification', [text, svc.organiser.user_id]);

@@ -24,7 +24,9 @@ export class AnnouncementsRepository {
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO announcements (message_text, created_at, posted_by) VALUES (?, ?, ?)');
-    this.newestFirst = db.prepare('SELECT * FROM announcements WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC');
+    this.newestFirst = db.prepare(
+      'SELECT * FROM announcements WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC',
+    );
     this.allNewestFirst = db.prepare(
       `SELECT a.*, coalesce(nullif(trim(p.first_name || ' ' || p.last_name), ''), p.email, '') AS poster
        FROM announcements a LEFT JOIN participants p ON p.srl = a.posted_by ORDER BY a.created_at DESC, a.id DESC`,
@@ -37,7 +39,9 @@ export class AnnouncementsRepository {
                 (SELECT coalesce(MAX(id), 0) || ':' || COUNT(withdrawn_at) FROM announcements)`,
       )
       .raw();
-    this.withdrawStmt = db.prepare('UPDATE announcements SET withdrawn_at = ?, withdrawn_by = ? WHERE id = ? AND withdrawn_at IS NULL');
+    this.withdrawStmt = db.prepare(
+      'UPDATE announcements SET withdrawn_at = ?, withdrawn_by = ? WHERE id = ? AND withdrawn_at IS NULL',
+    );
     this.oneStmt = db.prepare('SELECT * FROM announcements WHERE id = ?');
   }
 

@@ -23,7 +23,9 @@ export class AuditRepository {
   private readonly countStmt;
 
   constructor(db: Db) {
-    this.insert = db.prepare('INSERT INTO audit_log (at, actor_srl, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO audit_log (at, actor_srl, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     // The changes and the check-ins in one list, newest first.
     this.pageStmt = db.prepare(
       `SELECT * FROM (
@@ -39,7 +41,9 @@ export class AuditRepository {
          FROM checkin_events e JOIN participants p ON p.srl = e.srl LEFT JOIN participants o ON o.srl = e.by_srl
        ) ORDER BY at DESC, source DESC, id DESC LIMIT ? OFFSET ?`,
     );
-    this.countStmt = db.prepare('SELECT (SELECT COUNT(*) FROM audit_log) + (SELECT COUNT(*) FROM checkin_events) AS n').pluck();
+    this.countStmt = db
+      .prepare('SELECT (SELECT COUNT(*) FROM audit_log) + (SELECT COUNT(*) FROM checkin_events) AS n')
+      .pluck();
   }
 
   record(actor: Actor, action: string, subject: string, detail: string, now: number): void {

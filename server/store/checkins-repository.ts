@@ -81,7 +81,9 @@ export class CheckinsRepository {
     // Whichever scan inserts the row is the check-in; the primary key turns every other insert away.
     this.insert = db.prepare('INSERT OR IGNORE INTO checkins (srl, scanned_by, checked_in_at) VALUES (?, ?, ?)');
     this.remove = db.prepare('DELETE FROM checkins WHERE srl = ?');
-    this.addEvent = db.prepare('INSERT INTO checkin_events (srl, kind, method, by_srl, by_label, at) VALUES (?, ?, ?, ?, ?, ?)');
+    this.addEvent = db.prepare(
+      'INSERT INTO checkin_events (srl, kind, method, by_srl, by_label, at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     // MAX of the integer key reads one end of the table's tree: cheap enough to poll.
     this.latestEvent = db.prepare('SELECT coalesce(MAX(id), 0) FROM checkin_events').pluck();
     this.eventsAfterStmt = db.prepare(`SELECT ${EVENT_COLUMNS} WHERE e.id > ? ORDER BY e.id LIMIT ?`);
@@ -113,20 +115,24 @@ export class CheckinsRepository {
    * history; true for the one call that made it, false when the participant was checked in already.
    */
   checkIn(srl: number, now: number, by: Actor = NOBODY, method: CheckinMethod = 'scan'): boolean {
-    return this.db.transaction(() => {
-      if (this.insert.run(srl, by.srl, now).changes !== 1) return false;
-      this.addEvent.run(srl, 'in', method, by.srl, by.label, now);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (this.insert.run(srl, by.srl, now).changes !== 1) return false;
+        this.addEvent.run(srl, 'in', method, by.srl, by.label, now);
+        return true;
+      })
+      .immediate();
   }
 
   /** Undoes a check-in: the participant is no longer in, and the history keeps both entries. False when not in. */
   undo(srl: number, now: number, by: Actor): boolean {
-    return this.db.transaction(() => {
-      if (this.remove.run(srl).changes !== 1) return false;
-      this.addEvent.run(srl, 'undo', 'hand', by.srl, by.label, now);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (this.remove.run(srl).changes !== 1) return false;
+        this.addEvent.run(srl, 'undo', 'hand', by.srl, by.label, now);
+        return true;
+      })
+      .immediate();
   }
 
   checkedInAt(srl: number): number | undefined {

@@ -16,7 +16,9 @@ export class ConsoleSessionsRepository {
   private readonly deleteIdle;
 
   constructor(db: Db) {
-    this.insert = db.prepare('INSERT INTO console_sessions (token_hash, srl, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO console_sessions (token_hash, srl, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    );
     this.one = db.prepare('SELECT srl, created_at, last_seen_at FROM console_sessions WHERE token_hash = ?');
     this.touchStmt = db.prepare('UPDATE console_sessions SET last_seen_at = ? WHERE token_hash = ?');
     this.deleteOne = db.prepare('DELETE FROM console_sessions WHERE token_hash = ?');

@@ -41,7 +41,9 @@ describe('the migration to badge ids', () => {
       }
       expect(new Set([...badges, ...OLD_USER_IDS]).size).toBe(6);
       // The unique index stands behind the lookup of a scan.
-      expect(() => store.db.prepare('UPDATE participants SET badge_id = ? WHERE srl = 2').run(badges[0])).toThrow(/UNIQUE/);
+      expect(() => store.db.prepare('UPDATE participants SET badge_id = ? WHERE srl = 2').run(badges[0])).toThrow(
+        /UNIQUE/,
+      );
     } finally {
       store.close();
     }
@@ -53,7 +55,7 @@ describe('the migration to badge ids', () => {
     }
   });
 
-  it('lets a migrated participant\'s code check in, and no longer the old code', async () => {
+  it("lets a migrated participant's code check in, and no longer the old code", async () => {
     const dataDir = folderAtVersionOne();
     const svc = await startService({ dataDir });
     try {

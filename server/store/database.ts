@@ -134,7 +134,12 @@ export const MIGRATIONS: readonly Migration[] = [
     const move = db.prepare('UPDATE outbox SET body = ?, secret = ? WHERE id = ?');
     for (const { id, body } of db.prepare('SELECT id, body FROM outbox').all() as { id: number; body: string }[]) {
       const m = /\n {2}Password: (\S+)\n/.exec(body);
-      if (m) move.run(body.slice(0, m.index) + `\n  Password: ${SECRET_SLOT}\n` + body.slice(m.index + m[0].length), m[1], id);
+      if (m)
+        move.run(
+          body.slice(0, m.index) + `\n  Password: ${SECRET_SLOT}\n` + body.slice(m.index + m[0].length),
+          m[1],
+          id,
+        );
     }
   },
   // The organisers' console: its sessions, the history of check-ins (by scan or by hand, and their undoing),

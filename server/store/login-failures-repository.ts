@@ -14,7 +14,9 @@ export class LoginFailuresRepository {
   private readonly pruneStmt;
 
   constructor(private readonly db: Db) {
-    this.getStmt = db.prepare('SELECT failed, window_start, locked_until FROM login_failures WHERE srl = ? AND address = ?');
+    this.getStmt = db.prepare(
+      'SELECT failed, window_start, locked_until FROM login_failures WHERE srl = ? AND address = ?',
+    );
     this.putStmt = db.prepare(
       `INSERT INTO login_failures (srl, address, failed, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (srl, address) DO UPDATE SET failed = excluded.failed, window_start = excluded.window_start,

@@ -28,7 +28,9 @@ describe('the outbox keeps no password after delivery', () => {
   const passwords = ['Qz7kWm2pRt9x', 'Hb4nVc8sLe3y', 'Fd6jTg5uNa2w'];
   /** The messages, written into the file already (as a checkpoint of the WAL would, at any time). */
   const add = (now: number) => {
-    const ids = passwords.map((pw, i) => store.outbox.add(`p${i}@example.org`, 'Your password', `Dear P${i},\n  Password: {password}\n`, pw, now));
+    const ids = passwords.map((pw, i) =>
+      store.outbox.add(`p${i}@example.org`, 'Your password', `Dear P${i},\n  Password: {password}\n`, pw, now),
+    );
     store.db.pragma('wal_checkpoint(TRUNCATE)');
     return ids;
   };
@@ -41,13 +43,23 @@ describe('the outbox keeps no password after delivery', () => {
     expect(disk).not.toContain(passwords[0]);
     expect(disk).not.toContain(passwords[1]);
     expect(disk).toContain(passwords[2]);
-    expect(store.outbox.list().map((m) => [m.secret_kept, m.secret_removed_at])).toEqual([[false, 2000], [false, 2000], [true, null]]);
+    expect(store.outbox.list().map((m) => [m.secret_kept, m.secret_removed_at])).toEqual([
+      [false, 2000],
+      [false, 2000],
+      [true, null],
+    ]);
     expect(store.outbox.list()[0].body).toBe('Dear P0,\n  Password: (removed from the outbox after delivery)\n');
   });
 
   it('removes every password kept 24 hours, delivered or not', () => {
     add(1000);
-    store.outbox.add('late@example.org', 'Your password', 'Password: {password}', 'Late1234abcd', 1000 + SECRET_KEPT_MS);
+    store.outbox.add(
+      'late@example.org',
+      'Your password',
+      'Password: {password}',
+      'Late1234abcd',
+      1000 + SECRET_KEPT_MS,
+    );
     expect(store.outbox.removeExpiredSecrets(1000 + SECRET_KEPT_MS - 1)).toBe(0);
     expect(store.outbox.removeExpiredSecrets(1000 + SECRET_KEPT_MS)).toBe(3);
     const disk = onDisk(dataDir);
@@ -65,9 +77,14 @@ describe('the migration of the outbox', () => {
       else step(db);
     }
     db.pragma('user_version = 4');
-    const body = 'Dear Ms. Asha Rao,\n\nLog in to the conference app with\n  User Id:  a@example.org\n  Password: OldPw9abcdEF\n\nYour serial number is 3.';
-    db.prepare(`INSERT INTO outbox (to_addr, subject, body, created_at) VALUES ('a@example.org', 'Your password', ?, 5)`).run(body);
-    db.prepare(`INSERT INTO outbox (to_addr, subject, body, created_at) VALUES ('b@example.org', 'Note', 'No password', 6)`).run();
+    const body =
+      'Dear Ms. Asha Rao,\n\nLog in to the conference app with\n  User Id:  a@example.org\n  Password: OldPw9abcdEF\n\nYour serial number is 3.';
+    db.prepare(
+      `INSERT INTO outbox (to_addr, subject, body, created_at) VALUES ('a@example.org', 'Your password', ?, 5)`,
+    ).run(body);
+    db.prepare(
+      `INSERT INTO outbox (to_addr, subject, body, created_at) VALUES ('b@example.org', 'Note', 'No password', 6)`,
+    ).run();
     db.close();
 
     const store = ConferenceStore.open(dataDir);

@@ -53,7 +53,9 @@ export class OutboxRepository {
          ORDER BY id DESC LIMIT ?
        ) ORDER BY id`,
     );
-    this.removeStmt = db.prepare('UPDATE outbox SET secret = NULL, secret_removed_at = ? WHERE id = ? AND secret IS NOT NULL');
+    this.removeStmt = db.prepare(
+      'UPDATE outbox SET secret = NULL, secret_removed_at = ? WHERE id = ? AND secret IS NOT NULL',
+    );
     this.removeOldStmt = db.prepare(
       'UPDATE outbox SET secret = NULL, secret_removed_at = ? WHERE created_at <= ? AND secret IS NOT NULL',
     );

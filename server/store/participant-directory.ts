@@ -24,7 +24,7 @@ export type SortKey = (typeof SORT_KEYS)[number];
 
 // Each sort key maps to a fixed ORDER BY: no text of a request ever reaches the SQL.
 const ORDER: Record<SortKey, string> = {
-  name: "p.last_name COLLATE NOCASE {dir}, p.first_name COLLATE NOCASE {dir}, p.srl {dir}",
+  name: 'p.last_name COLLATE NOCASE {dir}, p.first_name COLLATE NOCASE {dir}, p.srl {dir}',
   serial: 'p.srl {dir}',
   email: 'p.email_key {dir}, p.srl {dir}',
   organization: 'p.organization COLLATE NOCASE {dir}, p.last_name COLLATE NOCASE {dir}, p.srl {dir}',

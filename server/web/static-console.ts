@@ -17,7 +17,9 @@ export async function registerStaticConsole(app: FastifyInstance, consoleDir: st
       reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send('The console is not built yet. Run "npm start" (which builds it) or "npm run build:console", then reload.\n'),
+        .send(
+          'The console is not built yet. Run "npm start" (which builds it) or "npm run build:console", then reload.\n',
+        ),
     );
     return;
   }

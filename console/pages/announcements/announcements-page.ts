@@ -19,7 +19,11 @@ export class AnnouncementsPage implements OnInit {
   protected readonly busy = signal(false);
   protected readonly asking = signal<number | undefined>(undefined);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       this.items.set(await this.api.announcements());
     } catch (e) {

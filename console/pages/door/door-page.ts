@@ -25,7 +25,11 @@ export class DoorPage implements OnInit {
   protected readonly percent = percent;
 
   protected readonly groups = computed(() =>
-    (this.stream.state()?.groups ?? []).map((g) => ({ ...g, label: g.group || 'No group', percent: percent(g.checked_in, g.registered) })),
+    (this.stream.state()?.groups ?? []).map((g) => ({
+      ...g,
+      label: g.group || 'No group',
+      percent: percent(g.checked_in, g.registered),
+    })),
   );
 
   constructor() {

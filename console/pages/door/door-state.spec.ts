@@ -2,7 +2,18 @@ import type { CheckinEntry, DoorUpdate } from '../../../contract/console-api';
 import { RECENT, applyUpdate, fromSnapshot, howText } from './door-state';
 
 function entry(id: number, over: Partial<CheckinEntry> = {}): CheckinEntry {
-  return { id, at: id * 1000, kind: 'in', method: 'scan', user_srl: id, name: `P${id}`, organization: '', participating_as: '', by: 'Ada', ...over };
+  return {
+    id,
+    at: id * 1000,
+    kind: 'in',
+    method: 'scan',
+    user_srl: id,
+    name: `P${id}`,
+    organization: '',
+    participating_as: '',
+    by: 'Ada',
+    ...over,
+  };
 }
 
 const counts = { registered: 10, checked_in: 3, groups: [{ group: 'GOV', registered: 10, checked_in: 3 }] };

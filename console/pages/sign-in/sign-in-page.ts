@@ -30,7 +30,9 @@ export class SignInPage {
     try {
       await this.session.signIn(email.trim(), password);
       const next = this.next();
-      await this.router.navigateByUrl(next && next.startsWith('/') && !next.startsWith('//') && !next.startsWith('/sign-in') ? next : '/door');
+      await this.router.navigateByUrl(
+        next && next.startsWith('/') && !next.startsWith('//') && !next.startsWith('/sign-in') ? next : '/door',
+      );
     } catch (e) {
       this.error.set(messageOf(e));
     } finally {
