@@ -12,10 +12,11 @@ import { BODY_LIMIT, errorHandlingPlugin, routeOf } from './web/error-handling';
 import { fileRoutes } from './web/files-routes';
 import { operationRoutes } from './web/operation-routes';
 import { rateLimitPlugin } from './web/rate-limits';
+import { securityHeadersPlugin } from './web/security-headers';
 import { registerStaticApp } from './web/static-app';
 import { registerStaticConsole } from './web/static-console';
 
-export interface BuildOptions extends ServiceSettings, Partial<Pick<Settings, 'rateLimit' | 'trustProxy'>> {
+export interface BuildOptions extends ServiceSettings, Partial<Pick<Settings, 'rateLimit' | 'trustProxy' | 'mapHosts'>> {
   /** The built app (Angular's browser output); without it only the service answers. */
   appDir?: string;
   /** The built organisers' console, served at /console/. */
@@ -78,6 +79,7 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
     });
 
   await app.register(errorHandlingPlugin);
+  await app.register(securityHeadersPlugin, { appDir: opts.appDir, mapHosts: opts.mapHosts });
   await app.register(fastifyCors, {
     origin: opts.allowedOrigins ?? CAPACITOR_ORIGINS,
     methods: ['GET', 'POST'],

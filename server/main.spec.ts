@@ -148,7 +148,8 @@ describe('main', () => {
         body: '{"iData":["CONTACT"]}',
       });
       expect(((await answer.json()) as { d: string }).d).toMatch(/Events Committee/);
-      const lines = first.stdout().trimEnd().split('\n');
+      // What a person reads; the log's JSON lines (LOG_LEVEL=warn) go in between.
+      const lines = first.stdout().trimEnd().split('\n').filter((l) => !l.startsWith('{'));
       expect(lines[0]).toBe(`Data folder: ${dataDir}`);
       expect(lines[1] + '\n').toMatch(ADDRESS);
       expect(lines[2]).toMatch(/^┌─+┐$/);

@@ -33,6 +33,8 @@ export interface Settings extends ServiceSettings {
    * addresses and ranges. Client addresses count logins and the rate limits.
    */
   trustProxy: boolean | number | string[];
+  /** Origins of the map service that the served app's edition uses with its map key; none without one. */
+  mapHosts: string[];
 }
 
 /** Per minute and client address, for ValidateUser and for Register each. */
@@ -98,7 +100,7 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: num
   return n;
 }
 
-function readWebSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'hashThreads' | 'rateLimit' | 'trustProxy'> {
+function readWebSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'hashThreads' | 'rateLimit' | 'trustProxy' | 'mapHosts'> {
   const proxy = nonEmpty(env['TRUST_PROXY']);
   let trustProxy: Settings['trustProxy'] = false;
   if (proxy !== undefined && /^\d+$/.test(proxy)) trustProxy = Number(proxy);
@@ -111,5 +113,10 @@ function readWebSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'hashThreads' |
     hashThreads: wholeNumber(env, 'HASH_THREADS', 1, 64),
     rateLimit: wholeNumber(env, 'RATE_LIMIT', 1, 100_000) ?? DEFAULT_RATE_LIMIT,
     trustProxy,
+    mapHosts: list(env['MAP_HOSTS']),
   };
+}
+
+function list(value: string | undefined): string[] {
+  return (nonEmpty(value) ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
 }

@@ -2,12 +2,13 @@ import { test as base, expect, Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { TEST_PORT_SLOTS, testPort } from '../../server/test-ports';
+import { watchPolicyViolations } from './policy-violations';
 import { Participant, Service } from './service';
 
 export const ARTIFACTS = resolve(__dirname, '../.artifacts');
 const RUN = process.env['E2E_OUT'] ? basename(process.env['E2E_OUT']) : 'main';
 
-export const test = base.extend<{ shot: (name: string) => Promise<void> }, { service: Service }>({
+export const test = base.extend<{ shot: (name: string) => Promise<void>; policyViolations: string[] }, { service: Service }>({
   service: [
     async ({}, use, workerInfo) => {
       mkdirSync(ARTIFACTS, { recursive: true });
@@ -19,6 +20,15 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { ser
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => use(service.url),
+  /** Every test's pages run under the service's content security policy; any violation fails the test. */
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations = await watchPolicyViolations(context);
+      await use(violations);
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   /** Writes a phone-sized screenshot under e2e/.artifacts (not committed). */
   shot: async ({ page }, use) => {
     mkdirSync(join(ARTIFACTS, 'screens'), { recursive: true });

@@ -1,5 +1,5 @@
 // Chromium with a fake camera that shows a given picture, and the QR helpers of the check-in tests.
-import { Browser, BrowserContext, Page, chromium } from '@playwright/test';
+import { Browser, BrowserContext, Page, chromium, expect } from '@playwright/test';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { ARTIFACTS } from './fixtures';
+import { watchPolicyViolations } from './policy-violations';
 import { writeY4m } from './png-to-y4m';
 
 const CAMERA_DIR = join(ARTIFACTS, 'camera');
@@ -89,6 +90,7 @@ export async function openWithCamera(
     },
   );
   await context.addInitScript(recordCameraAndAlerts);
+  const violations = await watchPolicyViolations(context);
   const page = await context.newPage();
   return {
     browser,
@@ -98,6 +100,7 @@ export async function openWithCamera(
     close: async () => {
       await browser.close();
       rmSync(video, { force: true });
+      expect(violations, 'content security policy violations').toEqual([]);
     },
   };
 }

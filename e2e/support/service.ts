@@ -53,6 +53,8 @@ export class Service {
         LOG_LEVEL: 'info',
         // Every test of a worker logs in from 127.0.0.1; the limit itself is a service test.
         RATE_LIMIT: '10000',
+        // The venue tests give the app a map key and answer the map script with a stand-in.
+        MAP_HOSTS: 'https://maps.googleapis.com',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

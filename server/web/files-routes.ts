@@ -36,7 +36,12 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       // Asked for by user id (the app's own picture), but the code holds the badge id.
       const png = await ctx.qr.picture(ctx.qr.participantText(p));
       // The name in the code can change with the profile, so the picture is revalidated.
-      return reply.type('image/png').header('Cache-Control', 'private, no-cache').send(png);
+      // The phone app shows it from its own origin (capacitor://localhost).
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'private, no-cache')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(png);
     },
   );
 

@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, startService, tempDir } from '../test-support';
+
+afterAll(removeTempDirs);
+
+const HANDLER = "this.media='all'";
+
+function builtApp(): string {
+  const dir = join(tempDir(), 'browser');
+  mkdirSync(dir);
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><link rel="stylesheet" href="styles.css" media="print" onload="${HANDLER}"><title>app</title>`,
+  );
+  return dir;
+}
+
+function directives(header: string | undefined): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+describe('security headers', () => {
+  it('give the app its content security policy, nosniff, no referrer and no framing', async () => {
+    const svc = await startService({ appDir: builtApp() });
+    try {
+      const page = await svc.app.inject({ url: '/' });
+      expect(page.statusCode).toBe(200);
+      const csp = directives(page.headers['content-security-policy'] as string);
+      const hash = `'sha256-${createHash('sha256').update(HANDLER).digest('base64')}'`;
+      expect(csp).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", hash],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:'],
+        'font-src': ["'self'"],
+        'connect-src': ["'self'"],
+        'media-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(page.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+
+      // The operations' answers and the pictures carry them too; the phone app may show a picture.
+      const answer = await svc.post('app_info_json', { iData: ['ABOUT'] });
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      const picture = await svc.app.inject({ url: `/qrcodes/${svc.participant.user_id}.png` });
+      expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
+    } finally {
+      await svc.app.close();
+    }
+  });
+
+  it('allow the map service\'s hosts only when an edition with a map key names them (MAP_HOSTS)', async () => {
+    const hosts = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
+    const svc = await startService({ appDir: builtApp(), mapHosts: hosts });
+    try {
+      const csp = directives((await svc.app.inject({ url: '/' })).headers['content-security-policy'] as string);
+      for (const d of ['script-src', 'img-src', 'connect-src', 'style-src', 'font-src']) expect(csp[d]).toEqual(expect.arrayContaining(hosts));
+      expect(csp['default-src']).toEqual(["'self'"]);
+    } finally {
+      await svc.app.close();
+    }
+  });
+});

@@ -1,0 +1,69 @@
+// Security headers on every answer (@fastify/helmet): a content security policy made for the built app,
+// nosniff, no referrer, never inside a frame.
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface SecurityHeadersOptions {
+  /** The built app; the inline event handlers of its index.html are allowed by their hashes. */
+  appDir?: string;
+  /** Origins of the map service, for an edition with a map key (MAP_HOSTS); none without. */
+  mapHosts?: readonly string[];
+}
+
+function decodeAttribute(value: string): string {
+  return value.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+}
+
+/**
+ * The hashes of the event handlers written into index.html: the build loads its style sheet with
+ * onload="this.media='all'", which a policy without 'unsafe-inline' blocks unless its hash is listed.
+ */
+export function inlineHandlerHashes(indexHtml: string): string[] {
+  const hashes = new Set<string>();
+  for (const m of indexHtml.matchAll(/\son[a-z]+="([^"]*)"/g)) {
+    hashes.add(`'sha256-${createHash('sha256').update(decodeAttribute(m[1]), 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+export function contentSecurityPolicy(opts: SecurityHeadersOptions): Record<string, string[]> {
+  const index = opts.appDir ? join(resolve(opts.appDir), 'index.html') : undefined;
+  const handlers = index && existsSync(index) ? inlineHandlerHashes(readFileSync(index, 'utf8')) : [];
+  const map = [...(opts.mapHosts ?? [])];
+  return {
+    'default-src': ["'self'"],
+    // 'wasm-unsafe-eval': the scanner's decoder is WebAssembly, compiled from the app's own assets.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []), ...map],
+    // Ionic's components write their styles into style elements and attributes.
+    'style-src': ["'self'", "'unsafe-inline'", ...map],
+    // Information texts are the organisers' HTML: no picture from outside servers.
+    'img-src': ["'self'", 'data:', ...map],
+    'font-src': ["'self'", ...map],
+    // The app is served by the service it talks to.
+    'connect-src': ["'self'", ...map],
+    'media-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+async function securityHeaders(app: FastifyInstance, opts: SecurityHeadersOptions): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(opts),
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // The phone app shows the QR picture from another origin (capacitor://localhost); see the picture route.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+}
+
+export const securityHeadersPlugin = fp(securityHeaders, { name: 'security-headers' });
