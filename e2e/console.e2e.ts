@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { DEMO_ANNOUNCEMENTS } from '../server/seed/demo-edition';
-import { ARTIFACTS, activePage, expect, login, openAndLogin, pressBack, settled, test } from './support/fixtures';
+import { ARTIFACTS, acceptRefusedHandlers, activePage, expect, login, openAndLogin, pressBack, settled, test } from './support/fixtures';
 import { expectNoAxeViolations, latestCheckIns, signInToConsole } from './support/console';
 import { cameraVideo, openWithCamera, servedQrPicture } from './support/qr-camera';
 
@@ -106,7 +106,7 @@ test.describe("the organisers' console", () => {
     await expect(rows.nth(1)).toContainText('Hand Admitter');
   });
 
-  test('edits ABOUT with a sanitised preview, and the app shows the new text', async ({ page, service, browser }) => {
+  test('edits ABOUT with a sanitised preview, and the app shows the new text', async ({ page, service, browser, policyViolations }) => {
     const organiser = await service.participant({ organiser: true });
     await signInToConsole(page, organiser);
     await page.getByRole('link', { name: 'Texts' }).click();
@@ -141,6 +141,7 @@ test.describe("the organisers' console", () => {
       .click();
     await expect(page.getByText(/^Version \d+ is the text again\.$/)).toBeVisible();
     await expect(editor).toHaveValue(/ORVEL O&amp;M Conference 2027/);
+    acceptRefusedHandlers(policyViolations);
   });
 
   test('posts an announcement that the app lists under Updates, and withdraws it from there', async ({

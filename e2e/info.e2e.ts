@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '../contract/operations';
-import { activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
+import { acceptRefusedHandlers, activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
 import type { Service } from './support/service';
 
 type InfoCode = 'ABOUT' | 'CONTACT' | 'HOTEL';
@@ -111,7 +111,7 @@ test.describe('information pages', () => {
     await shot('info-aboutus-table-panned');
   });
 
-  test('a script element and an onerror attribute are removed and nothing runs', async ({ page, service, request }) => {
+  test('a script element and an onerror attribute are removed and nothing runs', async ({ page, service, request, policyViolations }) => {
     await replaceInfo(
       service,
       request,
@@ -138,6 +138,7 @@ test.describe('information pages', () => {
     await expect(region.locator('[onerror], [onclick]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).__infoRan)).toBeUndefined();
     expect(dialogs).toEqual([]);
+    acceptRefusedHandlers(policyViolations);
   });
 });
 

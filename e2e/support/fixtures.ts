@@ -39,6 +39,16 @@ export const test = base.extend<{ shot: (name: string) => Promise<void>; policyV
 });
 
 export { expect };
+
+/**
+ * For a test that feeds markup with event handlers on purpose: the sanitiser takes them out, and the
+ * browser reports each one that the policy refused while the markup was parsed. Those, and only those,
+ * are expected; the list is emptied.
+ */
+export function acceptRefusedHandlers(violations: string[]): void {
+  expect(violations.filter((v) => !v.startsWith('script-src-attr refused inline '))).toEqual([]);
+  violations.length = 0;
+}
 export type { Participant };
 
 /** The toast that shows the given text. */
