@@ -81,17 +81,19 @@ export class AppRoot extends SessionBase {
     if (splash) setTimeout(() => void splash.hide(), 100);
   }
 
-  logout(): void {
+  logout(): Promise<void> {
     this.store.set('logintime', 0);
-    void this.navigation.setRoot('LoginPage');
+    return this.navigation.setRoot('LoginPage');
   }
 
-  /** A menu entry: the menu closes first, then the entry acts. */
-  async choose(entry: Destination): Promise<void> {
-    await this.menu.close();
-    if (!('action' in entry)) this.navigation.go(entry);
-    else if (entry.action === 'logout') this.logout();
-    else this.showVersion();
+  /** A menu entry: the menu closes first, then the entry acts; once per tap, as a tile does. */
+  choose(entry: Destination): Promise<void> {
+    return this.navigation.oneTap(entry.name, async () => {
+      await this.menu.close();
+      if (!('action' in entry)) await this.navigation.open(entry);
+      else if (entry.action === 'logout') await this.logout();
+      else this.showVersion();
+    });
   }
 
   showVersion(): void {

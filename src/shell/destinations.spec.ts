@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { edition } from '../config/edition';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { Destination, ICONS, MENU_GROUP, MENU_OTHERS, MENU_PROFILE, ORGANISER_TILES, Place, TILE_ROWS, iconsOf } from './destinations';
-import { NavigationService } from './navigation';
+import { NavigationService, ONE_TAP_MS } from './navigation';
 import { PAGE_REGISTRY } from './page-registry';
 
 /** Where a destination leads, as one text. */
@@ -42,7 +42,7 @@ describe('destinations', () => {
     expect(iconsOf(TILE_ROWS.flat())['contacts']).toBe(ICONS.people);
   });
 
-  it('going there pushes a screen with its parameter, presents a modal, hands a document to the system browser', () => {
+  it('going there pushes a screen with its parameter, presents a modal, hands a document to the system browser', async () => {
     const browser = { open: vi.fn() };
     TestBed.configureTestingModule({ providers: [{ provide: SYSTEM_BROWSER, useValue: browser }] });
     const runner = TestBed.inject(NavigationService);
@@ -50,15 +50,106 @@ describe('destinations', () => {
       push: vi.spyOn(runner, 'push').mockResolvedValue(undefined),
       presentModal: vi.spyOn(runner, 'presentModal').mockResolvedValue({} as HTMLIonModalElement),
     };
-    runner.go(MENU_PROFILE);
-    runner.go(MENU_GROUP[0]);
-    runner.go(MENU_OTHERS[0] as Place);
-    runner.go(TILE_ROWS[1][0]);
+    await runner.open(MENU_PROFILE);
+    await runner.open(MENU_GROUP[0]);
+    await runner.open(MENU_OTHERS[0] as Place);
+    await runner.open(TILE_ROWS[1][0]);
     expect(nav.push.mock.calls).toEqual([
       ['RegisterPage', true],
       ['AboutusPage', undefined],
     ]);
     expect(nav.presentModal.mock.calls).toEqual([['FeedbackPage']]);
     expect(browser.open.mock.calls).toEqual([[edition.documentBaseUrl + '/dedazorudiva/events.pdf']]);
+  });
+
+  describe('one tap, one screen', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** The navigation with a stack whose pushes last until the test ends them. */
+    function setupTaps() {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const browser = { open: vi.fn() };
+      TestBed.configureTestingModule({ providers: [{ provide: SYSTEM_BROWSER, useValue: browser }] });
+      const runner = TestBed.inject(NavigationService);
+      const shown: (() => void)[] = [];
+      const push = vi
+        .spyOn(runner, 'push')
+        .mockImplementation(() => new Promise<void>((done) => shown.push(done)));
+      const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+      return { runner, browser, push, shown, later };
+    }
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    const venue = TILE_ROWS[0][0];
+    const events = TILE_ROWS[1][0];
+
+    it('taps while a push is under way, or just after it, open nothing more', async () => {
+      const { runner, push, shown, later } = setupTaps();
+      void runner.go(venue);
+      later(50);
+      void runner.go(venue);
+      // Another tile, or a menu entry, tapped meanwhile counts too.
+      void runner.go(TILE_ROWS[0][1]);
+      void runner.oneTap(MENU_GROUP[3].name, () => runner.open(MENU_GROUP[3]));
+      await settle();
+      expect(push).toHaveBeenCalledTimes(1);
+      // A slow push: taps long after the first still wait for its screen.
+      later(2000);
+      void runner.go(venue);
+      await settle();
+      expect(push).toHaveBeenCalledTimes(1);
+      // A separate choice once the screen is there: a second screen.
+      shown[0]();
+      await settle();
+      void runner.go(venue);
+      await settle();
+      expect(push).toHaveBeenCalledTimes(2);
+    });
+
+    it('a push that is over at once still takes the second tap of a double tap', async () => {
+      const { runner, push, shown, later } = setupTaps();
+      void runner.go(venue);
+      shown[0]();
+      await settle();
+      later(ONE_TAP_MS - 1);
+      void runner.go(venue);
+      await settle();
+      expect(push).toHaveBeenCalledTimes(1);
+      later(1);
+      void runner.go(venue);
+      await settle();
+      expect(push).toHaveBeenCalledTimes(2);
+    });
+
+    it('a document tile tapped twice opens the document once; the other document right after opens too', async () => {
+      const { runner, browser, later } = setupTaps();
+      const compendium = TILE_ROWS[3][1];
+      await runner.go(events);
+      later(120);
+      await runner.go(events);
+      expect(browser.open).toHaveBeenCalledTimes(1);
+      await runner.go(compendium);
+      expect(browser.open).toHaveBeenCalledTimes(2);
+      later(ONE_TAP_MS);
+      await runner.go(events);
+      expect(browser.open.mock.calls.map((c) => c[0].replace(/^.*\/dedazorudiva\//, ''))).toEqual([
+        'events.pdf',
+        'e_compendium.pdf',
+        'events.pdf',
+      ]);
+    });
+
+    it('a push that fails does not keep later taps out', async () => {
+      const { runner, push, later } = setupTaps();
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      push.mockRejectedValueOnce(new Error('chunk failed'));
+      await runner.go(venue);
+      later(ONE_TAP_MS);
+      void runner.go(venue);
+      await settle();
+      expect(push).toHaveBeenCalledTimes(2);
+      expect(log).toHaveBeenCalledTimes(1);
+    });
   });
 });

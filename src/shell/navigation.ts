@@ -1,9 +1,13 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { edition } from '../config/edition';
+import { logFailure } from '../platform/failure-log';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import type { Place } from './destinations';
 import { ModalHost } from './modal-host';
 import { PAGE_REGISTRY, PageName, pageEntry } from './page-registry';
+
+/** A tap this soon after the previous one on the same tile or entry belongs to it (a double tap). */
+export const ONE_TAP_MS = 400;
 
 /** The input through which a screen that takes a navigation parameter receives it. */
 export const NAV_PARAM = 'navParam';
@@ -19,6 +23,8 @@ export class NavigationService {
   private readonly modals = inject(ModalHost);
   private readonly browser = inject(SYSTEM_BROWSER);
   private nav: NavElement | null = null;
+  private tapping = false;
+  private lastTap = { what: '', at: -Infinity };
   private readonly loaded = new Map<Type<unknown>, PageName>();
 
   attach(nav: NavElement): void {
@@ -59,11 +65,36 @@ export class NavigationService {
     return this.modals.present(component, this.props(param), pageEntry(name).title);
   }
 
+  /** A tile's tap: where it leads, once (see oneTap). */
+  go(place: Place): Promise<void> {
+    return this.oneTap(place.name, () => this.open(place));
+  }
+
   /** Where a menu entry or a tile leads: a screen pushed, a modal, or a document in the system browser. */
-  go(place: Place): void {
-    if ('screen' in place) void this.push(place.screen, place.param);
-    else if ('modal' in place) void this.presentModal(place.modal);
+  async open(place: Place): Promise<void> {
+    if ('screen' in place) await this.push(place.screen, place.param);
+    else if ('modal' in place) await this.presentModal(place.modal);
     else this.browser.open(edition.documentBaseUrl + place.document);
+  }
+
+  /**
+   * One tap, one screen: runs the act of a tile or a menu entry (named by `what`) unless the previous
+   * one is still under way (a push lasts until its screen is shown), or the same one was tapped less
+   * than ONE_TAP_MS ago. A double tap, or a tile and an entry tapped together, thus open a single
+   * screen; two separate choices open two.
+   */
+  async oneTap(what: string, act: () => unknown): Promise<void> {
+    const now = Date.now();
+    if (this.tapping || (what === this.lastTap.what && now - this.lastTap.at < ONE_TAP_MS)) return;
+    this.tapping = true;
+    this.lastTap = { what, at: now };
+    try {
+      await act();
+    } catch (err) {
+      logFailure('Opening a screen')(err);
+    } finally {
+      this.tapping = false;
+    }
   }
 
   private props(param: unknown): Record<string, unknown> {

@@ -7,7 +7,7 @@ import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionIdentity } from '../../service/session-identity';
 import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
-import { NavigationService } from '../../shell/navigation';
+import { NavigationService, ONE_TAP_MS } from '../../shell/navigation';
 import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
 import { CAMERA_ERROR_TOAST, CAMERA_PERMISSION_TOAST, DashboardPage } from './dashboard-page';
 
@@ -94,7 +94,7 @@ describe('DashboardPage', () => {
     expect(toasts.map((t) => t.options)).toEqual(toast ? [{ message: toast, duration: 3000, position: 'top' }] : []);
   });
 
-  it('tiles open their screens, the modal and the two documents', () => {
+  it('tiles open their screens, the modal and the two documents', async () => {
     const { page, nav, browser } = setup();
     const tiles = [...page.organiserRow, ...page.rows.flat()];
     expect(tiles.map((t) => t.label)).toEqual([
@@ -121,7 +121,17 @@ describe('DashboardPage', () => {
       'barcode',
       'analytics',
     ]);
-    tiles.forEach((t) => page.open(t));
+    // Separate taps, each after the previous one's navigation.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (const t of tiles) {
+        page.open(t);
+        await settle();
+        vi.setSystemTime(Date.now() + ONE_TAP_MS);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
     expect(nav.presentModal.mock.calls).toEqual([['NotificationsPage']]);
     expect(nav.push.mock.calls.map((c) => c[0])).toEqual([
       'QrscanPage',

@@ -111,7 +111,7 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
 
   /** A tile: a screen pushed on the dashboard, a modal over it, or a document in the system browser. */
   open(tile: Place): void {
-    this.navigation.go(tile);
+    void this.navigation.go(tile);
   }
 }
 
