@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SERVICE_PATH } from '../contract/operations';
+import { MESSAGE_FIELDS } from '../contract/text-rules';
 import { activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
 
 const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';
@@ -34,6 +35,15 @@ function feedbackFields(modal: ReturnType<Page['locator']>) {
 const resultAlert = (page: Page) => page.locator('ion-alert');
 
 test.describe('feedback form', () => {
+  test('its inputs stop at the lengths the service takes', async ({ page, service }) => {
+    await openAndLogin(page, await service.participant());
+    const { name, email, text } = feedbackFields(await openFeedback(page));
+    const { feedbackName, feedbackEmail, feedbackMessage } = MESSAGE_FIELDS;
+    await expect(name).toHaveAttribute('maxlength', String(feedbackName.maxLength));
+    await expect(email).toHaveAttribute('maxlength', String(feedbackEmail.maxLength));
+    await expect(text).toHaveAttribute('maxlength', String(feedbackMessage.maxLength));
+  });
+
   test('the button follows its rule; the body holds name, e-mail and text in order; "OK" closes the form', async ({
     page,
     service,

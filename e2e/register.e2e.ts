@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 import { activePage, expect, login, openAndLogin, pressBack, test } from './support/fixtures';
 import type { Service } from './support/service';
+import { PARTICIPANT_FIELDS } from '../contract/participant-fields';
 
 interface HTMLMenu {
   isOpen(): Promise<boolean>;
@@ -398,6 +399,23 @@ test.describe('registration screen', () => {
     await expect(checkbox(page, 'Author')).toBeChecked();
     await expect(checkbox(page, 'Day2')).toBeChecked();
     await expect(submitButton(page)).toHaveJSProperty('disabled', false);
+  });
+
+  test('every text input stops at its field\'s maximum length, as the service does', async ({ page }) => {
+    await openRegistration(page);
+    const typed = PARTICIPANT_FIELDS.filter((f) => f.kind === 'text' || f.kind === 'email');
+    let checked = 0;
+    for (const field of typed) {
+      const box = input(page, field.label);
+      if ((await box.count()) === 0) continue;
+      await expect(box.first()).toHaveAttribute('maxlength', String(field.maxLength));
+      checked++;
+    }
+    // The conditional rows (other detail, passport) are not on the empty form.
+    expect(checked).toBeGreaterThanOrEqual(12);
+    const name = input(page, 'First Name');
+    await name.fill('A'.repeat(70));
+    await expect(name).toHaveValue('A'.repeat(64));
   });
 
   test('the conditional rows follow group, subgroup and country; short texts keep the button disabled', async ({

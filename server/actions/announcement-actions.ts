@@ -1,9 +1,10 @@
 // Posting and withdrawing announcements: the console, the command line and the app's notification form.
+import { MESSAGE_FIELDS, textRefusal } from '../../contract/text-rules';
 import type { ServiceContext } from '../service-context';
 import { ActionRefused, type Actor } from './actors';
 
 /** As long as an announcement may be: far more than a notice needs, far less than the body limit. */
-export const LONGEST_ANNOUNCEMENT = 4000;
+export const LONGEST_ANNOUNCEMENT = MESSAGE_FIELDS.announcement.maxLength;
 
 function excerpt(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
@@ -15,6 +16,8 @@ export function postAnnouncement(ctx: ServiceContext, actor: Actor, message: str
   if (message.length > LONGEST_ANNOUNCEMENT) {
     throw new ActionRefused(`An announcement is at most ${LONGEST_ANNOUNCEMENT} characters long.`);
   }
+  const refused = textRefusal(MESSAGE_FIELDS.announcement, message);
+  if (refused) throw new ActionRefused(refused);
   const now = ctx.clock();
   const id = ctx.store.announcements.add(message, now, actor.srl);
   ctx.store.audit.record(

@@ -1,4 +1,5 @@
 // AddFeedback: any participant's remarks for the organisers.
+import { MESSAGE_FIELDS, textRefusal } from '../../contract/text-rules';
 import type { Element, OperationHandler, ServiceContext } from '../service-context';
 
 export function feedbackOperations(ctx: ServiceContext): Record<'AddFeedback', OperationHandler> {
@@ -7,6 +8,9 @@ export function feedbackOperations(ctx: ServiceContext): Record<'AddFeedback', O
       const [n, e, m] = [String(name), String(email), String(message)];
       // The form's own rule: all three filled.
       if (n === '' || e === '' || m === '') return 'Please fill in your name, your e-mail address and your feedback.';
+      const { feedbackName, feedbackEmail, feedbackMessage } = MESSAGE_FIELDS;
+      const refused = textRefusal(feedbackName, n) ?? textRefusal(feedbackEmail, e) ?? textRefusal(feedbackMessage, m);
+      if (refused) return refused;
       ctx.store.feedback.add(n, e, m, ctx.clock());
       return 'Thank you for your feedback.';
     },

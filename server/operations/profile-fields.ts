@@ -3,6 +3,7 @@
 // participant field table.
 import { PREFIXES, SUBMISSION_FIELDS, type ChoiceList } from '../../contract/participant-fields';
 import { COUNTRIES, GROUPS, subgroupTextsOf } from '../../contract/reference-lists';
+import { textRefusal } from '../../contract/text-rules';
 import type { Element } from '../service-context';
 import { emptyProfile, PROFILE_FIELDS, type ParticipantProfile } from '../store/participant-profile';
 import { parseDateText } from './display-dates';
@@ -59,6 +60,8 @@ export function checkProfile(p: ParticipantProfile): string | undefined {
   for (const f of PROFILE_FIELDS) {
     const value = p[f.key];
     if (typeof value !== 'string') continue;
+    const refused = textRefusal(f, value);
+    if (refused) return refused;
     if (f.kind === 'choice') {
       const choice = CHOICES[f.list];
       if (!choice.has(value, p)) return choice.refusal(p);

@@ -35,7 +35,7 @@ import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
-import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, type TextRow } from './register-text-rows';
+import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, maxLengthOf, type TextRow } from './register-text-rows';
 
 /** What `convertDate` gives for an empty, absent or unreadable profile date. */
 export const DATE_FALLBACK = '2018-1-1';
@@ -102,6 +102,8 @@ export class RegisterPage extends SessionBase implements OnInit {
   readonly phoneRows = PHONE_ROWS;
   /** Types the rows handed to the shared row template. */
   readonly asTextRows = (rows: unknown) => rows as readonly TextRow[];
+  /** The field table's maximum for an input outside the rows. */
+  protected readonly maxLengthOf = maxLengthOf;
   readonly validUptoMax = edition.passportValidUptoMax;
   /** Makes the ids that tie each date button to its picker unique per page instance. */
   readonly uid = ++instances;

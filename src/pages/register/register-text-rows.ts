@@ -5,6 +5,8 @@ import { PARTICIPANT_FIELDS, type FieldControl } from '../../../contract/partici
 export interface TextRow {
   control: string;
   label: string;
+  /** The field table's maximum, which the service holds to as well. */
+  maxLength: number;
   required?: boolean;
   type?: TextFieldTypes;
   autocomplete?: AutocompleteTypes;
@@ -16,7 +18,12 @@ type RowLook = Pick<TextRow, 'type' | 'autocomplete' | 'autocapitalize'>;
 /** The row of a field's control: label and required mark from the field table, the look from here. */
 function row(control: FieldControl, look: RowLook = {}): TextRow {
   const field = PARTICIPANT_FIELDS.find((f) => f.control === control)!;
-  return { control, label: field.label, ...(field.required ? { required: true } : {}), ...look };
+  return { control, label: field.label, maxLength: field.maxLength, ...(field.required ? { required: true } : {}), ...look };
+}
+
+/** The field table's maximum of a control's field, for the inputs that are not rows of the template. */
+export function maxLengthOf(control: FieldControl): number {
+  return PARTICIPANT_FIELDS.find((f) => f.control === control)!.maxLength;
 }
 
 export const NAME_ROWS: readonly TextRow[] = [

@@ -7,6 +7,7 @@ import { CSTProvider } from '../../service/cst-provider';
 import { escapeHtml } from '../../service/markup';
 import { SessionBase } from '../../service/session-base';
 import { Overlays } from '../../shell/overlays';
+import { MESSAGE_FIELDS } from '../../../contract/text-rules';
 
 /** Title of every alert the service client raises for a form's request. */
 export const FORM_ALERT_TITLE = 'Login';
@@ -19,6 +20,8 @@ export abstract class MessageForm extends SessionBase {
   readonly cst = inject(CSTProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly overlays = inject(Overlays);
+  /** The longest texts the service takes; the inputs stop there. */
+  protected readonly limits = MESSAGE_FIELDS;
   /** The close icon beside "Cancel" belongs to the Android and Windows look only. */
   readonly showCloseIcon = ['Android', 'Windows'].includes(inject(DEVICE).platformName());
 
