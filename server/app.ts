@@ -37,6 +37,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Our own onResponse hook writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // The first start hashes the demo passwords with OWASP's cost: on a busy machine that takes more than
+    // Fastify's 10 s for a plugin.
+    pluginTimeout: 120_000,
     // Client addresses count failed logins and the rate limits: X-Forwarded-For only from a known proxy.
     trustProxy: trustProxyOption(opts.trustProxy),
     // Exactly what the schema says: no coercion of kinds, no silent removal of extra keys.
