@@ -19,6 +19,8 @@ export default defineConfig(
     'bench/.out/',
     'src/index.html',
     'src/assets/',
+    'console/index.html',
+    'console/assets/',
   ]),
   {
     files: ['**/*.ts', '**/*.mjs', '**/*.js'],
