@@ -107,6 +107,11 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
     reply.header('Cache-Control', 'no-store');
     const changes = request.method !== 'GET' && request.method !== 'HEAD';
     if (changes && request.headers.origin !== ownOrigin(request)) {
+      // Behind a proxy this is what a deployer needs to see: the proxy must pass Host, and TRUST_PROXY its scheme.
+      request.log.warn(
+        { origin: request.headers.origin ?? null, expected: ownOrigin(request) },
+        'console request from another origin refused',
+      );
       throw new Refusal(403, "The request did not come from the console's own page.");
     }
     if (request.routeOptions.config.signIn) return;
