@@ -84,6 +84,9 @@ export interface ParticipantRow {
   checked_in_at: number | null;
 }
 
+/** The most participants one search answers with; more matches ask for a longer text. */
+export const SEARCH_LIMIT = 20;
+
 export const PARTICIPANT_SORTS = ['name', 'serial', 'email', 'organization', 'group', 'checked_in'] as const;
 export type ParticipantSort = (typeof PARTICIPANT_SORTS)[number];
 export const PAGE_SIZES = [25, 50, 100] as const;

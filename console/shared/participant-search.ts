@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, output, signal } from '@angular/core';
-import type { ParticipantRow } from '../../contract/console-api';
+import { SEARCH_LIMIT, type ParticipantRow } from '../../contract/console-api';
 import { ConsoleApi, messageOf } from '../service/console-api';
 
 /** How long typing may pause before the search goes out. */
@@ -21,6 +21,7 @@ export class ParticipantSearch implements OnDestroy {
   protected readonly results = signal<ParticipantRow[] | undefined>(undefined);
   protected readonly error = signal('');
   protected readonly selected = signal<number | undefined>(undefined);
+  protected readonly limit = SEARCH_LIMIT;
   private timer?: ReturnType<typeof setTimeout>;
   /** Only the answer to the latest query is shown, whatever order the answers come in. */
   private asked = 0;

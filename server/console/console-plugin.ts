@@ -6,6 +6,7 @@ import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CONSOLE_PATH,
+  SEARCH_LIMIT,
   SIGN_IN_REFUSED,
   XSRF_COOKIE,
   XSRF_HEADER,
@@ -36,7 +37,6 @@ import { DoorFeed } from './door-feed';
 import { DoorStreams } from './door-streams';
 
 export const SESSION_COOKIE = 'orvel_console';
-const SEARCH_LIMIT = 20;
 
 declare module 'fastify' {
   interface FastifyRequest {
