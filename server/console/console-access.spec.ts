@@ -237,6 +237,9 @@ describe("the console's access rules", () => {
       const tries: Record<string, string>[] = [
         { origin: 'http://evil.example' },
         { origin: 'http://localhost:8100' },
+        { origin: 'null' },
+        { origin: 'null', 'sec-fetch-site': 'same-site' },
+        { origin: 'http://evil.example', 'sec-fetch-site': 'same-origin' },
         { origin: '' },
         { 'x-xsrf-token': '' },
         { 'x-xsrf-token': 'A'.repeat(43) },
@@ -253,6 +256,16 @@ describe("the console's access rules", () => {
       expect(state()).toBe(before);
     },
   );
+
+  it('takes the browser\'s word "same-origin" when it withholds the origin', async () => {
+    const res = await organiser.request(
+      'POST',
+      '/announcements',
+      { message: 'Coffee in the foyer.' },
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    );
+    expect(res.statusCode).toBe(200);
+  });
 
   it('checks the origin of the sign-in too, so no other site signs a browser in', async () => {
     const browser = consoleClient(svc.app);

@@ -69,6 +69,16 @@ function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * The request comes from the console's own page: its Origin is ours, or (a browser that withholds the origin
+ * and sends "null") the browser itself says the request is same-origin.
+ */
+function fromOwnPage(request: FastifyRequest): boolean {
+  const { origin } = request.headers;
+  if (origin === ownOrigin(request)) return true;
+  return (origin === undefined || origin === 'null') && request.headers['sec-fetch-site'] === 'same-origin';
+}
+
 function info(p: Participant): SessionInfo {
   return { srl: p.srl, name: displayName(p) || p.email, email: p.email };
 }
@@ -106,7 +116,7 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsolePluginOpt
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const changes = request.method !== 'GET' && request.method !== 'HEAD';
-    if (changes && request.headers.origin !== ownOrigin(request)) {
+    if (changes && !fromOwnPage(request)) {
       // Behind a proxy this is what a deployer needs to see: the proxy must pass Host, and TRUST_PROXY its scheme.
       request.log.warn(
         { origin: request.headers.origin ?? null, expected: ownOrigin(request) },

@@ -37,15 +37,21 @@ export async function registerStaticConsole(app: FastifyInstance, consoleDir: st
       reply.header('Cache-Control', cacheControlFor(path));
     },
   });
+  // "same-origin", not the service's "no-referrer": under no-referrer a browser may send "Origin: null" with
+  // the console's own requests, and the console's API checks that origin.
   const sendPage = (reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Referrer-Policy', 'same-origin')
+      .send(page);
   app.get(CONSOLE_PATH + '/', (_request, reply) => sendPage(reply));
   app.get(CONSOLE_PATH + '/*', (request, reply) => {
     const path = request.url.split('?')[0];
     // A missing file (a name with an extension) or API path is a 404, not the page.
-    if (path.startsWith(CONSOLE_API + '/') || /\.[a-z0-9]+$/i.test(path)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    }
+    // An API path the API does not know is answered as the API answers; a missing file is a 404, not the page.
+    if (path.startsWith(CONSOLE_API + '/')) return reply.code(404).send({ message: `The console has no GET ${path}.` });
+    if (/\.[a-z0-9]+$/i.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     return sendPage(reply);
   });
 }
