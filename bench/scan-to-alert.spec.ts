@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readFigure } from './scan-to-alert';
 
-describe("the scanner test's figure", () => {
+describe('the scan-to-alert figure', () => {
   it('is read from the line the test prints among the reporter\'s lines', () => {
     const output = [
       'Running 1 test using 1 worker',
       'scan to alert (first frame to result alert, incl. the two 100 ms timers): median 262 ms, beyond the timers 62 ms; ' +
         'all: 250, 262, 270 ms',
-      '  ✓  1 [chromium] › e2e/qrscan.e2e.ts:288:3 › figure (14.2s)',
+      '  ✓  1 bench/scan-to-alert.figure.ts:12:1 › figure (14.2s)',
     ].join('\n');
     expect(readFigure(output)).toEqual({ median: 262, beyondTimers: 62 });
   });

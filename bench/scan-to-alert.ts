@@ -1,5 +1,6 @@
-// Scan-to-alert is measured by the scanner's browser test (a fake camera showing the code, the real app);
-// the benchmark runs that one test against its own build and quotes the figure it writes.
+// Scan-to-alert is measured in the browser (scan-to-alert.figure.ts: a fake camera showing the code, the real
+// app and service, as the browser tests run them); the benchmark runs it against its own build and quotes the
+// figure it writes.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,8 +8,8 @@ import { ROOT } from './child-server';
 import { failedRow, ms, verdict, type Row } from './table';
 
 export const BEYOND_TIMERS_BUDGET_MS = 400;
-const TEST_FILE = 'e2e/qrscan.e2e.ts';
-const TEST_TITLE = 'figure: time from the code';
+const TEST_FILE = 'bench/scan-to-alert.figure.ts';
+const CONFIG = 'bench/playwright.config.ts';
 const TEST_TIMEOUT_MS = 180_000;
 const BUDGET = `≤ ${BEYOND_TIMERS_BUDGET_MS} ms beyond the timers`;
 const FIGURE = /scan to alert[^\n]*?median (\d+) ms, beyond the timers (-?\d+) ms/;
@@ -33,7 +34,7 @@ function runTest(appOut: string): Promise<string> {
   const now = new Date();
   utimesSync(join(appOut, 'browser/index.html'), now, now);
   return new Promise((ok, fail) => {
-    const child = spawn('npx', ['playwright', 'test', TEST_FILE, '-g', TEST_TITLE, '--workers=1', '--reporter=list'], {
+    const child = spawn('npx', ['playwright', 'test', '--config', CONFIG, '--reporter=list'], {
       cwd: ROOT,
       // The test's global set-up builds nothing when this build is newer than the sources.
       env: { ...process.env, E2E_OUT: appOut, SCAN_FIGURE_FILE: figureFile },
@@ -46,13 +47,13 @@ function runTest(appOut: string): Promise<string> {
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) ok(existsSync(figureFile) ? readFileSync(figureFile, 'utf8') : '');
-      else fail(new Error(`${TEST_FILE} "${TEST_TITLE}…" failed (${signal ?? `exit code ${code}`}): ${output.trim().split('\n').slice(-3).join(' ')}`));
+      else fail(new Error(`${TEST_FILE} failed (${signal ?? `exit code ${code}`}): ${output.trim().split('\n').slice(-3).join(' ')}`));
     });
   });
 }
 
 export async function quoteScanToAlert(appOut: string, log: (line: string) => void): Promise<{ rows: Row[]; notes: string[] }> {
-  log(`scan: running the scanner test's figure (${TEST_FILE})`);
+  log(`scan: measuring scan to alert in the browser (${TEST_FILE})`);
   let figure: ScanToAlert | undefined;
   try {
     figure = readFigure(await runTest(appOut));
@@ -60,7 +61,7 @@ export async function quoteScanToAlert(appOut: string, log: (line: string) => vo
   } catch (e) {
     log(String(e));
     const row = failedRow('Scan: from the code shown to the result alert', e);
-    return { rows: [{ ...row, value: 'see the scanner test', budget: BUDGET }], notes: [] };
+    return { rows: [{ ...row, value: 'see ' + TEST_FILE, budget: BUDGET }], notes: [] };
   }
   return {
     rows: [
@@ -72,6 +73,6 @@ export async function quoteScanToAlert(appOut: string, log: (line: string) => vo
         verdict: verdict(figure.beyondTimers <= BEYOND_TIMERS_BUDGET_MS),
       },
     ],
-    notes: [`Scan to alert: quoted from the scanner's browser test (${TEST_FILE}), run by the benchmark on its own build.`],
+    notes: [`Scan to alert: measured in Chromium with a fake camera (${TEST_FILE}), on the benchmark's own build.`],
   };
 }

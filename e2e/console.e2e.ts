@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { DEMO_ANNOUNCEMENTS } from '../server/seed/demo-edition';
 import { ARTIFACTS, acceptRefusedHandlers, activePage, expect, login, openAndLogin, pressBack, settled, test } from './support/fixtures';
+import { alertDialog } from './support/alerts';
 import { expectNoAxeViolations, latestCheckIns, signInToConsole } from './support/console';
 import { cameraVideo, openWithCamera, servedQrPicture } from './support/qr-camera';
 
@@ -57,7 +58,7 @@ test.describe("the organisers' console", () => {
       await phone.page.goto('/');
       await login(phone.page, organiser.email, organiser.password);
       await activePage(phone.page).getByRole('button', { name: 'User Reg' }).click();
-      await expect(phone.page.locator('ion-alert .alert-title')).toHaveText('User Authenticated');
+      await expect(alertDialog(phone.page, 'User Authenticated')).toBeVisible();
     } finally {
       await phone.close();
     }

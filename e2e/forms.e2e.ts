@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SERVICE_PATH } from '../contract/operations';
 import { MESSAGE_FIELDS } from '../contract/text-rules';
 import { activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
+import { alertDialog, clientAlert } from './support/alerts';
 
 const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';
 const ANDROID_UA =
@@ -31,8 +32,6 @@ function feedbackFields(modal: ReturnType<Page['locator']>) {
     submit: modal.getByRole('button', { name: 'Submit Feedback' }),
   };
 }
-
-const resultAlert = (page: Page) => page.locator('ion-alert');
 
 test.describe('feedback form', () => {
   test('its inputs stop at the lengths the service takes', async ({ page, service }) => {
@@ -83,9 +82,9 @@ test.describe('feedback form', () => {
     const reply = (await (await answer).json()).d;
     expect(sent).toEqual([{ aData: ['Ann Example', '  Ann@Example.ORG ', `Good sessions <b>${mark}</b>\nand coffee`] }]);
 
-    const alert = resultAlert(page);
-    await expect(alert.locator('.alert-title')).toHaveText('Feedback');
-    await expect(alert.locator('.alert-message')).toHaveText(reply);
+    const alert = alertDialog(page, 'Feedback');
+    await expect(alert).toBeVisible();
+    await expect(alert).toHaveAccessibleDescription(reply);
     await settled(page);
     await shot('feedback-result');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -111,9 +110,8 @@ test.describe('feedback form', () => {
     await page.route('**/AddFeedback', (route) => route.abort());
     await f.submit.click();
 
-    const alert = resultAlert(page);
-    await expect(alert.locator('.alert-title')).toHaveText('Login');
-    await expect(alert.locator('.alert-sub-title')).toHaveText(MSG_UNREACHABLE);
+    const alert = clientAlert(page, 'Login', MSG_UNREACHABLE);
+    await expect(alert).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(modal).toBeVisible();
@@ -124,8 +122,9 @@ test.describe('feedback form', () => {
     // The service is back: the same form can be sent again.
     await page.unroute('**/AddFeedback');
     await f.submit.click();
-    await expect(alert.locator('.alert-title')).toHaveText('Feedback');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    const result = alertDialog(page, 'Feedback');
+    await expect(result).toBeVisible();
+    await result.getByRole('button', { name: 'OK' }).click();
     await expect(modal).toHaveCount(0);
   });
 
@@ -181,9 +180,9 @@ test.describe('notification form', () => {
     await submit.click();
     const reply = (await (await answer).json()).d;
     expect(sent).toEqual([{ notData: [notice, organiser.user_id] }]);
-    const alert = resultAlert(page);
-    await expect(alert.locator('.alert-title')).toHaveText('Notifications');
-    await expect(alert.locator('.alert-message')).toHaveText(reply);
+    const alert = alertDialog(page, 'Notifications');
+    await expect(alert).toBeVisible();
+    await expect(alert).toHaveAccessibleDescription(reply);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(modal).toHaveCount(0);
 
@@ -208,9 +207,9 @@ test.describe('notification form', () => {
     const reply: string = (await (await answer).json()).d;
     expect(reply).not.toMatch(/uccess/);
 
-    const alert = resultAlert(page);
-    await expect(alert.locator('.alert-title')).toHaveText('Notifications');
-    await expect(alert.locator('.alert-message')).toHaveText(reply);
+    const alert = alertDialog(page, 'Notifications');
+    await expect(alert).toBeVisible();
+    await expect(alert).toHaveAccessibleDescription(reply);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(modal).toHaveCount(0);
 

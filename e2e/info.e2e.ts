@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '../contract/operations';
 import { acceptRefusedHandlers, activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
+import { clientAlert } from './support/alerts';
 import type { Service } from './support/service';
 
 type InfoCode = 'ABOUT' | 'CONTACT' | 'HOTEL';
@@ -65,7 +66,7 @@ test.describe('information pages', () => {
 
       await activePage(page).getByRole('button', { name: tile, exact: true }).click();
       const screen = activePage(page);
-      await expect(screen.getByRole('heading', { name: band })).toBeVisible();
+      await expect(screen.getByRole('heading', { name: band, exact: true })).toBeVisible();
       await expect(screen.locator('ion-title')).toHaveText('ORVEL O&M Conference');
       const region = screen.getByRole('region', { name: band });
       await expect(region.getByRole('heading', { name: `${band} today` })).toBeVisible();
@@ -215,9 +216,8 @@ test.describe('failures of these requests', () => {
       await openAndLogin(page, await service.participant());
       await page.route('**/' + operation, (route) => route.abort());
       await activePage(page).getByRole('button', { name: tile, exact: true }).click();
-      const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-title')).toHaveText('Dashboard');
-      await expect(alert.locator('.alert-sub-title')).toHaveText(MSG_UNREACHABLE);
+      const alert = clientAlert(page, 'Dashboard', MSG_UNREACHABLE);
+      await expect(alert).toBeVisible();
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toHaveCount(0);
       const screen = activePage(page);

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { activePage, expect, login, openAndLogin, pressBack, test, toast, expectAppLeft } from './support/fixtures';
+import { clientAlert } from './support/alerts';
 import { installStoreAccess, readStored, writeStored } from './support/store';
 import { contrastRatio, controlColours } from './support/contrast';
 
@@ -60,9 +61,8 @@ test.describe('login screen', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/ValidateUser'));
     await login(page, who.email, 'not-the-password');
     expect((await sent).postDataJSON()).toEqual({ lData: [who.email, 'not-the-password'] });
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Login');
-    await expect(alert).toContainText('The Password is not correct for the provided user id.');
+    const alert = clientAlert(page, 'Login', 'The Password is not correct for the provided user id.');
+    await expect(alert).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
     await expect(passwordInput(page)).toHaveValue('');
     await alert.getByRole('button', { name: 'OK' }).click();

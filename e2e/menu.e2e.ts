@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { activePage, chooseFromMenu, expect, openAndLogin, pressBack, test, toast } from './support/fixtures';
+import { alertDialog, alertMessage } from './support/alerts';
 
 const menu = (page: Page) => page.locator('ion-menu');
 /** Opens the menu; false while it cannot be opened (disabled, or not built yet). */
@@ -85,9 +86,9 @@ test.describe('side menu', () => {
     await openAndLogin(page, await service.participant());
     await expect.poll(() => openMenu(page)).toBe(true);
     await menu(page).getByRole('button', { name: 'About app' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('ORVEL O & M Conference App');
-    const message = alert.locator('.alert-message');
+    const alert = alertDialog(page, 'ORVEL O & M Conference App');
+    await expect(alert).toBeVisible();
+    const message = alertMessage(alert);
     await expect(message).toContainText('Version: 3.5');
     await expect(message).toContainText('For Feedback/suggestion:');
     expect(await message.evaluate((el) => el.innerHTML.split('<br>').length)).toBe(7);

@@ -1,27 +1,18 @@
-import { Page, Request } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
-import { ARTIFACTS, Participant, activePage, expect, login, pressBack, test, toast } from './support/fixtures';
-import {
-  CameraBrowser,
-  allCameraTracksEnded,
-  blankPicture,
-  cameraVideo,
-  decodeQrPng,
-  openWithCamera,
-  qrPicture,
-  scanLog,
-  servedQrPicture,
-} from './support/qr-camera';
+import { alertDialog, alertMessage, anyAlert, clientAlert } from './support/alerts';
+import { ARTIFACTS, activePage, expect, pressBack, test, toast } from './support/fixtures';
+import { blankPicture, decodeQrPng, qrPicture, scanLog, servedQrPicture } from './support/qr-camera';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
+import {
+  confirmAndExpectCameraOff,
+  expectCameraOffOnDashboard,
+  openScanner,
+  organiserWithCamera,
+  rootHasCameraView,
+} from './support/scanner-screen';
 import { Service } from './support/service';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
-
-const SCANS_FOR_FIGURE = 10;
-
-const alert = (page: Page) => page.locator('ion-alert');
-const scanner = (page: Page) => page.locator('page-qrscan');
-const rootHasCameraView = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('cameraView'));
 
 /** A screenshot once the loading indicator is gone and no transition is running. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -32,47 +23,13 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, 'screens', name + '.png') });
 }
 
-/** The organiser's browser, its camera showing the picture; logged in, on the dashboard. */
-async function organiserWithCamera(
-  service: Service,
-  picture: Buffer,
-  name: string,
-  camera: 'granted' | 'denied' = 'granted',
-): Promise<CameraBrowser & { organiser: Participant; validations: Request[] }> {
-  const organiser = await service.participant({ organiser: true });
-  const cam = await openWithCamera(service.url, cameraVideo(picture, name), camera);
-  const validations: Request[] = [];
-  cam.page.on('request', (r) => {
-    if (r.url().endsWith('/ValidateQRUser')) validations.push(r);
-  });
-  await cam.page.goto('/');
-  await login(cam.page, organiser.email, organiser.password);
-  await expect(cam.page.getByText('Welcome - ' + organiser.firstName + ' ' + organiser.lastName)).toBeVisible();
-  return { ...cam, organiser, validations };
-}
-
-async function openScanner(page: Page): Promise<void> {
-  await activePage(page).getByRole('button', { name: 'User Reg' }).click();
-  await expect(activePage(page).locator('ion-title')).toHaveText('ScanQR');
-}
-
-/** OK of the result alert: back on the dashboard, the camera off and cameraView gone. */
-async function confirmAndExpectCameraOff(page: Page): Promise<void> {
-  await alert(page).getByRole('button', { name: 'OK' }).click();
-  await expectCameraOffOnDashboard(page);
-}
-
-async function expectCameraOffOnDashboard(page: Page): Promise<void> {
-  await expect(scanner(page)).toHaveCount(0);
-  await expect(activePage(page).getByRole('button', { name: 'User Reg' })).toBeVisible();
-  await expect(page.locator('video')).toHaveCount(0);
-  expect(await rootHasCameraView(page)).toBe(false);
-  expect(await allCameraTracksEnded(page)).toBe(true);
-}
+/** The result alert, when it carries the style class of a participant who is not let in. */
+const styledAlert = (page: Page) =>
+  anyAlert(page).locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " alertCustomCss ")]');
 
 /** The alert's message as its lines of text. */
 async function messageLines(page: Page): Promise<string[]> {
-  const text = await alert(page).locator('.alert-message').innerText();
+  const text = await alertMessage(anyAlert(page)).innerText();
   return text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter((l) => l !== '');
 }
 
@@ -112,7 +69,7 @@ test.describe('QR check-in', () => {
       const record = (await (await answer).json()).d[0];
       expect(cam.validations.map((r) => r.postDataJSON())).toEqual([{ qData: [badgeId, secret] }]);
       expect(cam.validations[0].headers()['authorization']).toBe('Bearer ' + cam.organiser.user_id);
-      await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
+      await expect(alertDialog(page, 'User Authenticated')).toBeVisible();
       expect(await messageLines(page)).toEqual([
         'UserName: Asha Rao',
         `Organization: ${record.organization}`.trim(),
@@ -120,25 +77,24 @@ test.describe('QR check-in', () => {
         `Mobile: ${record.mobile}`.trim(),
         `Serial: ${who.user_srl}`,
       ]);
-      await expect(alert(page).locator('.alert-message br')).toHaveCount(5);
-      await expect(alert(page)).not.toHaveClass(/alertCustomCss/);
+      await expect(alertMessage(anyAlert(page)).locator('br')).toHaveCount(5);
+      await expect(styledAlert(page)).toHaveCount(0);
       await expect(page.locator('video')).toHaveCount(1);
       await screenshot(page, 'qrscan-authenticated');
       await confirmAndExpectCameraOff(page);
 
       await openScanner(page);
-      await expect(alert(page).locator('.alert-title')).toHaveText('User already Registered');
+      await expect(alertDialog(page, 'User already Registered')).toBeVisible();
       expect(await messageLines(page)).toHaveLength(5);
-      await expect(alert(page)).toHaveClass(/alertCustomCss/);
-      const colours = await alert(page).evaluate((el) => {
-        const css = (sel: string, prop: string) => getComputedStyle(el.querySelector(sel)!).getPropertyValue(prop);
-        return {
-          panel: css('.alert-wrapper', 'background-color'),
-          title: css('.alert-title', 'color'),
-          message: css('.alert-message', 'color'),
-          button: css('.alert-button', 'color'),
-        };
-      });
+      await expect(styledAlert(page)).toHaveCount(1);
+      const alert = anyAlert(page);
+      const colour = (part: Locator, prop: string) => part.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+      const colours = {
+        panel: await colour(alert, 'background-color'),
+        title: await colour(alert.getByRole('heading', { name: 'User already Registered' }), 'color'),
+        message: await colour(alertMessage(alert), 'color'),
+        button: await colour(alert.getByRole('button', { name: 'OK' }), 'color'),
+      };
       expect(colours).toEqual({
         panel: 'rgb(255, 255, 0)',
         title: 'rgb(192, 0, 0)',
@@ -176,14 +132,14 @@ test.describe('QR check-in', () => {
       // Revoked while logged in: the dashboard still offers the scanner, the service refuses at once.
       await service.admin('revoke-organiser', cam.organiser.email);
       await openScanner(page);
-      await expect(alert(page).locator('.alert-title')).toHaveText('User Not Authorized');
-      await expect(alert(page).locator('.alert-message')).toHaveText('');
+      await expect(alertDialog(page, 'User Not Authorized')).toBeVisible();
+      await expect(anyAlert(page)).toHaveAccessibleDescription('');
       await confirmAndExpectCameraOff(page);
       expect(await checkedIn()).not.toContain(who.email);
 
       await service.admin('grant-organiser', cam.organiser.email);
       await openScanner(page);
-      await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
+      await expect(alertDialog(page, 'User Authenticated')).toBeVisible();
       await confirmAndExpectCameraOff(page);
       const [row] = ((await service.admin('checkins')) as { email: string; scanned_by: string }[]).filter(
         (c) => c.email === who.email,
@@ -200,11 +156,11 @@ test.describe('QR check-in', () => {
     const { page } = cam;
     try {
       await openScanner(page);
-      await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
+      await expect(alertDialog(page, 'User Authenticated')).toBeVisible();
       const lines = await messageLines(page);
       expect(lines).toHaveLength(5);
       expect(lines[0]).toBe('UserName: <svg onload=x> <b>Rao</b>');
-      await expect(alert(page).locator('.alert-message svg, .alert-message b')).toHaveCount(0);
+      await expect(alertMessage(anyAlert(page)).locator('svg, b')).toHaveCount(0);
       await screenshot(page, 'qrscan-markup-name');
       await confirmAndExpectCameraOff(page);
     } finally {
@@ -224,9 +180,9 @@ test.describe('QR check-in', () => {
       const { page } = cam;
       try {
         await openScanner(page);
-        await expect(alert(page).locator('.alert-title')).toHaveText(c.title);
-        await expect(alert(page).locator('.alert-message')).toHaveText('');
-        await expect(alert(page)).toHaveClass(c.title === 'User Not Authorized' ? /alertCustomCss/ : /^(?!.*alertCustomCss)/);
+        await expect(alertDialog(page, c.title)).toBeVisible();
+        await expect(anyAlert(page)).toHaveAccessibleDescription('');
+        await expect(styledAlert(page)).toHaveCount(c.title === 'User Not Authorized' ? 1 : 0);
         if (c.title === 'User Not Authorized') await screenshot(page, 'qrscan-not-authorized');
         await confirmAndExpectCameraOff(page);
         const parts = text.split(', ');
@@ -340,10 +296,9 @@ test.describe('QR check-in', () => {
         await arrived;
         await service.pause();
         release();
-        await expect(alert(page).locator('.alert-title')).toHaveText('Qrscan');
-        await expect(alert(page).locator('.alert-sub-title')).toHaveText(
-          'It seems that the server is not reachable at this time. Please try later.',
-        );
+        await expect(
+          clientAlert(page, 'Qrscan', 'It seems that the server is not reachable at this time. Please try later.'),
+        ).toBeVisible();
         await expect(activePage(page).locator('ion-title')).toHaveText('ScanQR');
         await expect(page.locator('video')).toHaveCount(1);
         expect(await rootHasCameraView(page)).toBe(true);
@@ -352,8 +307,8 @@ test.describe('QR check-in', () => {
         await service.resume();
         expect(cam.validations).toHaveLength(1);
 
-        await alert(page).getByRole('button', { name: 'OK' }).click();
-        await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
+        await anyAlert(page).getByRole('button', { name: 'OK' }).click();
+        await expect(alertDialog(page, 'User Authenticated')).toBeVisible();
         expect(await messageLines(page)).toContain('UserName: Asha Rao');
         expect(cam.validations.map((r) => r.postDataJSON())).toEqual([
           { qData: [badgeId, secret] },
@@ -362,7 +317,7 @@ test.describe('QR check-in', () => {
         await confirmAndExpectCameraOff(page);
         // Checked in once, by the second request.
         await openScanner(page);
-        await expect(alert(page).locator('.alert-title')).toHaveText('User already Registered');
+        await expect(alertDialog(page, 'User already Registered')).toBeVisible();
         await confirmAndExpectCameraOff(page);
         expect(cam.outside).toEqual([]);
       } finally {
@@ -395,52 +350,18 @@ test.describe('QR check-in', () => {
       await pressBack(page);
       await expectCameraOffOnDashboard(page);
       release();
-      await expect(alert(page).locator('.alert-title')).toHaveText('User Authenticated');
-      await alert(page).getByRole('button', { name: 'OK' }).click();
-      await expect(alert(page)).toHaveCount(0);
+      await expect(alertDialog(page, 'User Authenticated')).toBeVisible();
+      await anyAlert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(anyAlert(page)).toHaveCount(0);
       await expect(activePage(page).getByRole('button', { name: 'User Reg' })).toBeVisible();
       await expect(page).toHaveURL(/#\/dashboard$/);
       // The check-in was recorded all the same.
       await openScanner(page);
-      await expect(alert(page).locator('.alert-title')).toHaveText('User already Registered');
+      await expect(alertDialog(page, 'User already Registered')).toBeVisible();
       await confirmAndExpectCameraOff(page);
     } finally {
       await cam.close();
     }
   });
 
-  test('figure: time from the code\'s first frame to the result alert, median of ten scans', async ({ service }) => {
-    test.setTimeout(120_000);
-    const who = await service.participant();
-    const cam = await organiserWithCamera(
-      service,
-      await servedQrPicture(service.url, who.user_id),
-      'figure-' + who.user_id,
-    );
-    const { page } = cam;
-    try {
-      const times: number[] = [];
-      for (let i = 0; i < SCANS_FOR_FIGURE; i++) {
-        const before = await scanLog(page);
-        await openScanner(page);
-        await expect(alert(page).locator('.alert-title')).toHaveText(i === 0 ? 'User Authenticated' : 'User already Registered');
-        const after = await scanLog(page);
-        const firstFrame = after.firstFrames[before.firstFrames.length];
-        const shown = after.alerts[before.alerts.length];
-        times.push(shown - firstFrame);
-        await confirmAndExpectCameraOff(page);
-      }
-      const sorted = [...times].sort((a, b) => a - b);
-      const median = (sorted[4] + sorted[5]) / 2;
-      const figure =
-        `scan to alert (first frame to result alert, incl. the two 100 ms timers): median ${median.toFixed(0)} ms, ` +
-        `beyond the timers ${(median - 200).toFixed(0)} ms; all: ${times.map((t) => t.toFixed(0)).join(', ')} ms`;
-      // Kept out of the tests' output: the report carries it, and the benchmark asks for it in a file.
-      test.info().annotations.push({ type: 'figure', description: figure });
-      const figureFile = process.env['SCAN_FIGURE_FILE'];
-      if (figureFile) writeFileSync(figureFile, figure + '\n');
-    } finally {
-      await cam.close();
-    }
-  });
 });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 import { activePage, expect, login, openAndLogin, pressBack, test } from './support/fixtures';
+import { alertDialog, anyAlert, clientAlert } from './support/alerts';
 import type { Service } from './support/service';
 import { PARTICIPANT_FIELDS } from '../contract/participant-fields';
 
@@ -74,13 +75,13 @@ async function pickDay(page: Page, label: string, day: number, month: number, ye
 
 /** A tap beside the alert and a back press leave it open, and the form under it stays. */
 async function expectOnlyOkCloses(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert');
+  const alert = anyAlert(page);
   await page.evaluate(() => {
     const w = window as unknown as { alertDismissals: number };
     w.alertDismissals = 0;
     document.addEventListener('ionAlertWillDismiss', () => w.alertDismissals++);
   });
-  const wrapper = (await alert.locator('.alert-wrapper').boundingBox())!;
+  const wrapper = (await alert.boundingBox())!;
   await page.touchscreen.tap(wrapper.x + wrapper.width / 2, Math.max(4, wrapper.y - 40));
   await pressBack(page);
   // Two frames: a dismissal would have begun by now.
@@ -197,9 +198,8 @@ test.describe('registration screen', () => {
       ],
     });
 
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Register');
-    await expect(alert).toContainText(`Registration successful. Your password has been sent to ${email}.`);
+    const alert = alertDialog(page, 'Register');
+    await expect(alert).toHaveAccessibleDescription(`Registration successful. Your password has been sent to ${email}.`);
     await shot('register-success-alert');
     await expectOnlyOkCloses(page);
     await alert.getByRole('button', { name: 'OK' }).tap();
@@ -341,8 +341,8 @@ test.describe('registration screen', () => {
         '', 'Yes', 'Yes', 'Yes', 'Yes', '004711', 'OTHERS', 'Ministry of Power',
       ],
     });
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Profile updated successfully.');
+    const alert = alertDialog(page, 'Register');
+    await expect(alert).toHaveAccessibleDescription('Profile updated successfully.');
     await expectOnlyOkCloses(page);
     await alert.getByRole('button', { name: 'OK' }).tap();
     // Back at the login screen, the remembered login lets the participant in at once.
@@ -371,9 +371,12 @@ test.describe('registration screen', () => {
     await checkbox(page, 'Day2').tap();
     await submitButton(page).tap();
 
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Register');
-    await expect(alert).toContainText('This e-mail address is already registered.');
+    const alert = clientAlert(
+      page,
+      'Register',
+      'This e-mail address is already registered. Log in with the password that was sent to it.',
+    );
+    await expect(alert).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot('register-refused');
     await alert.getByRole('button', { name: 'OK' }).tap();
