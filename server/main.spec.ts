@@ -259,7 +259,11 @@ describe('main', () => {
   }, 60_000);
 
   it('replaces a worker that stops later, after a pause that grows with each stop', async () => {
-    const started = await startMain({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), WORKERS: '2' });
+    // "/" answers from a built app of its own, whether or not dist/ holds one.
+    const appDir = join(tempDir(), 'browser');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const started = await startMain({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), WORKERS: '2', APP_DIR: appDir });
     try {
       let victim = workerPids(started.child)[0];
       for (const pause of ['1 s', '2 s']) {
