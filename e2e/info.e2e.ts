@@ -112,6 +112,56 @@ test.describe('information pages', () => {
     await shot('info-aboutus-table-panned');
   });
 
+  test('a hotel\'s link opens a new window and the app stays; mail and phone links go to their apps', async ({
+    page,
+    service,
+    request,
+  }) => {
+    const hotelSite = service.url + '/assets/organiser.html';
+    await replaceInfo(
+      service,
+      request,
+      'HOTEL',
+      `<ul><li><a href="${hotelSite}">Lakeside Hotel</a></li>` +
+        '<li><a href="mailto:rooms@orvel.example?subject=Rooms">Book by mail</a></li>' +
+        '<li><a href="tel:+917712345678">Call the desk</a></li></ul>',
+    );
+    // What the app hands to the window's open (the browser build's system browser), mail and phone kept here.
+    await page.addInitScript(() => {
+      const w = window as unknown as { handed: [string, string | undefined][] };
+      w.handed = [];
+      const open = window.open.bind(window);
+      window.open = (url?: string | URL, target?: string, features?: string) => {
+        w.handed.push([String(url), target]);
+        return /^(mailto|tel):/.test(String(url)) ? null : open(url, target, features);
+      };
+    });
+    const handed = () => page.evaluate(() => (window as unknown as { handed: [string, string][] }).handed);
+    await openAndLogin(page, await service.participant());
+    await activePage(page).getByRole('button', { name: 'Hotel/Lodging', exact: true }).click();
+    const region = activePage(page).getByRole('region', { name: 'Hotels and Lodging' });
+
+    const popup = page.context().waitForEvent('page');
+    await region.getByRole('link', { name: 'Lakeside Hotel' }).tap();
+    const hotel = await popup;
+    await expect(hotel).toHaveURL(hotelSite);
+    await hotel.close();
+    // The app is still there, on the same screen.
+    await expect(page).toHaveURL(/#\/hotels$/);
+    await expect(region.getByRole('link', { name: 'Lakeside Hotel' })).toBeVisible();
+
+    await region.getByRole('link', { name: 'Book by mail' }).tap();
+    await region.getByRole('link', { name: 'Call the desk' }).tap();
+    await expect.poll(handed).toHaveLength(3);
+    expect(await handed()).toEqual([
+      [hotelSite, '_blank'],
+      ['mailto:rooms@orvel.example?subject=Rooms', '_self'],
+      ['tel:+917712345678', '_self'],
+    ]);
+    await expect(page).toHaveURL(/#\/hotels$/);
+    await expect(activePage(page).getByRole('heading', { name: 'Hotels and Lodging' })).toBeVisible();
+  });
+
   test('a script element and an onerror attribute are removed and nothing runs', async ({ page, service, request, policyViolations }) => {
     await replaceInfo(
       service,

@@ -5,6 +5,8 @@ import { AboutusPage } from '../aboutus/aboutus-page';
 import { ContactsPage } from '../contacts/contacts-page';
 import { HotelsPage } from '../hotels/hotels-page';
 import { InfoPage } from './info-page';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { edition } from '../../config/edition';
 
 type Handler = (page: any, answer: any) => void;
 
@@ -16,16 +18,19 @@ const family: { page: new () => InfoPage; code: string; handler: string; title: 
 
 describe.each(family)('$page.name', ({ page: Page, code, handler, title }) => {
   let sendRequest: ReturnType<typeof vi.fn>;
+  let browser: { open: ReturnType<typeof vi.fn>; openApp: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     vi.useFakeTimers();
     sendRequest = vi.fn();
+    browser = { open: vi.fn(), openApp: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         {
           provide: CSTProvider,
           useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post },
         },
+        { provide: SYSTEM_BROWSER, useValue: browser },
       ],
     });
   });
@@ -87,5 +92,52 @@ describe.each(family)('$page.name', ({ page: Page, code, handler, title }) => {
     const region = root.querySelector('[role="region"]');
     expect(region?.getAttribute('aria-label')).toBe(title);
     expect(region?.innerHTML).toBe('<p>Hall <b>A</b></p>');
+  });
+
+  describe('a tap on a link in the text', () => {
+    /** The page drawn with a text of links; taps one by its text and tells whether the app's window kept it. */
+    async function drawn() {
+      const fixture = TestBed.createComponent(Page);
+      fixture.componentInstance.info_text.set(
+        '<p>Hotels</p>' +
+          '<a href="https://lakeside-hotel.example/">Lakeside Hotel</a>' +
+          '<a href="/dedazorudiva/hotels.pdf">Hotel list</a>' +
+          '<a href="mailto:rooms@orvel.example">Write to us</a>' +
+          '<a href="tel:+917712345678">Call the desk</a>' +
+          '<a href="#top">Back to top</a>' +
+          '<a href="javascript:alert(1)">Script</a>' +
+          '<p>Plain <b>text</b></p>',
+      );
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const region = (fixture.nativeElement as HTMLElement).querySelector('[role="region"]')!;
+      const tap = (text: string) => {
+        const el = Array.from(region.querySelectorAll('a, b')).find((e) => e.textContent === text)!;
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+        el.dispatchEvent(click);
+        return { appKept: click.defaultPrevented };
+      };
+      return { region, tap };
+    }
+
+    it.each([
+      { link: 'Lakeside Hotel', open: ['https://lakeside-hotel.example/'], openApp: [] },
+      { link: 'Hotel list', open: [new URL('/dedazorudiva/hotels.pdf', edition.serviceBaseUrl).href], openApp: [] },
+      { link: 'Write to us', open: [], openApp: ['mailto:rooms@orvel.example'] },
+      { link: 'Call the desk', open: [], openApp: ['tel:+917712345678'] },
+      { link: 'Script', open: [], openApp: [] },
+      { link: 'Back to top', open: [], openApp: [] },
+    ])('"$link" leaves the app\'s window alone and goes outside the app', async ({ link, open, openApp }) => {
+      const { tap } = await drawn();
+      expect(tap(link).appKept).toBe(true);
+      expect(browser.open.mock.calls.map((c) => c[0])).toEqual(open);
+      expect(browser.openApp.mock.calls.map((c) => c[0])).toEqual(openApp);
+    });
+
+    it('a tap on plain text is left as it is', async () => {
+      const { tap } = await drawn();
+      expect(tap('text').appKept).toBe(false);
+      expect(browser.open).not.toHaveBeenCalled();
+    });
   });
 });

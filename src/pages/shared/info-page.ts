@@ -6,9 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InfoCode } from '../../../contract/operations';
+import { edition } from '../../config/edition';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import type { Answer, AnswerHandler } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
+import { linkTarget } from './info-links';
 
 /** Title of every alert the service client raises for an information text. */
 export const INFO_ALERT_TITLE = 'Dashboard';
@@ -26,6 +29,19 @@ export abstract class InfoPage extends SessionBase {
   readonly info_text = signal('');
   /** The title band's text, which also names the content region. */
   abstract readonly title: string;
+  private readonly browser = inject(SYSTEM_BROWSER);
+
+  /** A tap in the text: a link opens outside the app, never in the app's window. */
+  followLink(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const anchor = target?.closest('a');
+    const region = event.currentTarget instanceof Element ? event.currentTarget : null;
+    if (!anchor || !region?.contains(anchor)) return;
+    event.preventDefault();
+    const link = linkTarget(anchor.getAttribute('href'), edition.serviceBaseUrl);
+    if (link.kind === 'browser') this.browser.open(link.url);
+    else if (link.kind === 'app') this.browser.openApp(link.url);
+  }
 
   /** Schedules the one request of the page; the client calls `handler(page, answer)`. */
   protected requestInfo<P extends InfoPage>(this: P, code: InfoCode, handler: AnswerHandler<'app_info_json', P>): void {
