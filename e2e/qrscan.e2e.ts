@@ -223,6 +223,43 @@ test.describe('QR check-in', () => {
     }
   });
 
+  test('a screen\'s toasts go when it is left: the dashboard\'s camera toast, the scanner\'s own', async ({ service }) => {
+    const who = await service.participant();
+    const cam = await organiserWithCamera(service, await servedQrPicture(service.url, who.user_id), 'toasts-' + who.user_id, 'denied');
+    const { page } = cam;
+    try {
+      // How each toast ended: "timeout" when its 3 s ran out, no role when the app dismissed it.
+      await page.evaluate(() => {
+        const w = window as unknown as { toastEnds: [string, string | undefined][] };
+        w.toastEnds = [];
+        document.addEventListener('ionToastWillDismiss', (e) => {
+          const toast = e.target as HTMLIonToastElement;
+          w.toastEnds.push([String(toast.message), (e as CustomEvent).detail.role]);
+        });
+      });
+      const toastEnds = () => page.evaluate(() => (window as unknown as { toastEnds: [string, string][] }).toastEnds);
+      const permission = toast(page, 'Camera permission is required to scan QR Code.');
+      await expect(permission).toBeVisible();
+      await activePage(page).getByRole('button', { name: 'Venue', exact: true }).click();
+      await expect(page).toHaveURL(/#\/venue$/);
+      await expect(permission).toHaveCount(0);
+      expect(await toastEnds()).toEqual([['Camera permission is required to scan QR Code.', undefined]]);
+
+      await activePage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/#\/dashboard$/);
+      // Back on the dashboard the permission is reported again; the scanner has a toast of its own.
+      await expect(permission).toBeVisible();
+      await openScanner(page);
+      await expect(toast(page, 'Camera disabled ...')).toBeVisible();
+      await activePage(page).getByRole('button', { name: 'Close' }).click();
+      await expectCameraOffOnDashboard(page);
+      await expect(toast(page, 'Camera disabled ...')).toHaveCount(0);
+      expect((await toastEnds()).filter(([, role]) => role === 'timeout')).toEqual([]);
+    } finally {
+      await cam.close();
+    }
+  });
+
   test('every way of leaving switches the camera off; torch and camera buttons reach the camera', async ({ service }) => {
     const cam = await organiserWithCamera(service, blankPicture(), 'blank');
     const { page } = cam;

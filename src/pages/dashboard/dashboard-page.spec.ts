@@ -94,6 +94,27 @@ describe('DashboardPage', () => {
     expect(toasts.map((t) => t.options)).toEqual(toast ? [{ message: toast, duration: 3000, position: 'top' }] : []);
   });
 
+  it('leaving the dashboard dismisses its camera toast; an answer that comes after it shows none', async () => {
+    let answer!: (s: { authorized: boolean; denied: boolean }) => void;
+    const prepare = vi
+      .fn()
+      .mockResolvedValueOnce({ authorized: false, denied: true })
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { page, toasts } = setup({ prepare });
+    page.ionViewWillEnter();
+    await settle();
+    expect(toasts.map((t) => [t.options.message, t.closed])).toEqual([[CAMERA_PERMISSION_TOAST, false]]);
+    page.ionViewWillLeave();
+    await settle();
+    expect(toasts[0].closed).toBe(true);
+    // Back on the dashboard, then left before the camera answers.
+    page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    answer({ authorized: false, denied: true });
+    await settle();
+    expect(toasts).toHaveLength(1);
+  });
+
   it('tiles open their screens, the modal and the two documents', async () => {
     const { page, nav, browser } = setup();
     const tiles = [...page.organiserRow, ...page.rows.flat()];

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
@@ -24,6 +24,7 @@ import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { ORGANISER_TILES, Place, TILE_ROWS, iconsOf } from '../../shell/destinations';
 import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
+import { ScreenToasts } from '../../shell/screen-toasts';
 
 export const CAMERA_PERMISSION_TOAST = 'Camera permission is required to scan QR Code.';
 export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
@@ -47,13 +48,14 @@ export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
     IonIcon,
   ],
 })
-export class DashboardPage extends SessionBase implements ViewWillEnter {
+export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly cst = inject(CSTProvider);
   private readonly menu = inject(AuthenticatedMenu);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
   private readonly scanner = inject(QR_SCANNER);
-  private readonly overlays = inject(Overlays);
+  /** The camera toasts at the top; they go when the dashboard is left. */
+  private readonly toasts = new ScreenToasts(inject(Overlays), 'top');
 
   /** The navigation parameter: the user name. */
   readonly navParam = input<unknown>();
@@ -97,6 +99,7 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
 
   /** Readies the camera each time the dashboard is about to become active. */
   ionViewWillEnter(): void {
+    this.toasts.enter();
     this.scanner.prepare().then(
       (status) => {
         if (!status.authorized) this.presentToast(CAMERA_PERMISSION_TOAST);
@@ -105,8 +108,16 @@ export class DashboardPage extends SessionBase implements ViewWillEnter {
     );
   }
 
+  ionViewWillLeave(): void {
+    this.toasts.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.toasts.leave();
+  }
+
   presentToast(message: string): void {
-    void this.overlays.toast(message, 'top');
+    this.toasts.show(message);
   }
 
   /** A tile: a screen pushed on the dashboard, a modal over it, or a document in the system browser. */

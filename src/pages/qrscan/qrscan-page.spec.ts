@@ -525,6 +525,17 @@ describe('QrscanPage', () => {
       expect(rootHasCameraView()).toBe(false);
     });
 
+    it('dismisses the screen\'s toasts, so none lies over the dashboard', async () => {
+      const { page, scanner, toasts } = setup();
+      scanner.prepareAnswer = async () => ({ authorized: false, denied: true });
+      page.ionViewWillEnter();
+      await flush();
+      expect(toasts.map((t) => [t.options.message, t.closed])).toEqual([[TOAST_CAMERA_DENIED, false]]);
+      page.ionViewWillLeave();
+      await flush();
+      expect(toasts[0].closed).toBe(true);
+    });
+
     it('with the camera denied the close button pops, and leaving removes cameraView', async () => {
       const { page, scanner, nav } = setup();
       scanner.prepareAnswer = async () => ({ authorized: false, denied: true });

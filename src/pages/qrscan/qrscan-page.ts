@@ -24,6 +24,7 @@ import { SessionBase } from '../../service/session-base';
 import { logFailure } from '../../platform/failure-log';
 import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
+import { ScreenToasts } from '../../shell/screen-toasts';
 
 export const TOAST_CAMERA_ENABLED = 'Camera enabled ...';
 export const TOAST_CAMERA_DENIED = 'Camera disabled ...';
@@ -64,6 +65,8 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   readonly cst = inject(CSTProvider);
   private readonly scanner = inject(QR_SCANNER);
   private readonly overlays = inject(Overlays);
+  /** The scanner's toasts at the bottom; they go when the screen is left. */
+  private readonly toasts = new ScreenToasts(this.overlays, 'bottom');
   private readonly navigation = inject(NavigationService);
 
   isFlashLightOn = false;
@@ -84,6 +87,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   ionViewWillEnter(): void {
     this.active = true;
     const visit = ++this.visit;
+    this.toasts.enter();
     // Every visit ends in an alert, the client's "not reachable" one included: its code must be here.
     this.overlays.preloadAlerts();
     this.showCamera();
@@ -132,7 +136,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   }
 
   presentToast(message: string): void {
-    void this.overlays.toast(message, 'bottom');
+    this.toasts.show(message);
   }
 
   handleqrdata(text: string): void {
@@ -244,6 +248,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   private leave(): void {
     this.active = false;
     this.visit++;
+    this.toasts.leave();
     this.scanner.hide().catch(logFailure('Hiding the camera'));
     this.endScan();
     this.hideCamera();
