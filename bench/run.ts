@@ -9,6 +9,7 @@ import { ConferenceService, DEPLOYED_WORKERS, type BenchParticipant } from './co
 import { measureConsole } from './console-load';
 import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
+import { measureLoginStorms } from './login-storm';
 import { measureScanDecode } from './scan-decode';
 import { quoteScanToAlert } from './scan-to-alert';
 import { CONNECTIONS, measureServiceLoad } from './service-load';
@@ -25,7 +26,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,lighthouse,service,scan,console runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,lighthouse,service,scan,storm,console runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -108,6 +109,15 @@ async function main(): Promise<number> {
   }
   // The test starts its own service and browser: after ours are gone, so neither disturbs the other.
   if (wanted('scan')) await section(rows, notes, 'Scan to alert', () => quoteScanToAlert(APP_OUT, log));
+  // Each storm on a service of its own, after the others are gone.
+  if (wanted('storm'))
+    await section(rows, notes, 'Login storm', () =>
+      measureLoginStorms(
+        DEPLOYED_WORKERS,
+        (env, name) => ConferenceService.start(OUT, join(APP_OUT, 'browser'), env, name),
+        log,
+      ),
+    );
   // Its own service on its own data folder of 10,000 participants, after the others are gone.
   if (wanted('console'))
     await section(rows, notes, 'Console', () =>

@@ -108,10 +108,10 @@ describe('ValidateUser', () => {
     const { email, password } = svc.participant;
     const pool = svc.app.conference.passwords.pool;
     const busy = { address: '127.0.0.9' };
-    // Slow hashes of the address fill both threads and its share of the queue (2 threads: 8 waiting).
+    // Slow hashes of the address fill its thread (of 2, one stays for others) and its share of the queue (8).
     const slow = () => ({ password: 'x', salt: new Uint8Array(16), keyLength: 32, N: 2 ** 17, r: 8, p: 1, maxmem: 2 ** 28 });
-    const filling = Array.from({ length: 10 }, () => pool.scrypt(slow(), busy.address));
-    expect(pool.load).toEqual({ running: 2, waiting: 8 });
+    const filling = Array.from({ length: 9 }, () => pool.scrypt(slow(), busy.address));
+    expect(pool.load).toEqual({ running: 1, waiting: 8 });
     for (const login of [[email, password], [email, 'wrong'], ['nobody@orvel.example', 'x']]) {
       const res = await svc.post('ValidateUser', { lData: login }, busy);
       expect(res.statusCode).toBe(429);

@@ -38,6 +38,16 @@ describe('HashPool', () => {
     expect(done).toEqual(['storm0', 'other0', 'storm1', 'storm2', 'storm3', 'storm4']);
   }, 60_000);
 
+  it('keeps a thread free of one address\'s storm, so another address starts at once', async () => {
+    pool = new HashPool({ threads: 3, maxWaiting: 32, maxWaitingPerClient: 16 });
+    const storm = Array.from({ length: 10 }, () => pool!.scrypt(slowJob(), 'storm'));
+    expect(pool.load).toEqual({ running: 2, waiting: 8 });
+    const other = pool.scrypt(slowJob(), 'other');
+    expect(pool.load).toEqual({ running: 3, waiting: 8 });
+    await Promise.all([...storm, other]);
+    expect(pool.load).toEqual({ running: 0, waiting: 0 });
+  }, 60_000);
+
   it.each([
     ['one address has its share waiting', { maxWaiting: 10, maxWaitingPerClient: 2 }, ['a', 'a', 'a'], 'a', 'b'],
     ['the pool has its bound waiting', { maxWaiting: 2, maxWaitingPerClient: 2 }, ['a', 'b', 'c'], 'd', undefined],

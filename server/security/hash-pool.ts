@@ -1,7 +1,7 @@
 // Password hashes run in worker threads of their own (piscina), so that file reads and the other
-// operations never wait behind them. The waiting hashes are served in turn per client address, so a
-// storm of logins from one address delays a login from another by about one hash; past a bound the
-// pool refuses at once (429) instead of letting the wait grow.
+// operations never wait behind them. The waiting hashes are served in turn per client address, and one
+// address never takes every thread, so a storm of logins from one address leaves a login from another
+// to start at once; past a bound the pool refuses at once (429) instead of letting the wait grow.
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Piscina } from 'piscina';
@@ -23,6 +23,8 @@ export interface HashPoolOptions {
   maxWaiting?: number;
   /** Hashes that one client address may have waiting. */
   maxWaitingPerClient?: number;
+  /** Hashes that one client address may have running: by default one thread stays free for the others. */
+  maxRunningPerClient?: number;
 }
 
 /** A quarter of the cores, at least 1 and at most 4: the rest stay free for the requests. */
@@ -56,6 +58,7 @@ export class HashPool {
   readonly threads: number;
   private readonly maxWaiting: number;
   private readonly maxWaitingPerClient: number;
+  private readonly maxRunningPerClient: number;
   private readonly piscina: Piscina<ScryptJob, Uint8Array>;
   private readonly clients = new Map<string, Client>();
   private waiting = 0;
@@ -66,6 +69,7 @@ export class HashPool {
     this.threads = opts.threads ?? defaultHashThreads();
     this.maxWaiting = opts.maxWaiting ?? this.threads * 8;
     this.maxWaitingPerClient = opts.maxWaitingPerClient ?? this.threads * 4;
+    this.maxRunningPerClient = opts.maxRunningPerClient ?? Math.max(1, this.threads - 1);
     this.piscina = new Piscina({
       filename: join(__dirname, 'scrypt-worker.mjs'),
       minThreads: this.threads,
@@ -105,9 +109,12 @@ export class HashPool {
     while (this.running < this.threads && this.waiting > 0) {
       let next: [string, Client] | undefined;
       for (const entry of this.clients) {
-        if (entry[1].queue.length > 0 && (!next || entry[1].servedAt < next[1].servedAt)) next = entry;
+        const [, c] = entry;
+        if (c.queue.length > 0 && c.running < this.maxRunningPerClient && (!next || c.servedAt < next[1].servedAt)) next = entry;
       }
-      const [address, client] = next!;
+      // Whoever waits has its share running: the free thread is kept for another address.
+      if (!next) return;
+      const [address, client] = next;
       const { job, resolve, reject } = client.queue.shift()!;
       client.servedAt = this.started++;
       client.running++;
