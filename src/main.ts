@@ -1,6 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { edition } from './config/edition';
+import { isNativePlatform } from './platform/native';
 import { AppRoot } from './shell/app-root';
 import { provideIonic } from './shell/ionic-providers';
 import { loadMapScript } from './shell/map-script';
@@ -16,5 +17,11 @@ bootstrapApplication(AppRoot, {
     provideKeyValueStore(),
   ],
 })
-  .then(() => loadMapScript(edition))
+  .then((app) => {
+    loadMapScript(edition);
+    // The browser build keeps its files for offline use; a phone has them on board.
+    if (!isNativePlatform() && !isDevMode()) {
+      void app.whenStable().then(() => import('./shell/app-updates').then((m) => m.startAppUpdates(app.injector)));
+    }
+  })
   .catch((err) => console.error(err));
