@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import { edition } from '../config/edition';
 import { logFailure } from '../platform/failure-log';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { CSTProvider, MSG_UNREACHABLE } from '../service/cst-provider';
 import type { Place } from './destinations';
 import { ModalHost } from './modal-host';
 import { PAGE_REGISTRY, PageName, pageEntry } from './page-registry';
@@ -22,6 +23,7 @@ type NavElement = HTMLIonNavElement;
 export class NavigationService {
   private readonly modals = inject(ModalHost);
   private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly cst = inject(CSTProvider);
   private nav: NavElement | null = null;
   private tapping = false;
   private lastTap = { what: '', at: -Infinity };
@@ -39,12 +41,12 @@ export class NavigationService {
 
   async push(name: PageName, param?: unknown): Promise<void> {
     const component = await this.resolve(name);
-    await this.requireNav().push(component, this.props(param));
+    if (component) await this.requireNav().push(component, this.props(param));
   }
 
   async setRoot(name: PageName, param?: unknown): Promise<void> {
     const component = await this.resolve(name);
-    await this.requireNav().setRoot(component, this.props(param));
+    if (component) await this.requireNav().setRoot(component, this.props(param));
   }
 
   /** Back one page; on the only page of the stack this does nothing. */
@@ -60,9 +62,10 @@ export class NavigationService {
     return (component && this.loaded.get(component)) ?? null;
   }
 
-  async presentModal(name: PageName, param?: unknown): Promise<HTMLIonModalElement> {
+  /** The modal, or null when its screen could not be loaded (the user has been told). */
+  async presentModal(name: PageName, param?: unknown): Promise<HTMLIonModalElement | null> {
     const component = await this.resolve(name);
-    return this.modals.present(component, this.props(param), pageEntry(name).title);
+    return component && this.modals.present(component, this.props(param), pageEntry(name).title);
   }
 
   /** A tile's tap: where it leads, once (see oneTap). */
@@ -101,8 +104,18 @@ export class NavigationService {
     return param === undefined ? {} : { [NAV_PARAM]: param };
   }
 
-  private async resolve(name: PageName): Promise<Type<unknown>> {
-    const component = await pageEntry(name).load();
+  /**
+   * The screen's code, or null when it cannot be fetched (no network before the offline copy of the app is
+   * complete): the user is told as for any request to a server that is not reachable, and stays where he is.
+   */
+  private async resolve(name: PageName): Promise<Type<unknown> | null> {
+    let component: Type<unknown>;
+    try {
+      component = await pageEntry(name).load();
+    } catch {
+      this.cst.showAlert(pageEntry(name).title, MSG_UNREACHABLE);
+      return null;
+    }
     this.loaded.set(component, name);
     return component;
   }
