@@ -10,7 +10,7 @@ export const CONSOLE_OUT = process.env['E2E_OUT'] ? APP_OUT + '-console' : resol
 export const CONSOLE_DIR = join(CONSOLE_OUT, 'browser');
 
 const SHARED_SOURCES = ['contract', 'angular.json', 'package.json', 'tsconfig.json'];
-const APP_SOURCES = ['src', 'tsconfig.app.json', ...SHARED_SOURCES];
+const APP_SOURCES = ['src', 'tsconfig.app.json', 'ngsw-config.json', ...SHARED_SOURCES];
 const CONSOLE_SOURCES = ['console', 'tsconfig.console.json', ...SHARED_SOURCES];
 
 function newestMtime(path: string): number {
