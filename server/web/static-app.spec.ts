@@ -14,6 +14,10 @@ function makeAppDir(root: string): string {
   writeFileSync(join(appDir, 'chunk-Z9Y8X7W6.js'), 'export const a = 1;');
   writeFileSync(join(appDir, 'styles-QWERTY12.css'), 'body { margin: 0 }');
   writeFileSync(join(appDir, 'assets', 'organiser.html'), '<p>organiser</p>');
+  writeFileSync(join(appDir, 'ngsw.json'), '{"configVersion":1,"hashTable":{}}');
+  writeFileSync(join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(appDir, 'safety-worker.js'), 'self.registration.unregister();');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"ORVEL O&M Conference","display":"standalone"}');
   writeFileSync(join(appDir, '.env'), 'SECRET=1');
   return appDir;
 }
@@ -44,6 +48,20 @@ describe('the built app', () => {
     const asset = await svc.app.inject({ url: '/assets/organiser.html' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/ngsw.json', /^application\/json/],
+    ['/ngsw-worker.js', /^application\/javascript/],
+    ['/safety-worker.js', /^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves the offline worker\'s file %s revalidated on every load, as %s', async (path, type) => {
+    const root = tempDir();
+    svc = await startService({ dataDir: join(root, 'data'), appDir: makeAppDir(root) });
+    const res = await svc.app.inject({ url: path });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/.env', '/../data/qr-secret.key', '/..%2Fdata%2Fqr-secret.key', '/%2e%2e/data/conference.sqlite', '/assets/../../data/qr-secret.key'])(

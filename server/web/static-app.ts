@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 
+// Everything without a hash is revalidated: index.html, the assets, and the service worker's script and
+// manifest (ngsw-worker.js, ngsw.json), which must never come from a stale cache or an update goes unseen.
 // The build names its bundles with a content hash: main-ABCD1234.js, chunk-XXXXXXXX.js, styles-XXXXXXXX.css.
 const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
