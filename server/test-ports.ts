@@ -15,7 +15,10 @@ export const TEST_PORT_SLOTS = {
   /** The service that one browser test stops and starts again (one test, so one port). */
   browserTestOwnService: 15,
   benchDeployedService: 16,
+  benchRepeatVisitProxy: 17,
   browserTests: 20,
+  /** The update test's service of a build of its own, per worker. */
+  browserTestsNextBuild: 50,
 } as const;
 
 /** Ports a run may use from the base on. */

@@ -29,8 +29,8 @@ export class Service {
     private readonly logFile: string,
   ) {}
 
-  /** `port` 0 lets the system pick a free one. */
-  static async start(logFile: string, port = 0): Promise<Service> {
+  /** `port` 0 lets the system pick a free one; `appDir`: another build to serve than the tests' own. */
+  static async start(logFile: string, port = 0, opts: { appDir?: string } = {}): Promise<Service> {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
     const { url, child } = await Service.spawn(dataDir, String(port), createWriteStream(logFile));
     return new Service(url, dataDir, child, logFile);
@@ -48,7 +48,7 @@ export class Service {
         PORT: port,
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        APP_DIR,
+        APP_DIR: opts.appDir ?? APP_DIR,
         CONSOLE_DIR,
         LOG_LEVEL: 'info',
         // Every test of a worker logs in from 127.0.0.1; the limit itself is a service test.

@@ -1,0 +1,29 @@
+import { Page, expect } from '@playwright/test';
+
+/**
+ * Waits until the service worker controls the page and holds every file of the build (ngsw.json's hash
+ * table) in its caches: from then on the app opens without the network.
+ */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'the page is not controlled by the worker yet';
+          const manifest = await (await fetch('ngsw.json?ngsw-bypass=1', { cache: 'no-store' })).json();
+          const files = Object.keys(manifest.hashTable as Record<string, string>);
+          const missing: string[] = [];
+          for (const url of files) if (!(await caches.match(url))) missing.push(url);
+          return missing.length ? `${missing.length} of ${files.length} files not cached yet` : 'complete';
+        }),
+      { timeout: 30_000, message: 'the offline copy of the app' },
+    )
+    .toBe('complete');
+}
+
+/** Uncaught errors and unhandled rejections of the page, to be empty at the end of a test. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
