@@ -75,6 +75,7 @@ async function expectOpened(page: Page, opens: Opens): Promise<void> {
 
 // Each test has its own participant (and the update test its own service): they may run side by side.
 test.describe.configure({ mode: 'parallel' });
+test.use({ serviceWorkers: 'allow' });
 
 test.describe('offline after one online visit', () => {
   test('a reload without network opens the app, and the remembered session reaches the dashboard', async ({

@@ -80,6 +80,8 @@ export async function openWithCamera(
     hasTouch: true,
     locale: 'en-GB',
     permissions: camera === 'granted' ? ['camera'] : [],
+    // As in every browser test but the offline ones: the service worker would answer before page.route().
+    serviceWorkers: 'block',
   });
   const outside: string[] = [];
   await context.route(
