@@ -76,14 +76,17 @@ async function logIn(browser, url, login) {
 }
 
 /**
- * Storage is kept for a logged-in run, so the HTTP cache is emptied by hand: every run loads cold.
+ * Storage is kept for a logged-in run, so the caches are emptied by hand: the HTTP cache, the service worker
+ * and its copy of the app (the remembered session stays in IndexedDB). Every run loads cold.
  * @param {import('puppeteer-core').Browser} browser
+ * @param {string} url
  */
-async function clearCache(browser) {
+async function clearCache(browser, url) {
   const page = await browser.newPage();
   try {
     const session = await page.createCDPSession();
     await session.send('Network.clearBrowserCache');
+    await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
   } finally {
     await page.close();
   }
@@ -117,7 +120,7 @@ async function main(job) {
       }
       results[page.label] = [];
       for (let i = 0; i < page.runs; i++) {
-        if (page.login) await clearCache(browser);
+        if (page.login) await clearCache(browser, page.url);
         progress(`${page.label}, run ${i + 1} of ${page.runs}`);
         const report = join(job.reportDir, `lighthouse-${page.label}.json`);
         results[page.label].push(await audit(page.url, chrome.port, page.login !== undefined, report));

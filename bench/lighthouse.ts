@@ -110,7 +110,7 @@ export async function measureLighthouse(
     notes: [
       `Lighthouse 12.2.3: mobile preset, simulated throttling, performance only, median of ${RUNS} runs ` +
         `(scores: login ${scores('login')}; dashboard ${scores('dashboard')}) in ${version}. The dashboard is \`/\` ` +
-        'opened by the session a login through the form remembered; the HTTP cache is emptied before each of its runs. ' +
+        'opened by the session a login through the form remembered; the HTTP cache and the service worker with its copy of the app are emptied before each of its runs. ' +
         'The last report of each page: bench/.out/lighthouse-{reference,login,dashboard}.json.',
     ],
   };

@@ -10,6 +10,7 @@ import { measureConsole } from './console-load';
 import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
 import { measureLoginStorms } from './login-storm';
+import { measureRepeatVisit } from './repeat-visit';
 import { measureScanDecode } from './scan-decode';
 import { quoteScanToAlert } from './scan-to-alert';
 import { CONNECTIONS, measureServiceLoad } from './service-load';
@@ -26,7 +27,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,lighthouse,service,scan,storm,console runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,lighthouse,repeat,service,scan,storm,console runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -80,8 +81,8 @@ async function main(): Promise<number> {
   );
   stops.push(() => bare.stop());
 
-  log(`making ${CONNECTIONS + 2} participants through the command line`);
-  const [scanned, dashboardUser, ...loggingIn] = await participants(service, CONNECTIONS + 2);
+  log(`making ${CONNECTIONS + 3} participants through the command line`);
+  const [scanned, dashboardUser, returning, ...loggingIn] = await participants(service, CONNECTIONS + 3);
   const scanner = await service.participant({ organiser: true });
 
   const rows: Row[] = [];
@@ -94,6 +95,8 @@ async function main(): Promise<number> {
       await section(rows, notes, 'Lighthouse', () =>
         measureLighthouse(service.url, new URL('/page.html', bare.url).href, dashboardUser, OUT),
       );
+    log('repeat visits: 3 runs of a first visit and the visits after it');
+    if (wanted('repeat')) await section(rows, notes, 'Repeat visit', () => measureRepeatVisit(service.url, returning));
     const code = service.qrCode(scanned);
     code.catch(() => undefined); // reported by the sections that need it
     if (wanted('service'))
