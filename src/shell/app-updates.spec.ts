@@ -10,11 +10,11 @@ function setup(check: () => Promise<boolean> = async () => false) {
   const checkForUpdate = vi.fn(check);
   const toasts: { options: any; dismiss: () => void }[] = [];
   const overlays = {
-    toast: vi.fn(async (options: any) => {
+    stayingToast: vi.fn(async (message: string, position: 'top' | 'bottom', buttons: ToastButton[]) => {
       let dismiss = () => {};
-      const dismissed = new Promise<void>((r) => (dismiss = r));
-      toasts.push({ options, dismiss });
-      return { onDidDismiss: () => dismissed } as unknown as HTMLIonToastElement;
+      const dismissed = new Promise<{ role?: string }>((r) => (dismiss = () => r({})));
+      toasts.push({ options: { message, position, buttons }, dismiss });
+      return { present: async () => {}, dismiss: async () => true, onDidDismiss: () => dismissed };
     }),
   };
   const reload = vi.fn();
@@ -40,7 +40,7 @@ describe('AppUpdates', () => {
     expect(toasts).toHaveLength(1);
     const { options } = toasts[0];
     expect(options.message).toBe(UPDATE_MESSAGE);
-    expect(options.duration).toBe(0);
+    expect(options.position).toBe('bottom');
     expect(reload).not.toHaveBeenCalled();
     const button = (options.buttons as ToastButton[]).find((b) => b.text === RELOAD_BUTTON)!;
     button.handler!();

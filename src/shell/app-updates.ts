@@ -17,7 +17,7 @@ export class AppUpdates {
 
   constructor(
     private readonly updates: Pick<SwUpdate, 'versionUpdates' | 'unrecoverable' | 'checkForUpdate'>,
-    private readonly overlays: Pick<Overlays, 'toast'>,
+    private readonly overlays: Pick<Overlays, 'stayingToast'>,
     private readonly reload: () => void,
   ) {}
 
@@ -41,9 +41,8 @@ export class AppUpdates {
       { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } },
     ];
     this.offered = this.overlays
-      .toast({ message: UPDATE_MESSAGE, position: 'bottom', duration: 0, buttons })
-      .then((toast) => toast.onDidDismiss())
-      .catch(() => undefined)
+      .stayingToast(UPDATE_MESSAGE, 'bottom', buttons)
+      .then((toast) => toast?.onDidDismiss())
       .finally(() => (this.offered = null));
   }
 }

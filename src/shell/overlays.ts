@@ -1,5 +1,5 @@
 import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import type { AlertOptions, LoadingOptions, ToastButton, ToastOptions } from '@ionic/core/components';
 import { logFailure } from '../platform/failure-log';
 
 export const TOAST_MS = 3000;
@@ -91,6 +91,11 @@ export class Overlays {
   /** A toast of TOAST_MS; resolves with it once it is shown, or with null. */
   toast(message: string, position: 'top' | 'bottom'): Promise<Overlay | null> {
     return this.show('toast', { message, duration: TOAST_MS, position });
+  }
+
+  /** A toast that stays until one of its buttons is tapped; resolves with it once it is shown, or with null. */
+  stayingToast(message: string, position: 'top' | 'bottom', buttons: ToastButton[]): Promise<Overlay | null> {
+    return this.show(this.controllers.toast({ message, duration: 0, position, buttons }), 'Showing a toast');
   }
 
   /** Presents a loading indicator at once and hands it over. */
