@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { SERVICE_PATH } from '../contract/operations';
 import { APP_DIR } from '../server/app-build';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
+import { expectAccessible } from './support/a11y';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { ARTIFACTS, Participant, activePage, chooseFromMenu, expect, login, openAndLogin, pressBack, test, toast } from './support/fixtures';
 import { pageErrors, waitForOfflineCopy } from './support/offline';
@@ -307,7 +308,7 @@ test.describe('installing and updating', () => {
     }
   });
 
-  test('a new version served: a toast offers "Reload", and the app does not reload by itself', async ({ page }, testInfo) => {
+  test('a new version served: a toast offers "Reload", and the app does not reload by itself', async ({ page, shot }, testInfo) => {
     // A build of our own, so that changing it disturbs no other test.
     const appDir = mkdtempSync(join(tmpdir(), 'orvel-next-'));
     cpSync(APP_DIR, appDir, { recursive: true });
@@ -332,6 +333,9 @@ test.describe('installing and updating', () => {
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const offer = toast(page, 'A new version is available');
       await expect(offer).toBeVisible({ timeout: 20_000 });
+      await expect(offer.getByRole('button', { name: 'Close' })).toBeVisible();
+      await shot('update-toast');
+      await expectAccessible(page, 'the update toast');
       await expect(feedback).toHaveValue('Half written');
       expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
 

@@ -3,8 +3,6 @@
 import { APP_INITIALIZER, EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import type { ToastButton } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Overlays } from './overlays';
 
 export const WORKER_SCRIPT = 'ngsw-worker.js';
@@ -38,6 +36,7 @@ export class AppUpdates {
     if (this.offered) return;
     const buttons: ToastButton[] = [
       { text: RELOAD_BUTTON, handler: () => this.reload() },
+      // The icon by name: drawn from the build's svg/ folder when shown, nothing more loads with the app.
       { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } },
     ];
     this.offered = this.overlays
@@ -57,7 +56,6 @@ export function startAppUpdates(parent: EnvironmentInjector): AppUpdates {
     parent,
   );
   for (const init of injector.get(APP_INITIALIZER, [], { self: true })) runInInjectionContext(injector, init);
-  addIcons({ close });
   const updates = new AppUpdates(injector.get(SwUpdate), injector.get(Overlays), () => location.reload());
   updates.watch();
   return updates;

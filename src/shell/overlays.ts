@@ -93,9 +93,15 @@ export class Overlays {
     return this.show('toast', { message, duration: TOAST_MS, position });
   }
 
-  /** A toast that stays until one of its buttons is tapped; resolves with it once it is shown, or with null. */
+  /**
+   * A toast that stays until one of its buttons is tapped, in the app's colour so that the buttons read
+   * clearly; resolves with it once it is shown, or with null.
+   */
   stayingToast(message: string, position: 'top' | 'bottom', buttons: ToastButton[]): Promise<Overlay | null> {
-    return this.show(this.controllers.toast({ message, duration: 0, position, buttons }), 'Showing a toast');
+    return this.show(
+      this.controllers.toast({ message, duration: 0, position, buttons, color: 'primary' }),
+      'Showing a toast',
+    );
   }
 
   /** Presents a loading indicator at once and hands it over. */
