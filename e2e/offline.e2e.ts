@@ -254,6 +254,16 @@ test.describe('offline after one online visit', () => {
   });
 });
 
+test('the organisers\' console in the same browser is still its own, not the app the worker keeps', async ({ page, service }) => {
+  const errors = pageErrors(page);
+  await openAndLogin(page, await service.participant());
+  await waitForOfflineCopy(page);
+  await page.goto('/console/door');
+  await expect(page).toHaveURL(/\/console\/sign-in/);
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test.describe('without the offline copy', () => {
   test.use({ serviceWorkers: 'block' });
 

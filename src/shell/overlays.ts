@@ -98,10 +98,7 @@ export class Overlays {
    * clearly; resolves with it once it is shown, or with null.
    */
   stayingToast(message: string, position: 'top' | 'bottom', buttons: ToastButton[]): Promise<Overlay | null> {
-    return this.show(
-      this.controllers.toast({ message, duration: 0, position, buttons, color: 'primary' }),
-      'Showing a toast',
-    );
+    return this.show('toast', { message, duration: 0, position, buttons, color: 'primary' });
   }
 
   /** Presents a loading indicator at once and hands it over. */
