@@ -12,6 +12,8 @@ import { ARTIFACTS, Participant, activePage, chooseFromMenu, expect, login, open
 import { pageErrors, waitForOfflineCopy } from './support/offline';
 import { Service } from './support/service';
 
+/** How far above the workers' services the update test's own services take their ports. */
+const NEXT_BUILD_PORTS = 40;
 const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';
 const welcome = (page: Page, who: Participant) => page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName);
 
@@ -322,7 +324,8 @@ test.describe('installing and updating', () => {
     // A build of our own, so that changing it disturbs no other test.
     const appDir = mkdtempSync(join(tmpdir(), 'orvel-next-'));
     cpSync(APP_DIR, appDir, { recursive: true });
-    const port = testPort(TEST_PORT_SLOTS.browserTestsNextBuild, testInfo.parallelIndex);
+    // Above the workers' own services, one per worker as theirs.
+    const port = testPort(TEST_PORT_SLOTS.browserTests, NEXT_BUILD_PORTS + testInfo.parallelIndex);
     const next = await Service.start(join(ARTIFACTS, `service-update-${testInfo.workerIndex}.log`), port, { appDir });
     try {
       const errors = pageErrors(page);

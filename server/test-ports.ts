@@ -17,8 +17,6 @@ export const TEST_PORT_SLOTS = {
   benchDeployedService: 16,
   benchRepeatVisitProxy: 17,
   browserTests: 20,
-  /** The update test's service of a build of its own, per worker. */
-  browserTestsNextBuild: 50,
 } as const;
 
 /** Ports a run may use from the base on. */
