@@ -27,19 +27,22 @@ export class Service {
     readonly dataDir: string,
     private child: ChildProcess,
     private readonly logFile: string,
+    private readonly appDir: string,
   ) {}
 
   /** `port` 0 lets the system pick a free one; `appDir`: another build to serve than the tests' own. */
   static async start(logFile: string, port = 0, opts: { appDir?: string } = {}): Promise<Service> {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
-    const { url, child } = await Service.spawn(dataDir, String(port), createWriteStream(logFile));
-    return new Service(url, dataDir, child, logFile);
+    const appDir = opts.appDir ?? APP_DIR;
+    const { url, child } = await Service.spawn(dataDir, String(port), createWriteStream(logFile), appDir);
+    return new Service(url, dataDir, child, logFile, appDir);
   }
 
   private static async spawn(
     dataDir: string,
     port: string,
     log: WriteStream,
+    appDir: string,
   ): Promise<{ url: string; child: ChildProcess }> {
     const child = spawn(TSX, [join(ROOT, 'server/main.ts')], {
       cwd: ROOT,
@@ -48,7 +51,7 @@ export class Service {
         PORT: port,
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        APP_DIR: opts.appDir ?? APP_DIR,
+        APP_DIR: appDir,
         CONSOLE_DIR,
         LOG_LEVEL: 'info',
         // Every test of a worker logs in from 127.0.0.1; the limit itself is a service test.
@@ -87,7 +90,12 @@ export class Service {
   /** Starts the service again on the same port, with the same data. */
   async resume(): Promise<void> {
     const port = new URL(this.url).port;
-    const { url, child } = await Service.spawn(this.dataDir, port, createWriteStream(this.logFile, { flags: 'a' }));
+    const { url, child } = await Service.spawn(
+      this.dataDir,
+      port,
+      createWriteStream(this.logFile, { flags: 'a' }),
+      this.appDir,
+    );
     if (url !== this.url) throw new Error(`The service came back on ${url}, not on ${this.url}`);
     this.child = child;
   }
