@@ -86,7 +86,10 @@ async function clearCache(browser, url) {
   try {
     const session = await page.createCDPSession();
     await session.send('Network.clearBrowserCache');
-    await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
+    await session.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
   } finally {
     await page.close();
   }

@@ -19,6 +19,10 @@ describe('a visit summed up', () => {
       { path: '/ngsw.json?ngsw-cache-bust=1', bytes: 5300 },
       { path: '/chunk-ABCDEFGH.js', bytes: 700 },
     ]);
-    expect(visit).toEqual({ bytes: 6000, requests: 2, beyondUpdateCheck: [{ path: '/chunk-ABCDEFGH.js', bytes: 700 }] });
+    expect(visit).toEqual({
+      bytes: 6000,
+      requests: 2,
+      beyondUpdateCheck: [{ path: '/chunk-ABCDEFGH.js', bytes: 700 }],
+    });
   });
 });

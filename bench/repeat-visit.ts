@@ -46,17 +46,17 @@ class CountingProxy {
 
   static async start(target: string): Promise<CountingProxy> {
     const { hostname, port } = new URL(target);
-    let proxy: CountingProxy | undefined;
+    const counted: { proxy?: CountingProxy } = {};
     const server = createServer((incoming, outgoing) => {
       const forwarded = request(
         { host: hostname, port, method: incoming.method, path: incoming.url, headers: incoming.headers },
         (answer: IncomingMessage) => {
           const entry = { path: incoming.url ?? '/', bytes: headerBytes(answer) };
-          proxy?.sent.push(entry);
+          counted.proxy?.sent.push(entry);
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.on('data', (chunk: Buffer) => {
             entry.bytes += chunk.length;
-            if (proxy) proxy.lastActivity = Date.now();
+            if (counted.proxy) counted.proxy.lastActivity = Date.now();
           });
           answer.pipe(outgoing);
         },
@@ -65,7 +65,8 @@ class CountingProxy {
       incoming.pipe(forwarded);
     });
     await new Promise<void>((ok) => server.listen(testPort(TEST_PORT_SLOTS.benchRepeatVisitProxy), '127.0.0.1', ok));
-    proxy = new CountingProxy(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const proxy = new CountingProxy(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    counted.proxy = proxy;
     return proxy;
   }
 
@@ -98,7 +99,8 @@ class CountingProxy {
 
 function headerBytes(answer: IncomingMessage): number {
   const lines = [`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}`];
-  for (let i = 0; i < answer.rawHeaders.length; i += 2) lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+  for (let i = 0; i < answer.rawHeaders.length; i += 2)
+    lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
   return Buffer.byteLength(lines.join('\r\n') + '\r\n\r\n');
 }
 
@@ -125,7 +127,8 @@ async function offlineCopyComplete(page: Page): Promise<void> {
   await page.waitForFunction(
     async () => {
       if (!navigator.serviceWorker.controller) return false;
-      const manifest = await (await fetch('ngsw.json?ngsw-bypass=1', { cache: 'no-store' })).json();
+      const response = await fetch('ngsw.json?ngsw-bypass=1', { cache: 'no-store' });
+      const manifest = (await response.json()) as { hashTable: Record<string, string> };
       for (const url of Object.keys(manifest.hashTable)) if (!(await caches.match(url))) return false;
       return true;
     },
@@ -216,14 +219,22 @@ function requestsText(v: Visit): string {
   return `${v.requests} request${v.requests === 1 ? '' : 's'}, ${what}`;
 }
 
-export async function measureRepeatVisit(serviceUrl: string, who: BenchParticipant): Promise<{ rows: Row[]; notes: string[] }> {
+export async function measureRepeatVisit(
+  serviceUrl: string,
+  who: BenchParticipant,
+): Promise<{ rows: Row[]; notes: string[] }> {
   const proxy = await CountingProxy.start(serviceUrl);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       // A new context each run: a first visit with nothing cached, then the visits after it.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
       try {
         runs.push(await oneRun(context, proxy, who));
       } finally {
@@ -235,7 +246,8 @@ export async function measureRepeatVisit(serviceUrl: string, who: BenchParticipa
     await proxy.stop();
   }
   const mid = (pick: (r: Run) => number) => median(runs.map(pick));
-  const worst = (pick: (r: Run) => Visit) => runs.map(pick).sort((a, b) => b.beyondUpdateCheck.length - a.beyondUpdateCheck.length)[0];
+  const worst = (pick: (r: Run) => Visit) =>
+    runs.map(pick).sort((a, b) => b.beyondUpdateCheck.length - a.beyondUpdateCheck.length)[0];
   const repeat = worst((r) => r.repeat);
   const dashboard = worst((r) => r.dashboard);
   return {
@@ -273,8 +285,8 @@ export async function measureRepeatVisit(serviceUrl: string, who: BenchParticipa
       `Repeat visits: median of ${RUNS} runs, each in a new browser context: a first visit to the login screen, ` +
         'then (once the service worker holds the whole build) a second visit, a login, and a third visit that the ' +
         'remembered session takes to the dashboard. Bytes are what the service sent (headers and bodies, compressed ' +
-        'as sent), counted by a proxy on loopback; the update check is the worker\'s fetch of ngsw.json (and the browser\'s ' +
-        'revalidation of the worker\'s script, when it makes one). LCP in ' +
+        "as sent), counted by a proxy on loopback; the update check is the worker's fetch of ngsw.json (and the browser's " +
+        "revalidation of the worker's script, when it makes one). LCP in " +
         `Chromium with Lighthouse's mobile throttling applied (${THROTTLING.latency} ms latency, 1.47 Mbit/s, CPU ${CPU_SLOWDOWN}× slower).`,
     ],
   };

@@ -8,7 +8,18 @@ import { APP_DIR } from '../server/app-build';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 import { expectAccessible } from './support/a11y';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
-import { ARTIFACTS, Participant, activePage, chooseFromMenu, expect, login, openAndLogin, pressBack, test, toast } from './support/fixtures';
+import {
+  ARTIFACTS,
+  Participant,
+  activePage,
+  chooseFromMenu,
+  expect,
+  login,
+  openAndLogin,
+  pressBack,
+  test,
+  toast,
+} from './support/fixtures';
 import { pageErrors, waitForOfflineCopy } from './support/offline';
 import { Service } from './support/service';
 
@@ -43,7 +54,12 @@ function failedAppFiles(page: Page, serviceUrl: string): string[] {
 }
 
 /** Logged in once on the hall's Wi-Fi; then the network goes and the app is opened again without it. */
-async function onlineOnceThenOffline(page: Page, context: BrowserContext, who: Participant, online?: () => Promise<void>) {
+async function onlineOnceThenOffline(
+  page: Page,
+  context: BrowserContext,
+  who: Participant,
+  online?: () => Promise<void>,
+) {
   await openAndLogin(page, who);
   await waitForOfflineCopy(page);
   await online?.();
@@ -204,7 +220,9 @@ test.describe('offline after one online visit', () => {
     const openQr = async () => {
       await activePage(page).getByRole('button', { name: 'QR Code' }).click();
       await expect(page).toHaveURL(/#\/userqr$/);
-      await expect.poll(() => picture().evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() => picture().evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+        .toBeGreaterThan(0);
     };
     const fromNetwork: string[] = [];
     context.on('request', (r) => {
@@ -229,7 +247,7 @@ test.describe('offline after one online visit', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a document opened before opens again; one never opened is the system browser\'s matter', async ({
+  test("a document opened before opens again; one never opened is the system browser's matter", async ({
     page,
     context,
     service,
@@ -239,7 +257,9 @@ test.describe('offline after one online visit', () => {
     /** Taps the tile and answers the status with which the document's tab received it. */
     const openDocument = async (tile: string, path: string): Promise<number> => {
       const url = service.url + path;
-      const received = context.waitForEvent('response', { predicate: (r: Response) => r.url() === url && !r.request().serviceWorker() });
+      const received = context.waitForEvent('response', {
+        predicate: (r: Response) => r.url() === url && !r.request().serviceWorker(),
+      });
       const tab = context.waitForEvent('page');
       await activePage(page).getByRole('button', { name: tile }).click();
       const status = (await received).status();
@@ -256,7 +276,10 @@ test.describe('offline after one online visit', () => {
   });
 });
 
-test('the organisers\' console in the same browser is still its own, not the app the worker keeps', async ({ page, service }) => {
+test("the organisers' console in the same browser is still its own, not the app the worker keeps", async ({
+  page,
+  service,
+}) => {
   const errors = pageErrors(page);
   await openAndLogin(page, await service.participant());
   await waitForOfflineCopy(page);
@@ -308,7 +331,12 @@ test.describe('installing and updating', () => {
       const { errors, data } = await cdp.send('Page.getAppManifest');
       expect(errors).toEqual([]);
       const parsed = JSON.parse(data!);
-      expect(parsed).toMatchObject({ name: 'ORVEL O&M Conference', short_name: 'ORVEL O&M', display: 'standalone', start_url: './' });
+      expect(parsed).toMatchObject({
+        name: 'ORVEL O&M Conference',
+        short_name: 'ORVEL O&M',
+        display: 'standalone',
+        start_url: './',
+      });
       expect(parsed.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
         '192x192 any',
         '512x512 any',
@@ -320,7 +348,10 @@ test.describe('installing and updating', () => {
     }
   });
 
-  test('a new version served: a toast offers "Reload", and the app does not reload by itself', async ({ page, shot }, testInfo) => {
+  test('a new version served: a toast offers "Reload", and the app does not reload by itself', async ({
+    page,
+    shot,
+  }, testInfo) => {
     // A build of our own, so that changing it disturbs no other test.
     const appDir = mkdtempSync(join(tmpdir(), 'orvel-next-'));
     cpSync(APP_DIR, appDir, { recursive: true });
@@ -368,7 +399,10 @@ test.describe('installing and updating', () => {
 /** Changes index.html and lists its new hash in ngsw.json, as the next build would. */
 function publishNewVersion(appDir: string): void {
   const indexFile = join(appDir, 'index.html');
-  const index = readFileSync(indexFile, 'utf8').replace('<head>', '<head>\n  <meta name="orvel-build" content="next" />');
+  const index = readFileSync(indexFile, 'utf8').replace(
+    '<head>',
+    '<head>\n  <meta name="orvel-build" content="next" />',
+  );
   writeFileSync(indexFile, index);
   const manifestFile = join(appDir, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));

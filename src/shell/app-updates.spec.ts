@@ -18,9 +18,9 @@ function setup(check: () => Promise<boolean> = async () => false) {
     }),
   };
   const reload = vi.fn();
-  const doc = new EventTarget() as Document & { visibilityState: DocumentVisibilityState };
+  const doc = new EventTarget() as unknown as Document & { visibilityState: DocumentVisibilityState };
   Object.defineProperty(doc, 'visibilityState', { value: 'visible', writable: true });
-  const updates = new AppUpdates({ versionUpdates, unrecoverable, checkForUpdate } as any, overlays, reload);
+  const updates = new AppUpdates({ versionUpdates, unrecoverable, checkForUpdate }, overlays, reload);
   updates.watch(doc);
   return { versionUpdates, unrecoverable, checkForUpdate, toasts, reload, doc };
 }
@@ -43,7 +43,7 @@ describe('AppUpdates', () => {
     expect(options.position).toBe('bottom');
     expect(reload).not.toHaveBeenCalled();
     const button = (options.buttons as ToastButton[]).find((b) => b.text === RELOAD_BUTTON)!;
-    button.handler!();
+    void button.handler!();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
@@ -60,7 +60,11 @@ describe('AppUpdates', () => {
 
   it('shows one toast at a time, and offers again once it is closed', async () => {
     const { versionUpdates, toasts } = setup();
-    const ready = (hash: string): VersionEvent => ({ type: 'VERSION_READY', currentVersion: version('a'), latestVersion: version(hash) });
+    const ready = (hash: string): VersionEvent => ({
+      type: 'VERSION_READY',
+      currentVersion: version('a'),
+      latestVersion: version(hash),
+    });
     versionUpdates.next(ready('b'));
     versionUpdates.next(ready('c'));
     await settle();

@@ -55,7 +55,7 @@ export function startAppUpdates(parent: EnvironmentInjector): AppUpdates {
     [provideServiceWorker(WORKER_SCRIPT, { registrationStrategy: 'registerImmediately' })],
     parent,
   );
-  for (const init of injector.get(APP_INITIALIZER, [], { self: true })) runInInjectionContext(injector, init);
+  for (const init of injector.get(APP_INITIALIZER, [], { self: true })) void runInInjectionContext(injector, init);
   const updates = new AppUpdates(injector.get(SwUpdate), injector.get(Overlays), () => location.reload());
   updates.watch();
   return updates;

@@ -113,7 +113,7 @@ export class NavigationService {
     try {
       component = await pageEntry(name).load();
     } catch {
-      this.cst.showAlert(pageEntry(name).title, MSG_UNREACHABLE);
+      void this.cst.showAlert(pageEntry(name).title, MSG_UNREACHABLE);
       return null;
     }
     this.loaded.set(component, name);
