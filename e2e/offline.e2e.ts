@@ -53,6 +53,17 @@ function failedAppFiles(page: Page, serviceUrl: string): string[] {
   return failed;
 }
 
+/**
+ * The app opened and its offline copy complete, then a login. On a loopback address Angular's worker holds
+ * back every request until its copy is complete, which under load outlasts the wait for the dashboard.
+ */
+async function openWithCopyAndLogin(page: Page, who: Participant, url = '/'): Promise<void> {
+  await page.goto(url);
+  await waitForOfflineCopy(page);
+  await login(page, who.email, who.password);
+  await expect(welcome(page, who)).toBeVisible();
+}
+
 /** Logged in once on the hall's Wi-Fi; then the network goes and the app is opened again without it. */
 async function onlineOnceThenOffline(
   page: Page,
@@ -60,8 +71,7 @@ async function onlineOnceThenOffline(
   who: Participant,
   online?: () => Promise<void>,
 ) {
-  await openAndLogin(page, who);
-  await waitForOfflineCopy(page);
+  await openWithCopyAndLogin(page, who);
   await online?.();
   await context.setOffline(true);
   await page.reload();
@@ -281,8 +291,7 @@ test("the organisers' console in the same browser is still its own, not the app 
   service,
 }) => {
   const errors = pageErrors(page);
-  await openAndLogin(page, await service.participant());
-  await waitForOfflineCopy(page);
+  await openWithCopyAndLogin(page, await service.participant());
   await page.goto('/console/door');
   await expect(page).toHaveURL(/\/console\/sign-in/);
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
@@ -361,10 +370,7 @@ test.describe('installing and updating', () => {
     try {
       const errors = pageErrors(page);
       const who = await next.participant();
-      await page.goto(next.url + '/');
-      await login(page, who.email, who.password);
-      await expect(welcome(page, who)).toBeVisible();
-      await waitForOfflineCopy(page);
+      await openWithCopyAndLogin(page, who, next.url + '/');
 
       // A half-filled form, and a mark on the page that a reload would wipe.
       await chooseFromMenu(page, 'Feedback');
