@@ -23,7 +23,13 @@ interface Answer {
   ms: number;
 }
 
-function send(url: string, agent: Agent, method: 'GET' | 'POST', body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+function send(
+  url: string,
+  agent: Agent,
+  method: 'GET' | 'POST',
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const started = performance.now();
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
@@ -33,23 +39,35 @@ function send(url: string, agent: Agent, method: 'GET' | 'POST', body?: unknown,
         method,
         agent,
         timeout: REQUEST_TIMEOUT_MS,
-        headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) },
+        headers: {
+          ...headers,
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+          }),
+        );
         res.on('error', reject);
       },
     );
-    req.on('timeout', () => req.destroy(new Error(`${method} ${url}: no answer within ${REQUEST_TIMEOUT_MS / 1000} s`)));
+    req.on('timeout', () =>
+      req.destroy(new Error(`${method} ${url}: no answer within ${REQUEST_TIMEOUT_MS / 1000} s`)),
+    );
     req.on('error', reject);
     req.end(payload);
   });
 }
 
 /** A client of its own: its own source address on loopback. */
-const client = (address: string, sockets: number) => new Agent({ keepAlive: true, maxSockets: sockets, localAddress: address });
+const client = (address: string, sockets: number) =>
+  new Agent({ keepAlive: true, maxSockets: sockets, localAddress: address });
 
 export interface StormSubjects {
   service: ConferenceService;
@@ -76,11 +94,18 @@ export async function loginStorm(s: StormSubjects): Promise<StormResult> {
   const member = client('127.0.0.2', 1);
   const reader = client('127.0.0.3', 2);
   const faults: string[] = [];
-  const login = (agent: Agent, email: string, password: string) => send(operation('ValidateUser'), agent, 'POST', { lData: [email, password] });
+  const login = (agent: Agent, email: string, password: string) =>
+    send(operation('ValidateUser'), agent, 'POST', { lData: [email, password] });
   const scan = () =>
-    send(operation('ValidateQRUser'), reader, 'POST', { qData: [s.scannedCode.id, s.scannedCode.secret] }, {
-      authorization: `Bearer ${s.scanner.user_id}`,
-    });
+    send(
+      operation('ValidateQRUser'),
+      reader,
+      'POST',
+      { qData: [s.scannedCode.id, s.scannedCode.secret] },
+      {
+        authorization: `Bearer ${s.scanner.user_id}`,
+      },
+    );
   try {
     // Warm: connections open, the pool's threads started.
     await Promise.all([login(member, s.member.email, s.member.password), send(pdfUrl, reader, 'GET'), scan()]);
@@ -98,7 +123,8 @@ export async function loginStorm(s: StormSubjects): Promise<StormResult> {
     const realLoop = (async () => {
       while (during() && realLogins.length < 20) {
         const a = await login(member, s.member.email, s.member.password);
-        if (a.status !== 200 || !a.body.includes(`"email":${JSON.stringify(s.member.email)}`)) faults.push(`real login: ${a.status} ${a.body.slice(0, 80)}`);
+        if (a.status !== 200 || !a.body.includes(`"email":${JSON.stringify(s.member.email)}`))
+          faults.push(`real login: ${a.status} ${a.body.slice(0, 80)}`);
         realLogins.push(a.ms);
       }
     })();
@@ -114,7 +140,8 @@ export async function loginStorm(s: StormSubjects): Promise<StormResult> {
     const scanLoop = (async () => {
       while (during() && scans.length < MAX_PROBES) {
         const a = await scan();
-        if (a.status !== 200 || !a.body.includes('"is_authenticated":"Y"')) faults.push(`scan: ${a.status} ${a.body.slice(0, 80)}`);
+        if (a.status !== 200 || !a.body.includes('"is_authenticated":"Y"'))
+          faults.push(`scan: ${a.status} ${a.body.slice(0, 80)}`);
         scans.push(a.ms);
       }
     })();
@@ -123,7 +150,8 @@ export async function loginStorm(s: StormSubjects): Promise<StormResult> {
     await Promise.all([realLoop, pdfLoop, scanLoop]);
     const refused = answers.filter((a) => a.status === 200 && a.body.includes(`"user_id":"${NO_DATA}"`)).length;
     const busy = answers.filter((a) => a.status === 429).length;
-    if (refused + busy !== STORM_LOGINS) faults.push(`storm: ${STORM_LOGINS - refused - busy} answers neither "No Data" nor 429`);
+    if (refused + busy !== STORM_LOGINS)
+      faults.push(`storm: ${STORM_LOGINS - refused - busy} answers neither "No Data" nor 429`);
     return { realLogins, pdf, scans, refused, busy, stormMs, faults };
   } finally {
     for (const a of [storm, member, reader]) a.destroy();
@@ -165,7 +193,7 @@ export function stormRows(setup: string, r: StormResult): Row[] {
 
 export const STORM_NOTE =
   `Login storm: ${STORM_LOGINS} ValidateUser requests with unknown addresses sent at once from 127.0.0.1; meanwhile ` +
-  'the participant logs in again and again from 127.0.0.2, and 127.0.0.3 reads events.pdf and sends an organiser\'s ' +
+  "the participant logs in again and again from 127.0.0.2, and 127.0.0.3 reads events.pdf and sends an organiser's " +
   'ValidateQRUser one after another, each until the storm is answered. The other clients are other loopback source ' +
   'addresses; trustProxy stays off, X-Forwarded-For plays no part. "As deployed": the default RATE_LIMIT and hash pool; ' +
   '"rate limit lifted": RATE_LIMIT=100000, so the hash pool\'s turns per address and its bound alone keep the other clients served.';

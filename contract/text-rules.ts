@@ -3,8 +3,10 @@
 // (control characters, bidirectional embeddings, overrides and isolates).
 
 /** Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const REFUSED = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 /** The same, with line breaks and tabs allowed, for texts of several lines. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const REFUSED_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 
 export interface TextRule {

@@ -6,7 +6,10 @@ test.describe('the content security policy', () => {
     policyViolations,
   }) => {
     const outside: string[] = [];
-    await page.route((url) => url.hostname !== '127.0.0.1', (route) => (outside.push(route.request().url()), route.abort()));
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => (outside.push(route.request().url()), route.abort()),
+    );
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await page.evaluate(() => {

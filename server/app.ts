@@ -16,7 +16,8 @@ import { securityHeadersPlugin } from './web/security-headers';
 import { registerStaticApp } from './web/static-app';
 import { registerStaticConsole } from './web/static-console';
 
-export interface BuildOptions extends ServiceSettings, Partial<Pick<Settings, 'rateLimit' | 'trustProxy' | 'mapHosts'>> {
+export interface BuildOptions
+  extends ServiceSettings, Partial<Pick<Settings, 'rateLimit' | 'trustProxy' | 'mapHosts'>> {
   /** The built app (Angular's browser output); without it only the service answers. */
   appDir?: string;
   /** The built organisers' console, served at /console/. */

@@ -6,7 +6,7 @@ import { removeTempDirs, startService } from './test-support';
 afterAll(removeTempDirs);
 
 describe('the log output', () => {
-  it('is Fastify\'s JSON lines when stdout is no terminal', () => {
+  it("is Fastify's JSON lines when stdout is no terminal", () => {
     expect(logStream(false)).toBeUndefined();
   });
 
@@ -22,7 +22,9 @@ describe('the log output', () => {
     try {
       await svc.call('app_info_json', ['ABOUT']);
       const request = lines.find((l) => l.includes('request'))!;
-      expect(request).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: request POST \/IntranetApps\/davezar\/davezar\.asmx\/app_info_json 200 [\d.]+ ms$/);
+      expect(request).toMatch(
+        /^\[\d\d:\d\d:\d\d\] INFO: request POST \/IntranetApps\/davezar\/davezar\.asmx\/app_info_json 200 [\d.]+ ms$/,
+      );
       for (const l of lines) expect(() => JSON.parse(l)).toThrow();
     } finally {
       await svc.app.close();

@@ -31,8 +31,8 @@ function spawnMain(env: Record<string, string>, as?: { uid: number; gid: number 
   });
   let out = '';
   let errText = '';
-  child.stdout!.on('data', (b) => (out += b));
-  child.stderr!.on('data', (b) => (errText += b));
+  child.stdout.on('data', (b) => (out += b));
+  child.stderr.on('data', (b) => (errText += b));
   return { child, stdout: () => out, stderr: () => errText };
 }
 
@@ -61,7 +61,10 @@ function startMain(env: Record<string, string>, demo = false): Promise<Started> 
 }
 
 /** Runs main until it exits by itself (at most 30 s). */
-function runMain(env: Record<string, string>, as?: { uid: number; gid: number }): Promise<Output & { code: number | null }> {
+function runMain(
+  env: Record<string, string>,
+  as?: { uid: number; gid: number },
+): Promise<Output & { code: number | null }> {
   const { child, stdout, stderr } = spawnMain(env, as);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -126,7 +129,9 @@ function listeningOn(port = 0): Promise<Server> {
 /** One line on the error output, and no stack trace. */
 function expectOneLine(stderr: string, line: string | RegExp): void {
   const lines = stderr.trimEnd().split('\n');
-  expect(lines.at(-1)).toMatch(typeof line === 'string' ? new RegExp(`^${line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : line);
+  expect(lines.at(-1)).toMatch(
+    typeof line === 'string' ? new RegExp(`^${line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : line,
+  );
   expect(stderr).not.toMatch(/^\s+at /m);
 }
 
@@ -149,7 +154,11 @@ describe('main', () => {
       });
       expect(((await answer.json()) as { d: string }).d).toMatch(/Events Committee/);
       // What a person reads; the log's JSON lines (LOG_LEVEL=warn) go in between.
-      const lines = first.stdout().trimEnd().split('\n').filter((l) => !l.startsWith('{'));
+      const lines = first
+        .stdout()
+        .trimEnd()
+        .split('\n')
+        .filter((l) => !l.startsWith('{'));
       expect(lines[0]).toBe(`Data folder: ${dataDir}`);
       expect(lines[1] + '\n').toMatch(ADDRESS);
       expect(lines[2]).toMatch(/^┌─+┐$/);
@@ -180,39 +189,56 @@ describe('main', () => {
   }, 30_000);
 
   describe('refuses to start with one line and exit code 1', () => {
-    it.each(['1', '2'])('a port in use (WORKERS=%s) names the port and PORT', async (workers) => {
-      const taken = await listeningOn();
-      const port = (taken.address() as { port: number }).port;
-      try {
-        const { code, stdout, stderr } = await runMain({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: tempDir(), WORKERS: workers });
-        expect(code).toBe(1);
-        expect(stdout()).not.toMatch(/listening/);
-        const refusal = `Port ${port} on 127.0.0.1 is in use by another program: stop it, or choose another port with PORT.`;
-        if (workers === '1') expectOneLine(stderr(), refusal);
-        else {
-          // The worker's own line says why, the primary's that it stops; no worker is started again.
-          expect(stderr()).toContain(refusal + '\n');
-          expectOneLine(stderr(), /^A worker failed at start \(exit code 1\): the service stops\.$/);
-          expect(stderr()).not.toMatch(/starting another/);
+    it.each(['1', '2'])(
+      'a port in use (WORKERS=%s) names the port and PORT',
+      async (workers) => {
+        const taken = await listeningOn();
+        const port = (taken.address() as { port: number }).port;
+        try {
+          const { code, stdout, stderr } = await runMain({
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            DATA_DIR: tempDir(),
+            WORKERS: workers,
+          });
+          expect(code).toBe(1);
+          expect(stdout()).not.toMatch(/listening/);
+          const refusal = `Port ${port} on 127.0.0.1 is in use by another program: stop it, or choose another port with PORT.`;
+          if (workers === '1') expectOneLine(stderr(), refusal);
+          else {
+            // The worker's own line says why, the primary's that it stops; no worker is started again.
+            expect(stderr()).toContain(refusal + '\n');
+            expectOneLine(stderr(), /^A worker failed at start \(exit code 1\): the service stops\.$/);
+            expect(stderr()).not.toMatch(/starting another/);
+          }
+        } finally {
+          taken.close();
         }
-      } finally {
-        taken.close();
-      }
-    }, 60_000);
+      },
+      60_000,
+    );
 
     it.each([
-      ['is a file', (dir: string) => (writeFileSync(join(dir, 'data'), 'x'), join(dir, 'data')), 'is a file, not a folder.'],
+      [
+        'is a file',
+        (dir: string) => (writeFileSync(join(dir, 'data'), 'x'), join(dir, 'data')),
+        'is a file, not a folder.',
+      ],
       [
         'cannot be made',
         (dir: string) => (writeFileSync(join(dir, 'file'), 'x'), join(dir, 'file', 'data')),
         'cannot be created (ENOTDIR).',
       ],
-    ])('a data folder that %s', async (_what, make, message) => {
-      const dataDir = make(tempDir());
-      const { code, stderr } = await runMain({ PORT: '0', DATA_DIR: dataDir });
-      expect(code).toBe(1);
-      expectOneLine(stderr(), `The data folder ${dataDir} (DATA_DIR) ${message}`);
-    }, 30_000);
+    ])(
+      'a data folder that %s',
+      async (_what, make, message) => {
+        const dataDir = make(tempDir());
+        const { code, stderr } = await runMain({ PORT: '0', DATA_DIR: dataDir });
+        expect(code).toBe(1);
+        expectOneLine(stderr(), `The data folder ${dataDir} (DATA_DIR) ${message}`);
+      },
+      30_000,
+    );
 
     it('a data folder that cannot be written, instead of answering 500 to every login', async () => {
       const parent = tempDir();
@@ -224,7 +250,10 @@ describe('main', () => {
       const as = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
       const { code, stderr } = await runMain({ PORT: '0', DATA_DIR: dataDir, HOME: parent }, as);
       expect(code).toBe(1);
-      expectOneLine(stderr(), `The data folder ${dataDir} (DATA_DIR) cannot be written (EACCES): the service keeps its database there.`);
+      expectOneLine(
+        stderr(),
+        `The data folder ${dataDir} (DATA_DIR) cannot be written (EACCES): the service keeps its database there.`,
+      );
     }, 30_000);
   });
 
@@ -263,7 +292,13 @@ describe('main', () => {
     const appDir = join(tempDir(), 'browser');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    const started = await startMain({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), WORKERS: '2', APP_DIR: appDir });
+    const started = await startMain({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: tempDir(),
+      WORKERS: '2',
+      APP_DIR: appDir,
+    });
     try {
       let victim = workerPids(started.child)[0];
       for (const pause of ['1 s', '2 s']) {

@@ -21,10 +21,18 @@ function printDemoAccounts(accounts: DemoAccount[]): void {
   const lines = [
     'A demo edition was created. Its accounts (the passwords are shown only now; the outbox',
     'keeps them for a day or until read once: npm run admin -- outbox):',
-    ...accounts.map((a) => `  ${a.role === 'A' ? 'organiser  ' : 'participant'}  ${a.email.padEnd(28)}  password: ${a.password}`),
+    ...accounts.map(
+      (a) => `  ${a.role === 'A' ? 'organiser  ' : 'participant'}  ${a.email.padEnd(28)}  password: ${a.password}`,
+    ),
   ];
   const width = Math.max(...lines.map((l) => l.length));
-  console.log(['┌' + '─'.repeat(width + 2) + '┐', ...lines.map((l) => `│ ${l.padEnd(width)} │`), '└' + '─'.repeat(width + 2) + '┘'].join('\n'));
+  console.log(
+    [
+      '┌' + '─'.repeat(width + 2) + '┐',
+      ...lines.map((l) => `│ ${l.padEnd(width)} │`),
+      '└' + '─'.repeat(width + 2) + '┘',
+    ].join('\n'),
+  );
 }
 
 function addressLine(settings: Settings, port: number): string {

@@ -100,7 +100,9 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: num
   return n;
 }
 
-function readWebSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'hashThreads' | 'rateLimit' | 'trustProxy' | 'mapHosts'> {
+function readWebSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<Settings, 'hashThreads' | 'rateLimit' | 'trustProxy' | 'mapHosts'> {
   const proxy = nonEmpty(env['TRUST_PROXY']);
   let trustProxy: Settings['trustProxy'] = false;
   if (proxy !== undefined && /^\d+$/.test(proxy)) trustProxy = Number(proxy);
@@ -118,5 +120,8 @@ function readWebSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'hashThreads' |
 }
 
 function list(value: string | undefined): string[] {
-  return (nonEmpty(value) ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
+  return (nonEmpty(value) ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
 }

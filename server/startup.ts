@@ -28,7 +28,9 @@ export function checkDataDir(dataDir: string): string {
       if (existsSync(join(dir, file))) accessSync(join(dir, file), constants.R_OK | constants.W_OK);
     }
   } catch (e) {
-    throw new StartupError(`The data folder ${dir} (DATA_DIR) cannot be written (${reason(e)}): the service keeps its database there.`);
+    throw new StartupError(
+      `The data folder ${dir} (DATA_DIR) cannot be written (${reason(e)}): the service keeps its database there.`,
+    );
   }
   return dir;
 }
@@ -41,7 +43,8 @@ export function existingDataDir(dataDir: string): string {
       `The data folder ${dir} (DATA_DIR) does not exist: set DATA_DIR to the service's data folder, or start the service once to make it.`,
     );
   }
-  if (!statSync(dir).isDirectory()) throw new StartupError(`The data folder ${dir} (DATA_DIR) is a file, not a folder.`);
+  if (!statSync(dir).isDirectory())
+    throw new StartupError(`The data folder ${dir} (DATA_DIR) is a file, not a folder.`);
   return dir;
 }
 
@@ -49,7 +52,9 @@ export function existingDataDir(dataDir: string): string {
 export function listenRefusal(e: unknown, host: string, port: number): StartupError | undefined {
   switch ((e as NodeJS.ErrnoException).code) {
     case 'EADDRINUSE':
-      return new StartupError(`Port ${port} on ${host} is in use by another program: stop it, or choose another port with PORT.`);
+      return new StartupError(
+        `Port ${port} on ${host} is in use by another program: stop it, or choose another port with PORT.`,
+      );
     case 'EACCES':
       return new StartupError(`Port ${port} needs rights this user does not have: choose a port above 1023 with PORT.`);
     case 'EADDRNOTAVAIL':

@@ -12,7 +12,9 @@ export async function watchPolicyViolations(context: BrowserContext): Promise<st
       'securitypolicyviolation',
       (e) => {
         const report = (window as unknown as { __reportPolicyViolation: (t: string) => void }).__reportPolicyViolation;
-        report(`${e.effectiveDirective} refused ${e.blockedURI || '(none)'} at ${e.sourceFile}:${e.lineNumber}: ${e.sample}`);
+        report(
+          `${e.effectiveDirective} refused ${e.blockedURI || '(none)'} at ${e.sourceFile}:${e.lineNumber}: ${e.sample}`,
+        );
       },
       true,
     );

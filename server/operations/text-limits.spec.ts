@@ -3,7 +3,8 @@ import { registration, removeTempDirs, startService, type Fields, type TestServi
 
 afterAll(removeTempDirs);
 
-const UNSHOWABLE = 'holds a character that cannot be shown (a control character or a text direction override). Please type it again.';
+const UNSHOWABLE =
+  'holds a character that cannot be shown (a control character or a text direction override). Please type it again.';
 
 describe('lengths and characters of what participants and organisers type', () => {
   let svc: TestService;
@@ -18,7 +19,11 @@ describe('lengths and characters of what participants and organisers type', () =
   };
 
   it.each<[string, Fields, string]>([
-    ['a name of 60,000 characters', { first_name: 'A'.repeat(60_000) }, 'First Name can be at most 64 characters long.'],
+    [
+      'a name of 60,000 characters',
+      { first_name: 'A'.repeat(60_000) },
+      'First Name can be at most 64 characters long.',
+    ],
     ['a name one character too long', { last_name: 'B'.repeat(65) }, 'Last Name can be at most 64 characters long.'],
     ['a postal code too long', { postal: '1'.repeat(17) }, 'ZIP/Postal can be at most 16 characters long.'],
     ['NUL in a name', { last_name: 'Kumar\u0000' }, `Last Name ${UNSHOWABLE}`],
@@ -33,21 +38,32 @@ describe('lengths and characters of what participants and organisers type', () =
   });
 
   it('takes the longest values allowed and the writing of any language, its own direction marks included', async () => {
-    const fields = { first_name: 'Ä'.repeat(64), last_name: 'عبد الله\u200f', organization: '電力 O&M 😀', postal: '1'.repeat(16) };
+    const fields = {
+      first_name: 'Ä'.repeat(64),
+      last_name: 'عبد الله\u200f',
+      organization: '電力 O&M 😀',
+      postal: '1'.repeat(16),
+    };
     expect(await svc.call('Register', registration(fields))).toMatch(/^Registration successful/);
     expect(svc.app.conference.store.participants.findByEmail('ravi.kumar@example.org')).toMatchObject(fields);
   });
 
   it('UpdateProfile follows the same rules', async () => {
     const { user_id } = svc.participant;
-    expect(await svc.call('UpdateProfile', [user_id, ...registration({ first_name: 'Demo\u202e' })])).toBe(`First Name ${UNSHOWABLE}`);
+    expect(await svc.call('UpdateProfile', [user_id, ...registration({ first_name: 'Demo\u202e' })])).toBe(
+      `First Name ${UNSHOWABLE}`,
+    );
     expect(svc.app.conference.store.participants.findByUserId(user_id)!.first_name).toBe('Demo');
   });
 
   it.each([
     ['a name too long', ['N'.repeat(129), 'a@example.org', 'Hello'], 'Name can be at most 128 characters long.'],
     ['an address too long', ['Asha', `${'a'.repeat(250)}@x.org`, 'Hello'], 'Email can be at most 254 characters long.'],
-    ['a message too long', ['Asha', 'a@example.org', 'm'.repeat(4001)], 'Feedback can be at most 4000 characters long.'],
+    [
+      'a message too long',
+      ['Asha', 'a@example.org', 'm'.repeat(4001)],
+      'Feedback can be at most 4000 characters long.',
+    ],
     ['NUL in the message', ['Asha', 'a@example.org', 'Hi\u0000'], `Feedback ${UNSHOWABLE}`],
     ['an override in the name', ['\u202eAsha', 'a@example.org', 'Hi'], `Name ${UNSHOWABLE}`],
   ])('AddFeedback refuses %s', async (_what, elements, message) => {
@@ -57,7 +73,9 @@ describe('lengths and characters of what participants and organisers type', () =
   });
 
   it('AddFeedback keeps the lines and tabs of a message', async () => {
-    expect(await svc.call('AddFeedback', ['Asha', 'a@example.org', 'Line one\r\n\tline two'])).toBe('Thank you for your feedback.');
+    expect(await svc.call('AddFeedback', ['Asha', 'a@example.org', 'Line one\r\n\tline two'])).toBe(
+      'Thank you for your feedback.',
+    );
     expect(svc.app.conference.store.feedback.list().at(-1)!.message).toBe('Line one\r\n\tline two');
   });
 

@@ -4,8 +4,24 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HashPool, HashPoolBusyError, type ScryptJob } from './hash-pool';
 
 /** A hash as slow as a login's (2^17, 128 MiB): long enough that the order of events is plain. */
-const slowJob = (): ScryptJob => ({ password: 'pw', salt: randomBytes(16), keyLength: 32, N: 2 ** 17, r: 8, p: 1, maxmem: 2 ** 28 });
-const quickJob = (): ScryptJob => ({ password: 'pw', salt: randomBytes(16), keyLength: 32, N: 2 ** 10, r: 8, p: 1, maxmem: 2 ** 28 });
+const slowJob = (): ScryptJob => ({
+  password: 'pw',
+  salt: randomBytes(16),
+  keyLength: 32,
+  N: 2 ** 17,
+  r: 8,
+  p: 1,
+  maxmem: 2 ** 28,
+});
+const quickJob = (): ScryptJob => ({
+  password: 'pw',
+  salt: randomBytes(16),
+  keyLength: 32,
+  N: 2 ** 10,
+  r: 8,
+  p: 1,
+  maxmem: 2 ** 28,
+});
 
 describe('HashPool', () => {
   let pool: HashPool | undefined;
@@ -17,7 +33,9 @@ describe('HashPool', () => {
   it('hashes like node:crypto, in threads of its own: a file read does not wait behind six hashes', async () => {
     pool = new HashPool({ threads: 2, maxWaiting: 8, maxWaitingPerClient: 8 });
     const events: string[] = [];
-    const hashes = Array.from({ length: 6 }, (_, i) => pool!.scrypt(slowJob(), 'a').then(() => void events.push(`hash ${i}`)));
+    const hashes = Array.from({ length: 6 }, (_, i) =>
+      pool!.scrypt(slowJob(), 'a').then(() => void events.push(`hash ${i}`)),
+    );
     await readFile(__filename).then(() => events.push('read'));
     await Promise.all(hashes);
     expect(events[0]).toBe('read');
@@ -28,17 +46,18 @@ describe('HashPool', () => {
     expect(await pool.scrypt(job, 'a')).toEqual(scryptSync('pw', job.salt, 32, { N: 2 ** 10, r: 8, p: 1 }));
   }, 60_000);
 
-  it('serves the clients in turn: one hash from a second address goes next, not behind the first one\'s queue', async () => {
+  it("serves the clients in turn: one hash from a second address goes next, not behind the first one's queue", async () => {
     pool = new HashPool({ threads: 1, maxWaiting: 16, maxWaitingPerClient: 8 });
     const done: string[] = [];
-    const run = (client: string, i: number) => pool!.scrypt(slowJob(), client).then(() => void done.push(`${client}${i}`));
+    const run = (client: string, i: number) =>
+      pool!.scrypt(slowJob(), client).then(() => void done.push(`${client}${i}`));
     const storm = Array.from({ length: 5 }, (_, i) => run('storm', i));
     const other = run('other', 0);
     await Promise.all([...storm, other]);
     expect(done).toEqual(['storm0', 'other0', 'storm1', 'storm2', 'storm3', 'storm4']);
   }, 60_000);
 
-  it('keeps a thread free of one address\'s storm, so another address starts at once', async () => {
+  it("keeps a thread free of one address's storm, so another address starts at once", async () => {
     pool = new HashPool({ threads: 3, maxWaiting: 32, maxWaitingPerClient: 16 });
     const storm = Array.from({ length: 10 }, () => pool!.scrypt(slowJob(), 'storm'));
     expect(pool.load).toEqual({ running: 2, waiting: 8 });
@@ -51,16 +70,20 @@ describe('HashPool', () => {
   it.each([
     ['one address has its share waiting', { maxWaiting: 10, maxWaitingPerClient: 2 }, ['a', 'a', 'a'], 'a', 'b'],
     ['the pool has its bound waiting', { maxWaiting: 2, maxWaitingPerClient: 2 }, ['a', 'b', 'c'], 'd', undefined],
-  ] as const)('refuses at once when %s', async (_what, bounds, before, refused, stillTaken) => {
-    pool = new HashPool({ threads: 1, ...bounds });
-    // The first hash runs; the rest wait.
-    const queued = before.map((client) => pool!.scrypt(slowJob(), client));
-    expect(pool.load).toEqual({ running: 1, waiting: before.length - 1 });
-    await expect(pool.scrypt(quickJob(), refused)).rejects.toBeInstanceOf(HashPoolBusyError);
-    await expect(pool.scrypt(quickJob(), refused)).rejects.toMatchObject({ statusCode: 429 });
-    if (stillTaken) queued.push(pool.scrypt(quickJob(), stillTaken));
-    await Promise.all(queued);
-    // Once the queue has drained, the refused address is served again.
-    await expect(pool.scrypt(quickJob(), refused)).resolves.toHaveLength(32);
-  }, 60_000);
+  ] as const)(
+    'refuses at once when %s',
+    async (_what, bounds, before, refused, stillTaken) => {
+      pool = new HashPool({ threads: 1, ...bounds });
+      // The first hash runs; the rest wait.
+      const queued = before.map((client) => pool!.scrypt(slowJob(), client));
+      expect(pool.load).toEqual({ running: 1, waiting: before.length - 1 });
+      await expect(pool.scrypt(quickJob(), refused)).rejects.toBeInstanceOf(HashPoolBusyError);
+      await expect(pool.scrypt(quickJob(), refused)).rejects.toMatchObject({ statusCode: 429 });
+      if (stillTaken) queued.push(pool.scrypt(quickJob(), stillTaken));
+      await Promise.all(queued);
+      // Once the queue has drained, the refused address is served again.
+      await expect(pool.scrypt(quickJob(), refused)).resolves.toHaveLength(32);
+    },
+    60_000,
+  );
 });

@@ -110,7 +110,8 @@ export class HashPool {
       let next: [string, Client] | undefined;
       for (const entry of this.clients) {
         const [, c] = entry;
-        if (c.queue.length > 0 && c.running < this.maxRunningPerClient && (!next || c.servedAt < next[1].servedAt)) next = entry;
+        if (c.queue.length > 0 && c.running < this.maxRunningPerClient && (!next || c.servedAt < next[1].servedAt))
+          next = entry;
       }
       // Whoever waits has its share running: the free thread is kept for another address.
       if (!next) return;

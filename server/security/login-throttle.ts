@@ -21,7 +21,11 @@ export class LoginThrottle {
       const fresh = !f || f.locked_until != null || now - f.window_start >= FAILURE_WINDOW_MS;
       const failed = fresh ? 0 : f.failed;
       if (failed >= MAX_FAILURES) return false;
-      this.failures.put(srl, address, { failed: failed + 1, window_start: fresh ? now : f.window_start, locked_until: null });
+      this.failures.put(srl, address, {
+        failed: failed + 1,
+        window_start: fresh ? now : f.window_start,
+        locked_until: null,
+      });
       return true;
     });
   }
@@ -31,7 +35,8 @@ export class LoginThrottle {
     this.failures.transaction(() => {
       if (succeeded) return this.failures.forget(srl, address);
       const f = this.failures.get(srl, address);
-      if (f && f.failed >= MAX_FAILURES && f.locked_until === null) this.failures.put(srl, address, { ...f, locked_until: now + LOCK_MS });
+      if (f && f.failed >= MAX_FAILURES && f.locked_until === null)
+        this.failures.put(srl, address, { ...f, locked_until: now + LOCK_MS });
     });
   }
 

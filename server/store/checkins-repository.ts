@@ -72,12 +72,14 @@ export class CheckinsRepository {
   constructor(private readonly db: Db) {
     // One statement, not two: each statement is a read transaction of its own, with its file locks. Rows
     // as arrays: naming the columns of every row costs more than the lookup.
-    this.scanned = db.prepare(
-      `SELECT p.srl, p.first_name, p.last_name, p.organization, p.participating_as, p.participating_as_dtl, p.mobile,
+    this.scanned = db
+      .prepare(
+        `SELECT p.srl, p.first_name, p.last_name, p.organization, p.participating_as, p.participating_as_dtl, p.mobile,
               c.srl IS NOT NULL AS checked_in,
               (SELECT o.srl FROM participants o WHERE o.user_id = @organiser AND o.role = 'A') AS organiser
        FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = @badge`,
-    ).raw();
+      )
+      .raw();
     // Whichever scan inserts the row is the check-in; the primary key turns every other insert away.
     this.insert = db.prepare('INSERT OR IGNORE INTO checkins (srl, scanned_by, checked_in_at) VALUES (?, ?, ?)');
     this.remove = db.prepare('DELETE FROM checkins WHERE srl = ?');
@@ -106,8 +108,28 @@ export class CheckinsRepository {
   findScanned(badgeId: string, organiserUserId: string): ScannedParticipant | undefined {
     const row = this.scanned.get({ badge: badgeId, organiser: organiserUserId }) as ScannedRow | undefined;
     if (!row) return undefined;
-    const [srl, first_name, last_name, organization, participating_as, participating_as_dtl, mobile, checked_in, organiser] = row;
-    return { srl, first_name, last_name, organization, participating_as, participating_as_dtl, mobile, checked_in, organiser };
+    const [
+      srl,
+      first_name,
+      last_name,
+      organization,
+      participating_as,
+      participating_as_dtl,
+      mobile,
+      checked_in,
+      organiser,
+    ] = row;
+    return {
+      srl,
+      first_name,
+      last_name,
+      organization,
+      participating_as,
+      participating_as_dtl,
+      mobile,
+      checked_in,
+      organiser,
+    };
   }
 
   /**

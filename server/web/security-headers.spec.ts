@@ -34,7 +34,7 @@ describe('security headers', () => {
     try {
       const page = await svc.app.inject({ url: '/' });
       expect(page.statusCode).toBe(200);
-      const csp = directives(page.headers['content-security-policy'] as string);
+      const csp = directives(page.headers['content-security-policy']);
       const hash = `'sha256-${createHash('sha256').update(HANDLER).digest('base64')}'`;
       expect(csp).toEqual({
         'default-src': ["'self'"],
@@ -66,12 +66,13 @@ describe('security headers', () => {
     }
   });
 
-  it('allow the map service\'s hosts only when an edition with a map key names them (MAP_HOSTS)', async () => {
+  it("allow the map service's hosts only when an edition with a map key names them (MAP_HOSTS)", async () => {
     const hosts = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
     const svc = await startService({ appDir: builtApp(), mapHosts: hosts });
     try {
-      const csp = directives((await svc.app.inject({ url: '/' })).headers['content-security-policy'] as string);
-      for (const d of ['script-src', 'img-src', 'connect-src', 'style-src', 'font-src']) expect(csp[d]).toEqual(expect.arrayContaining(hosts));
+      const csp = directives((await svc.app.inject({ url: '/' })).headers['content-security-policy']);
+      for (const d of ['script-src', 'img-src', 'connect-src', 'style-src', 'font-src'])
+        expect(csp[d]).toEqual(expect.arrayContaining(hosts));
       expect(csp['default-src']).toEqual(["'self'"]);
     } finally {
       await svc.app.close();

@@ -15,7 +15,12 @@ export interface SecurityHeadersOptions {
 }
 
 function decodeAttribute(value: string): string {
-  return value.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  return value
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 }
 
 /**
@@ -37,7 +42,12 @@ export function contentSecurityPolicy(opts: SecurityHeadersOptions): Record<stri
   return {
     'default-src': ["'self'"],
     // 'wasm-unsafe-eval': the scanner's decoder is WebAssembly, compiled from the app's own assets.
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []), ...map],
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []),
+      ...map,
+    ],
     // Ionic's components write their styles into style elements and attributes.
     'style-src': ["'self'", "'unsafe-inline'", ...map],
     // Information texts are the organisers' HTML: no picture from outside servers.
