@@ -43,3 +43,14 @@ export const VENUE_DEFAULTS: VenueSettings = {
   zoom: 15,
   caption: '<b>Orvel Convention Centre</b><br/>Chhattisgarh',
 };
+
+/** What every edition has in common until a release says otherwise: the texts, the venue and the map service. */
+export const EDITION_DEFAULTS = {
+  mapServiceKey: '',
+  mapScriptUrl: 'https://maps.googleapis.com/maps/api/js',
+  venue: VENUE_DEFAULTS,
+  contactEmail: 'conference@orvel.example',
+  organiserNotice: ['Organised by ORVEL O&M Services,', 'Operations and Maintenance Division.'],
+  loginFooterNotice: 'An ORVEL O&M Services initiative. All rights reserved.',
+  passportValidUptoMax: '2040-12-31',
+} satisfies Partial<EditionSettings>;

@@ -1,21 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AnnouncementRecord } from '../../../contract/answer-records';
 import { CSTProvider } from '../../service/cst-provider';
 import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
+import { BackToolbar } from '../shared/back-toolbar';
 
 @Component({
   selector: 'page-announcements',
   templateUrl: './announcements-page.html',
   styleUrl: './announcements-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard],
+  imports: [BackToolbar, IonHeader, IonContent, IonCard],
 })
 export class AnnouncementsPage extends SessionBase {
   readonly cst = inject(CSTProvider);

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,8 +7,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { cameraReverse, close, flash, options } from 'ionicons/icons';
@@ -25,6 +22,7 @@ import { logFailure } from '../../platform/failure-log';
 import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 import { ScreenToasts } from '../../shell/screen-toasts';
+import { BackToolbar } from '../shared/back-toolbar';
 
 export const TOAST_CAMERA_ENABLED = 'Camera enabled ...';
 export const TOAST_CAMERA_DENIED = 'Camera disabled ...';
@@ -48,13 +46,11 @@ const ALERT_TITLE = 'Qrscan';
   templateUrl: './qrscan-page.html',
   styleUrl: './qrscan-page.scss',
   imports: [
+    BackToolbar,
     IonHeader,
-    IonToolbar,
     IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFab,
     IonFabButton,

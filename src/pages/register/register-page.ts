@@ -2,9 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -17,8 +15,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
 import {
@@ -36,6 +32,7 @@ import { SessionBase } from '../../service/session-base';
 import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, maxLengthOf, type TextRow } from './register-text-rows';
+import { BackToolbar } from '../shared/back-toolbar';
 
 /** What `convertDate` gives for an empty, absent or unreadable profile date. */
 export const DATE_FALLBACK = '2018-1-1';
@@ -70,13 +67,10 @@ let instances = 0;
   templateUrl: './register-page.html',
   styleUrl: './register-page.scss',
   imports: [
+    BackToolbar,
     ReactiveFormsModule,
     NgTemplateOutlet,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

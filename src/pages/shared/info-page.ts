@@ -1,10 +1,6 @@
 import { inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InfoCode } from '../../../contract/operations';
 import { edition } from '../../config/edition';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
@@ -12,12 +8,13 @@ import { CSTProvider } from '../../service/cst-provider';
 import type { Answer, AnswerHandler } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { linkTarget } from './info-links';
+import { BackToolbar } from './back-toolbar';
 
 /** Title of every alert the service client raises for an information text. */
 export const INFO_ALERT_TITLE = 'Dashboard';
 
 /** What the information pages' one template (info-page.html) is made of. */
-export const INFO_PAGE_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent];
+export const INFO_PAGE_IMPORTS = [IonHeader, BackToolbar, IonContent];
 
 /**
  * Base of the information pages: one HTML fragment, chosen by a fixed code, fetched anew

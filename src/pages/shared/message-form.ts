@@ -1,13 +1,31 @@
 import { inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { DEVICE } from '../../platform/device';
 import { CSTProvider } from '../../service/cst-provider';
 import { escapeHtml } from '../../service/markup';
 import { SessionBase } from '../../service/session-base';
+import { FormToolbar } from './form-toolbar';
 import { Overlays } from '../../shell/overlays';
 import { MESSAGE_FIELDS } from '../../../contract/text-rules';
+
+/** What both forms' templates are made of, beside their own fields. */
+export const MESSAGE_FORM_IMPORTS = [
+  FormsModule,
+  FormToolbar,
+  IonHeader,
+  IonContent,
+  IonList,
+  IonItem,
+  IonTextarea,
+  IonButton,
+];
 
 /** Title of every alert the service client raises for a form's request. */
 export const FORM_ALERT_TITLE = 'Login';
@@ -24,11 +42,6 @@ export abstract class MessageForm extends SessionBase {
   protected readonly limits = MESSAGE_FIELDS;
   /** The close icon beside "Cancel" belongs to the Android and Windows look only. */
   readonly showCloseIcon = ['Android', 'Windows'].includes(inject(DEVICE).platformName());
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   /** Closes the form; what was typed goes with it. */
   dismiss(): void {

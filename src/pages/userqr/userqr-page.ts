@@ -1,22 +1,19 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
+import { BackToolbar } from '../shared/back-toolbar';
 
 @Component({
   selector: 'page-userqr',
   templateUrl: './userqr-page.html',
   styleUrl: './userqr-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle],
+  imports: [BackToolbar, IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle],
 })
 export class UserqrPage extends SessionBase {
   readonly cst = inject(CSTProvider);

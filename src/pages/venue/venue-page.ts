@@ -1,14 +1,10 @@
 import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { edition } from '../../config/edition';
@@ -17,6 +13,7 @@ import { DEVICE } from '../../platform/device';
 import { MAP_LAYER, MapHandle, MapMarker, MapService } from '../../platform/map';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { SessionBase } from '../../service/session-base';
+import { BackToolbar } from '../shared/back-toolbar';
 
 export type MapState = 'loading' | 'ready' | 'unavailable';
 
@@ -43,7 +40,7 @@ export function systemMapsLink(platformName: string, venue: VenueSettings): stri
   selector: 'page-venue',
   templateUrl: './venue-page.html',
   styleUrl: './venue-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent, IonIcon],
+  imports: [BackToolbar, IonHeader, IonContent, IonCard, IonCardHeader, IonCardContent, IonIcon],
 })
 export class VenuePage extends SessionBase implements AfterViewInit {
   private readonly mapLayer = inject(MAP_LAYER);
