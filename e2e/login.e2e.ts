@@ -1,10 +1,29 @@
 import { Page } from '@playwright/test';
-import { activePage, expect, login, openAndLogin, pressBack, test, toast, expectAppLeft } from './support/fixtures';
+import {
+  Participant,
+  activePage,
+  expect,
+  login,
+  openAndLogin,
+  pressBack,
+  test,
+  toast,
+  expectAppLeft,
+} from './support/fixtures';
 import { clientAlert } from './support/alerts';
 import { installStoreAccess, readStored, writeStored } from './support/store';
 import { contrastRatio, controlColours } from './support/contrast';
 
 const DAY = 86_400_000;
+
+/** Logs in, then opens the app again `days` later; answers the "logintime" that the login saved. */
+async function reopenLater(page: Page, who: Participant, days: number): Promise<number> {
+  await openAndLogin(page, who);
+  const saved = Number(await readStored(page, 'logintime'));
+  await page.clock.setFixedTime(saved + days * DAY);
+  await page.reload();
+  return saved;
+}
 
 const userIdInput = (page: Page) => page.getByRole('textbox', { name: 'User Id' });
 const passwordInput = (page: Page) => page.getByRole('textbox', { name: 'Password' });
@@ -52,7 +71,9 @@ test.describe('login screen', () => {
     await expect(loginButton(page)).toBeEnabled();
     const enabled = await controlColours(page, page.locator('ion-button[type="submit"]'));
     // Disabled looks unlike enabled: another fill, clearly apart.
-    expect(contrastRatio(disabled.fill, enabled.fill), JSON.stringify({ disabled, enabled })).toBeGreaterThanOrEqual(1.5);
+    expect(contrastRatio(disabled.fill, enabled.fill), JSON.stringify({ disabled, enabled })).toBeGreaterThanOrEqual(
+      1.5,
+    );
   });
 
   test('a wrong password: the alert, the login name kept, the password emptied', async ({ page, service }) => {
@@ -93,7 +114,11 @@ test.describe('dashboard', () => {
     await shot('dashboard-participant');
   });
 
-  test("an organiser's dashboard has five rows on the first display after a fresh login", async ({ page, service, shot }) => {
+  test("an organiser's dashboard has five rows on the first display after a fresh login", async ({
+    page,
+    service,
+    shot,
+  }) => {
     const who = await service.participant({ organiser: true });
     await openAndLogin(page, who);
     await expect(dashboardRows(page)).toHaveCount(5);
@@ -118,10 +143,7 @@ test.describe('remembered session', () => {
     service,
   }) => {
     const who = await service.participant();
-    await openAndLogin(page, who);
-    const saved = Number(await readStored(page, 'logintime'));
-    await page.clock.setFixedTime(saved + 29 * DAY);
-    await page.reload();
+    const saved = await reopenLater(page, who, 29);
     await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
     await expect.poll(() => readStored(page, 'logintime')).toBe(saved + 29 * DAY);
   });
@@ -131,10 +153,7 @@ test.describe('remembered session', () => {
     service,
   }) => {
     const who = await service.participant();
-    await openAndLogin(page, who);
-    const saved = Number(await readStored(page, 'logintime'));
-    await page.clock.setFixedTime(saved + 30 * DAY);
-    await page.reload();
+    const saved = await reopenLater(page, who, 30);
     await expect(page.locator('[data-remembered="expired"]')).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
     await expect(page.getByText('Welcome - ')).toHaveCount(0);
@@ -152,7 +171,10 @@ test.describe('remembered session', () => {
     await expect(userIdInput(page)).toHaveValue(who.email);
   });
 
-  test('after logout a new start asks for the password, with "User Id" holding the e-mail', async ({ page, service }) => {
+  test('after logout a new start asks for the password, with "User Id" holding the e-mail', async ({
+    page,
+    service,
+  }) => {
     const who = await service.participant();
     await openAndLogin(page, who);
     await page.getByRole('button', { name: 'Menu' }).click();

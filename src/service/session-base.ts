@@ -14,25 +14,25 @@ export class SessionBase {
   setUserId(value: unknown): void {
     this.#identity.userId.set(value);
   }
-  getUserId(): any {
+  getUserId(): unknown {
     return this.#identity.userId() ?? null;
   }
   setVendorId(value: unknown): void {
     this.#identity.vendorId.set(value);
   }
-  getVendorId(): any {
+  getVendorId(): unknown {
     return this.#identity.vendorId() ?? null;
   }
   setUserName(value: unknown): void {
     this.#identity.username.set(value);
   }
-  getUserName(): any {
+  getUserName(): unknown {
     return this.#identity.username() ?? null;
   }
   setRole(value: unknown): void {
     this.#identity.role.set(value);
   }
-  getRole(): any {
+  getRole(): unknown {
     return this.#identity.role() ?? null;
   }
 }

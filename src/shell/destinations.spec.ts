@@ -8,7 +8,7 @@ import { PAGE_REGISTRY } from './page-registry';
 
 /** Where a destination leads, as one text. */
 function target(d: Destination): string {
-  if ('screen' in d) return `push ${d.screen}` + ('param' in d ? ` ${d.param}` : '');
+  if ('screen' in d) return `push ${d.screen}` + ('param' in d ? ` ${String(d.param)}` : '');
   if ('modal' in d) return `modal ${d.modal}`;
   if ('document' in d) return `open ${d.document}`;
   return `shell ${d.action}`;

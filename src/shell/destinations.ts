@@ -1,18 +1,4 @@
-import {
-  analytics,
-  barcode,
-  cafe,
-  calendar,
-  chatbubbles,
-  clipboard,
-  informationCircle,
-  informationCircleOutline,
-  logOut,
-  mailOpen,
-  navigate,
-  people,
-  person,
-} from 'ionicons/icons';
+import * as icons from 'ionicons/icons';
 import type { PageName } from './page-registry';
 
 /** What the shell itself does for a menu entry. */
@@ -37,24 +23,30 @@ export type Place = Exclude<Destination, { action: ShellAction }>;
 
 /** The icons the destinations show, by the names they are shown under. */
 export const ICONS = {
-  analytics,
-  barcode,
-  cafe,
-  calendar,
-  chatbubbles,
-  clipboard,
+  analytics: icons.analytics,
+  barcode: icons.barcode,
+  cafe: icons.cafe,
+  calendar: icons.calendar,
+  chatbubbles: icons.chatbubbles,
+  clipboard: icons.clipboard,
   // The dashboard's name for the group of people that the menu calls "people".
-  contacts: people,
-  'information-circle': informationCircle,
-  'information-circle-outline': informationCircleOutline,
-  'log-out': logOut,
-  'mail-open': mailOpen,
-  navigate,
-  people,
-  person,
+  contacts: icons.people,
+  'information-circle': icons.informationCircle,
+  'information-circle-outline': icons.informationCircleOutline,
+  'log-out': icons.logOut,
+  'mail-open': icons.mailOpen,
+  navigate: icons.navigate,
+  people: icons.people,
+  person: icons.person,
 };
 
-export const MENU_PROFILE: Place = { name: 'ProfileEdit', label: 'My Profile', icon: 'person', screen: 'RegisterPage', param: true };
+export const MENU_PROFILE: Place = {
+  name: 'ProfileEdit',
+  label: 'My Profile',
+  icon: 'person',
+  screen: 'RegisterPage',
+  param: true,
+};
 
 /** The menu entries that stand in a group under "My Profile". */
 export const MENU_GROUP: readonly Place[] = [

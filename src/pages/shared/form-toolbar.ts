@@ -13,7 +13,7 @@ import { close } from 'ionicons/icons';
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-button class="cancel" (click)="cancel.emit()">
+        <ion-button class="cancel" (click)="cancelled.emit()">
           Cancel
           @if (showCloseIcon()) {
             <ion-icon slot="end" name="close" aria-hidden="true"></ion-icon>
@@ -32,7 +32,7 @@ export class FormToolbar {
   /** The close icon beside "Cancel" belongs to the Android and Windows look only. */
   readonly showCloseIcon = input(false);
   // An EventEmitter rather than output(), which would add its own code to the app's start.
-  @Output() readonly cancel = new EventEmitter<void>();
+  @Output() readonly cancelled = new EventEmitter<void>();
 
   constructor() {
     addIcons({ close });
