@@ -658,6 +658,20 @@ describe('RegisterPage', () => {
         expect(values[control], control).not.toBe('');
         expect(field(label)?.value, label).toBe(values[control]);
       }
+      // The tick boxes: labelled from the field table, bound to their flags, the third day never offered.
+      const ticks = [...root.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')].map((c) => [
+        c.textContent?.trim(),
+        c.checked,
+        c.closest('ion-item')?.classList.contains('never-shown'),
+      ]);
+      expect(ticks).toEqual([
+        ['Delegate', true, false],
+        ['Author', false, false],
+        ['Exhibitor', true, false],
+        ['Day1', true, false],
+        ['Day2', false, false],
+        ['Day3', false, true],
+      ]);
     });
 
     it('a profile edit: "Modify Profile", "Update", and the e-mail shown but not editable', async () => {
@@ -678,6 +692,18 @@ describe('RegisterPage', () => {
       await fixture.whenStable();
       expect(shown()).toContain('Other Detail');
       expect(shown()).toContain('Passport details:');
+      // Each passport date: its row, a button that names its picker, and that picker.
+      for (const [label, id] of [
+        ['Issue Date', 'issuedate'],
+        ['Valid upto:', 'validupto'],
+      ]) {
+        expect(shown()).toContain(label);
+        const button = [...root.querySelectorAll<HTMLIonDatetimeButtonElement>('ion-datetime-button')].find(
+          (b) => b.datetime === `${id}-${page.uid}`,
+        );
+        expect(button?.textContent?.replace(/\s+/g, ' ').trim(), label).toBe(`${label} Select date`);
+        expect(document.getElementById(`${id}-${page.uid}`)?.tagName, label).toBe('ION-DATETIME');
+      }
     });
   });
 

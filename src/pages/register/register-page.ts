@@ -31,7 +31,16 @@ import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
-import { ADDRESS_ROWS, NAME_ROWS, PHONE_ROWS, maxLengthOf, type TextRow } from './register-text-rows';
+import {
+  ADDRESS_ROWS,
+  DAY_ROWS,
+  NAME_ROWS,
+  PHONE_ROWS,
+  ROLE_ROWS,
+  maxLengthOf,
+  type TextRow,
+  type TickRow,
+} from './register-text-rows';
 import { BackToolbar } from '../shared/back-toolbar';
 
 /** What `convertDate` gives for an empty, absent or unreadable profile date. */
@@ -96,6 +105,15 @@ export class RegisterPage extends SessionBase implements OnInit {
   readonly phoneRows = PHONE_ROWS;
   /** Types the rows handed to the shared row template. */
   readonly asTextRows = (rows: unknown) => rows as readonly TextRow[];
+  readonly roleRows = ROLE_ROWS;
+  readonly dayRows = DAY_ROWS;
+  readonly asTickRows = (rows: unknown) => rows as readonly TickRow[];
+  /** The two passport dates: each a row with a button, and a picker that the button opens. */
+  readonly dateRows = [
+    { control: 'r_issuedate', label: 'Issue Date', id: 'issuedate', max: undefined },
+    { control: 'r_validupto', label: 'Valid upto:', id: 'validupto', max: edition.passportValidUptoMax },
+  ] as const;
+  readonly asDateRow = (row: unknown) => row as RegisterPage['dateRows'][number];
   /** The field table's maximum for an input outside the rows. */
   protected readonly maxLengthOf = maxLengthOf;
   readonly validUptoMax = edition.passportValidUptoMax;

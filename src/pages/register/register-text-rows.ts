@@ -46,3 +46,20 @@ export const PHONE_ROWS: readonly TextRow[] = [
   row('r_businesstelephone', { type: 'tel', autocomplete: 'tel' }),
   row('r_mobilephone', { type: 'tel', autocomplete: 'tel' }),
 ];
+
+/** A tick box bound to one flag control, labelled as the field table says. */
+export interface TickRow {
+  control: string;
+  label: string;
+  /** Kept in the form and sent, but not offered. */
+  neverShown?: boolean;
+}
+
+function tick(control: FieldControl, neverShown = false): TickRow {
+  const field = PARTICIPANT_FIELDS.find((f) => f.control === control)!;
+  return { control, label: field.label, ...(neverShown ? { neverShown } : {}) };
+}
+
+export const ROLE_ROWS: readonly TickRow[] = [tick('participating_as1'), tick('participating_as2'), tick('participating_as3')];
+
+export const DAY_ROWS: readonly TickRow[] = [tick('r_attend1'), tick('r_attend2'), tick('r_attend3', true)];
