@@ -1,8 +1,8 @@
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../shell/back-button';
 
 /** The title bar of a pushed screen: the back control, then the title; buttons given to it go at its end. */
 @Component({
@@ -10,14 +10,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-back-button defaultHref="" aria-label="Back"></ion-back-button>
+        <ion-back-button aria-label="Back"></ion-back-button>
       </ion-buttons>
       <ion-title>{{ title() }}</ion-title>
       <ng-content />
     </ion-toolbar>
   `,
   styles: ':host { display: block; }',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle],
+  imports: [IonToolbar, IonButtons, BackButton, IonTitle],
 })
 export class BackToolbar {
   readonly title = input.required<string>();
