@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { referenceListsReady } from '../service/reference-lists-loader';
+import { loadReferenceLists } from '../service/reference-lists-loader';
 
 export type PageName =
   | 'LoginPage'
@@ -41,7 +41,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('LoginPage', 'login', 'Login', () => import('../pages/login/login-page').then((m) => m.LoginPage)),
   entry('DashboardPage', 'dashboard', 'Dashboard', () => import('../pages/dashboard/dashboard-page').then((m) => m.DashboardPage)),
   entry('RegisterPage', 'register', 'Register', () =>
-    Promise.all([import('../pages/register/register-page'), referenceListsReady]).then(([m]) => m.RegisterPage),
+    Promise.all([import('../pages/register/register-page'), loadReferenceLists()]).then(([m]) => m.RegisterPage),
   ),
   entry('AboutusPage', 'aboutus', 'About Conference', () => import('../pages/aboutus/aboutus-page').then((m) => m.AboutusPage)),
   entry('AnnouncementsPage', 'announcements', 'Event Updates', () =>

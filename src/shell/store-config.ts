@@ -1,21 +1,30 @@
 import { Provider } from '@angular/core';
 import { KEY_VALUE_STORE, OrderedStore } from '../platform/key-value-store';
+import { isNativePlatform } from '../platform/native';
 
 /** The store's name and the back ends in the order preferred: SQLite on a phone, else web SQL, indexed database, local storage. */
 export const STORE_NAME = 'dedazorudiva';
 
-/** Opens the store; its library is loaded beside the app's start, not before it. */
+/** The SQLite back end: the Cordova SQLite plugin, which exists only inside the phone app. */
+async function sqliteDriver() {
+  const CordovaSQLiteDriver = await import('localforage-cordovasqlitedriver');
+  return (CordovaSQLiteDriver as any).default ?? CordovaSQLiteDriver;
+}
+
+/**
+ * Opens the store; its library is loaded beside the app's start, not before it. The browser build leaves
+ * the SQLite driver out: there it could never be chosen, and the next back end in the order is taken.
+ */
 async function openStore() {
-  const [{ Drivers, Storage }, CordovaSQLiteDriver] = await Promise.all([
+  const [{ Drivers, Storage }, sqlite] = await Promise.all([
     import('@ionic/storage'),
-    import('localforage-cordovasqlitedriver'),
+    isNativePlatform() ? sqliteDriver() : undefined,
   ]);
-  const sqlite = (CordovaSQLiteDriver as any).default ?? CordovaSQLiteDriver;
   const storage = new Storage({
     name: STORE_NAME,
-    driverOrder: [sqlite._driver, 'webSQLStorage', Drivers.IndexedDB, Drivers.LocalStorage],
+    driverOrder: [...(sqlite ? [sqlite._driver] : []), 'webSQLStorage', Drivers.IndexedDB, Drivers.LocalStorage],
   });
-  await storage.defineDriver(sqlite);
+  if (sqlite) await storage.defineDriver(sqlite);
   return storage.create();
 }
 
