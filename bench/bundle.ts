@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './child-server';
+import { precompress } from '../server/precompress';
 
 const BUILD_TIMEOUT_MS = 240_000;
 
@@ -95,6 +96,8 @@ export async function buildApp(outPath: string, log: (line: string) => void, pro
       else fail(new Error(`ng build failed (${signal ?? `exit code ${code}`})`));
     });
   });
+  // The app is served as deployed: with the copies compressed at build time.
+  if (!project) await precompress(join(outPath, 'browser'));
 }
 
 interface Sent {

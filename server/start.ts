@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ROOT, appBuildIsStale, consoleBuildIsStale } from './app-build';
+import { precompress } from './precompress';
 
 // Where main.ts serves the app and the console from by default (APP_DIR, CONSOLE_DIR).
 const OUT = join(ROOT, 'dist/app');
@@ -23,4 +24,11 @@ function build(what: string, project: string[], out: string): void {
 
 if (appBuildIsStale(OUT)) build('app', [], OUT);
 if (consoleBuildIsStale(CONSOLE_OUT)) build('console', ['console'], CONSOLE_OUT);
-void import('./main');
+// Only what is missing or older than its file is compressed: after the first start this is quick.
+void precompress(join(OUT, 'browser')).then(
+  () => import('./main'),
+  (e: unknown) => {
+    console.error(`Compressing the app's files failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  },
+);

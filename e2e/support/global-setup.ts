@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { relative } from 'node:path';
-import { APP_OUT, CONSOLE_OUT, ROOT, appBuildIsStale, consoleBuildIsStale } from '../../server/app-build';
+import { APP_DIR, APP_OUT, CONSOLE_OUT, ROOT, appBuildIsStale, consoleBuildIsStale } from '../../server/app-build';
+import { precompress } from '../../server/precompress';
 
 /** One build; its table of files is kept out of the tests' output, its warnings and failures are shown. */
 function ngBuild(what: string, args: string[], out: string): Promise<void> {
@@ -35,4 +36,6 @@ export default async function globalSetup(): Promise<void> {
   if (appBuildIsStale()) builds.push(ngBuild('app', [], APP_OUT));
   if (consoleBuildIsStale()) builds.push(ngBuild('console', ['console'], CONSOLE_OUT));
   await Promise.all(builds);
+  // The service sends the app as deployed: the copies compressed at build time.
+  await precompress(APP_DIR);
 }

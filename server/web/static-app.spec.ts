@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { precompress } from '../precompress';
 import { removeTempDirs, startService, tempDir, type TestService } from '../test-support';
 
 afterAll(removeTempDirs);
@@ -62,6 +63,33 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the copies compressed at build time as they are, each encoding to the client that asks for it', async () => {
+    const root = tempDir();
+    const appDir = makeAppDir(root);
+    await precompress(appDir);
+    // A copy that differs from what on-the-fly compression would make: the service must send this one.
+    writeFileSync(join(appDir, 'main-ABCD1234.js.gz'), gzipSync('/* the copy made at build time */'));
+    svc = await startService({ dataDir: join(root, 'data'), appDir });
+
+    const cases: [string, string, string | undefined, (body: Buffer) => string][] = [
+      ['/main-ABCD1234.js', 'br, gzip', 'br', (b) => brotliDecompressSync(b).toString()],
+      ['/main-ABCD1234.js', 'gzip', 'gzip', (b) => gunzipSync(b).toString()],
+      ['/main-ABCD1234.js', 'identity', undefined, (b) => b.toString()],
+      ['/', 'br', 'br', (b) => brotliDecompressSync(b).toString()],
+    ];
+    for (const [url, accept, encoding, decode] of cases) {
+      const res = await svc.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      expect(res.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
+      expect(res.headers['cache-control']).toBe(url === '/' ? 'no-cache' : 'public, max-age=31536000, immutable');
+      const body = decode(res.rawPayload);
+      if (encoding === 'gzip') expect(body).toBe('/* the copy made at build time */');
+      else expect(body).toContain(url === '/' ? '<app-root>' : 'console.log(');
+    }
   });
 
   it.each(['/.env', '/../data/qr-secret.key', '/..%2Fdata%2Fqr-secret.key', '/%2e%2e/data/conference.sqlite', '/assets/../../data/qr-secret.key'])(

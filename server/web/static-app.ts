@@ -9,8 +9,11 @@ import { basename, resolve } from 'node:path';
 // The build names its bundles with a content hash: main-ABCD1234.js, chunk-XXXXXXXX.js, styles-XXXXXXXX.css.
 const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
+/** The compressed copies that the build step keeps beside each file (see server/precompress.ts). */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
 export function cacheControlFor(path: string): string {
-  return HASHED_FILE.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED_FILE.test(basename(path).replace(COMPRESSED_COPY, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function registerStaticApp(app: FastifyInstance, appDir: string | undefined): Promise<void> {
@@ -29,6 +32,8 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string | u
     root,
     prefix: '/',
     index: ['index.html'],
+    // The copies compressed at build time when they are there; else @fastify/compress compresses on the fly.
+    preCompressed: true,
     cacheControl: false,
     dotfiles: 'ignore',
     setHeaders: (reply, path) => {

@@ -1,0 +1,84 @@
+// A step after the app's build: each text file is compressed once at the highest levels and kept beside it
+// (main-X.js.br, main-X.js.gz), and the service sends those as they are (static-app.ts). Compressing each
+// answer on the fly can afford only a quick level, which costs a phone about a sixth more bytes.
+// Run directly (tsx server/precompress.ts [folder ...]) it compresses the app's default build.
+import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { APP_DIR } from './app-build';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+/** Below this the service sends a file uncompressed anyway (the threshold of @fastify/compress). */
+export const PRECOMPRESS_MIN_BYTES = 1024;
+
+export const ENCODINGS = [
+  { extension: '.br', compress: (data: Buffer) => brotli(data, brotliOptions(data.length)) },
+  { extension: '.gz', compress: (data: Buffer) => gzipped(data, { level: constants.Z_BEST_COMPRESSION }) },
+] as const;
+
+function brotliOptions(size: number) {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  };
+}
+
+function textFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return textFiles(path);
+    return entry.isFile() && TEXT_FILE.test(entry.name) ? [path] : [];
+  });
+}
+
+const mtimeOf = (path: string): number | undefined => {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Writes the compressed copies that are missing or older than their file; returns how many it wrote.
+ * Each copy is written under a temporary name first, so a running service never sends half of one.
+ */
+export async function precompress(dir: string): Promise<number> {
+  let written = 0;
+  await Promise.all(
+    textFiles(dir).map(async (file) => {
+      const stat = statSync(file);
+      if (stat.size < PRECOMPRESS_MIN_BYTES) return;
+      const stale = ENCODINGS.filter((e) => (mtimeOf(file + e.extension) ?? -1) < stat.mtimeMs);
+      if (stale.length === 0) return;
+      const data = readFileSync(file);
+      for (const { extension, compress } of stale) {
+        const partial = `${file}${extension}.partial`;
+        writeFileSync(partial, await compress(data));
+        renameSync(partial, file + extension);
+        written++;
+      }
+    }),
+  );
+  return written;
+}
+
+if (require.main === module) {
+  const dirs = process.argv.length > 2 ? process.argv.slice(2) : [APP_DIR];
+  (async () => {
+    for (const dir of dirs) {
+      const written = await precompress(dir);
+      console.log(`Compressed copies of the files in ${dir}: ${written} written.`);
+    }
+  })().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
