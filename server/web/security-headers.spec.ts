@@ -10,11 +10,15 @@ const HANDLER = "this.media='all'";
 
 function builtApp(): string {
   const dir = join(tempDir(), 'browser');
-  mkdirSync(dir);
+  mkdirSync(join(dir, 'assets'), { recursive: true });
   writeFileSync(
     join(dir, 'index.html'),
     `<!doctype html><link rel="stylesheet" href="styles.css" media="print" onload="${HANDLER}"><title>app</title>`,
   );
+  writeFileSync(join(dir, 'main-ABCD1234.js'), 'console.log(1);');
+  writeFileSync(join(dir, 'styles-QWERTY12.css'), 'body { margin: 0 }');
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'assets', 'organiser.html'), '<p>organiser</p>');
   return dir;
 }
 
@@ -61,6 +65,27 @@ describe('security headers', () => {
       const picture = await svc.app.inject({ url: `/qrcodes/${svc.participant.user_id}.png` });
       expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
       expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
+    } finally {
+      await svc.app.close();
+    }
+  });
+
+  // A script or style sheet of the build is no document: of the set, only what acts on such a file.
+  it.each([
+    ['/', 'document'],
+    ['/assets/organiser.html', 'document'],
+    ['/ngsw-worker.js', 'document'],
+    ['/main-ABCD1234.js', 'build file'],
+    ['/styles-QWERTY12.css?v=1', 'build file'],
+    ['/chunk-GONE1234.js', 'build file'],
+    ['/no-such-page', 'document'],
+  ])('%s carries the headers of a %s', async (url, kind) => {
+    const svc = await startService({ appDir: builtApp() });
+    try {
+      const res = await svc.app.inject({ url });
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' });
+      const documentOnly = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy'];
+      for (const name of documentOnly) expect(res.headers[name] !== undefined, name).toBe(kind === 'document');
     } finally {
       await svc.app.close();
     }

@@ -1,11 +1,13 @@
-// Security headers on every answer (@fastify/helmet): a content security policy made for the built app,
+// Security headers on every answer (helmet's): a content security policy made for the built app,
 // nosniff, no referrer, never inside a frame.
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { isHashedBuildFile } from './static-app';
 
 export interface SecurityHeadersOptions {
   /** The built app; the inline event handlers of its index.html are allowed by their hashes. */
@@ -63,8 +65,9 @@ export function contentSecurityPolicy(opts: SecurityHeadersOptions): Record<stri
   };
 }
 
-async function securityHeaders(app: FastifyInstance, opts: SecurityHeadersOptions): Promise<void> {
-  await app.register(fastifyHelmet, {
+/** What helmet is asked for; its answer is the same for every request. */
+function helmetOptions(opts: SecurityHeadersOptions): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy(opts),
@@ -73,6 +76,37 @@ async function securityHeaders(app: FastifyInstance, opts: SecurityHeadersOption
     frameguard: { action: 'deny' },
     // The phone app shows the QR picture from another origin (capacitor://localhost); see the picture route.
     crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}
+
+/**
+ * The headers helmet writes for these options, read once: helmet builds its middleware and its policy text
+ * anew on every call, which cost a check-in more than all its other work.
+ */
+export function securityHeaderSet(opts: SecurityHeadersOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(helmetOptions(opts))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
+ * What still has an effect on a script or style sheet of the build: such a file is never a document (nor a
+ * worker), so a policy, framing, referrer or opener header on it changes nothing.
+ */
+export const BUILD_FILE_HEADERS = ['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security'];
+
+async function securityHeaders(app: FastifyInstance, opts: SecurityHeadersOptions): Promise<void> {
+  const all = securityHeaderSet(opts);
+  const buildFile = Object.fromEntries(Object.entries(all).filter(([name]) => BUILD_FILE_HEADERS.includes(name)));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.method === 'GET' && isHashedBuildFile(request.url) ? buildFile : all);
+    done();
   });
 }
 

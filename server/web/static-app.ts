@@ -12,8 +12,13 @@ const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 /** The compressed copies that the build step keeps beside each file (see server/precompress.ts). */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
+/** A bundle of the build (or its compressed copy), by its path or address; never a page. */
+export function isHashedBuildFile(path: string): boolean {
+  return HASHED_FILE.test(basename(path.split('?')[0]).replace(COMPRESSED_COPY, ''));
+}
+
 export function cacheControlFor(path: string): string {
-  return HASHED_FILE.test(basename(path).replace(COMPRESSED_COPY, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isHashedBuildFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function registerStaticApp(app: FastifyInstance, appDir: string | undefined): Promise<void> {
