@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './child-server';
+import { appBuildEnv } from '../server/app-build';
 import { precompress } from '../server/precompress';
 
 const BUILD_TIMEOUT_MS = 240_000;
@@ -84,6 +85,7 @@ export async function buildApp(outPath: string, log: (line: string) => void, pro
       ['ng', 'build', ...(project ? [project] : []), '--stats-json', '--output-path', outPath],
       {
         cwd: ROOT,
+        env: project ? process.env : appBuildEnv(),
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

@@ -158,7 +158,8 @@ test('the menu button opens the menu on the first tap, even while the menu is st
   await page.route('**/*.js', async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (body.includes('"app-side-menu"]]')) {
+    // The component's selector, however the build quotes it.
+    if (/["'`]app-side-menu["'`]\]\]/.test(body)) {
       arrived();
       await held;
     }

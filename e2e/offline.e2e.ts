@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '../contract/operations';
 import { APP_DIR } from '../server/app-build';
+import { precompress } from '../server/precompress';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 import { expectAccessible } from './support/a11y';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
@@ -312,7 +313,7 @@ test.describe('without the offline copy', () => {
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(alert(page)).toHaveCount(0);
 
-    await page.route(/\/chunk-[A-Z0-9]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.route(/\/chunk-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
     await activePage(page).getByRole('button', { name: 'Hotel/Lodging' }).click();
     await expectUnreachable(page, 'Hotels and Lodging');
     await expect(page).toHaveURL(/#\/dashboard$/);
@@ -378,7 +379,7 @@ test.describe('installing and updating', () => {
       await feedback.fill('Half written');
       await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
 
-      publishNewVersion(appDir);
+      await publishNewVersion(appDir);
       // The app looks for a new version when it comes back to the front.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const offer = toast(page, 'A new version is available');
@@ -402,8 +403,8 @@ test.describe('installing and updating', () => {
   });
 });
 
-/** Changes index.html and lists its new hash in ngsw.json, as the next build would. */
-function publishNewVersion(appDir: string): void {
+/** Changes index.html and lists its new hash in ngsw.json, as the next build would, with their compressed copies. */
+async function publishNewVersion(appDir: string): Promise<void> {
   const indexFile = join(appDir, 'index.html');
   const index = readFileSync(indexFile, 'utf8').replace(
     '<head>',
@@ -415,4 +416,5 @@ function publishNewVersion(appDir: string): void {
   manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
   manifest.timestamp = Date.now();
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  await precompress(appDir);
 }

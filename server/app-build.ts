@@ -9,6 +9,14 @@ export const APP_DIR = join(APP_OUT, 'browser');
 export const CONSOLE_OUT = process.env['E2E_OUT'] ? APP_OUT + '-console' : resolve(ROOT, 'dist/console');
 export const CONSOLE_DIR = join(CONSOLE_OUT, 'browser');
 
+/**
+ * The environment of the app's build (not the console's): Angular's chunk optimizer merges the dozens of
+ * small chunks that the first screen would otherwise fetch one by one, each with its own headers.
+ */
+export function appBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+}
+
 const SHARED_SOURCES = ['contract', 'angular.json', 'package.json', 'tsconfig.json'];
 const APP_SOURCES = ['src', 'tsconfig.app.json', 'ngsw-config.json', ...SHARED_SOURCES];
 const CONSOLE_SOURCES = ['console', 'tsconfig.console.json', ...SHARED_SOURCES];

@@ -2,7 +2,7 @@
 // (main-X.js.br, main-X.js.gz), and the service sends those as they are (static-app.ts). Compressing each
 // answer on the fly can afford only a quick level, which costs a phone about a sixth more bytes.
 // Run directly (tsx server/precompress.ts [folder ...]) it compresses the app's default build.
-import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -68,6 +68,30 @@ export async function precompress(dir: string): Promise<number> {
     }),
   );
   return written;
+}
+
+/**
+ * Removes the copies that are older than their file (a file changed after the build), which would send the
+ * old content; the file itself is then sent, compressed on the fly. `kept` are the stale copies that could
+ * not be removed (a read-only folder): the caller must then not send copies at all.
+ */
+export function removeStaleCopies(dir: string): { removed: string[]; kept: string[] } {
+  const removed: string[] = [];
+  const kept: string[] = [];
+  for (const file of textFiles(dir)) {
+    const changed = statSync(file).mtimeMs;
+    for (const { extension } of ENCODINGS) {
+      const copy = mtimeOf(file + extension);
+      if (copy === undefined || copy >= changed) continue;
+      try {
+        rmSync(file + extension, { force: true });
+        removed.push(file + extension);
+      } catch {
+        kept.push(file + extension);
+      }
+    }
+  }
+  return { removed, kept };
 }
 
 if (require.main === module) {

@@ -2,17 +2,18 @@
 // the service.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ROOT, appBuildIsStale, consoleBuildIsStale } from './app-build';
+import { ROOT, appBuildEnv, appBuildIsStale, consoleBuildIsStale } from './app-build';
 import { precompress } from './precompress';
 
 // Where main.ts serves the app and the console from by default (APP_DIR, CONSOLE_DIR).
 const OUT = join(ROOT, 'dist/app');
 const CONSOLE_OUT = join(ROOT, 'dist/console');
 
-function build(what: string, project: string[], out: string): void {
+function build(what: string, project: string[], out: string, env = process.env): void {
   console.log(`The ${what} build is missing or older than its sources: running "ng build ${project.join(' ')}" first.`);
   const result = spawnSync('npx', ['ng', 'build', ...project, '--output-path', out], {
     cwd: ROOT,
+    env,
     stdio: 'inherit',
     shell: process.platform === 'win32',
   });
@@ -22,7 +23,7 @@ function build(what: string, project: string[], out: string): void {
   }
 }
 
-if (appBuildIsStale(OUT)) build('app', [], OUT);
+if (appBuildIsStale(OUT)) build('app', [], OUT, appBuildEnv());
 if (consoleBuildIsStale(CONSOLE_OUT)) build('console', ['console'], CONSOLE_OUT);
 // Only what is missing or older than its file is compressed: after the first start this is quick.
 void precompress(join(OUT, 'browser')).then(

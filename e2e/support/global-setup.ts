@@ -1,13 +1,14 @@
 import { spawn } from 'node:child_process';
 import { relative } from 'node:path';
-import { APP_DIR, APP_OUT, CONSOLE_OUT, ROOT, appBuildIsStale, consoleBuildIsStale } from '../../server/app-build';
+import { APP_DIR, APP_OUT, CONSOLE_OUT, ROOT, appBuildEnv, appBuildIsStale, consoleBuildIsStale } from '../../server/app-build';
 import { precompress } from '../../server/precompress';
 
 /** One build; its table of files is kept out of the tests' output, its warnings and failures are shown. */
-function ngBuild(what: string, args: string[], out: string): Promise<void> {
+function ngBuild(what: string, args: string[], out: string, env = process.env): Promise<void> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['ng', 'build', ...args, '--output-path', out, '--progress=false'], {
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -33,7 +34,7 @@ function ngBuild(what: string, args: string[], out: string): Promise<void> {
 /** The browser tests run against the real builds: the app and the console, each built when missing or stale. */
 export default async function globalSetup(): Promise<void> {
   const builds: Promise<void>[] = [];
-  if (appBuildIsStale()) builds.push(ngBuild('app', [], APP_OUT));
+  if (appBuildIsStale()) builds.push(ngBuild('app', [], APP_OUT, appBuildEnv()));
   if (consoleBuildIsStale()) builds.push(ngBuild('console', ['console'], CONSOLE_OUT));
   await Promise.all(builds);
   // The service sends the app as deployed: the copies compressed at build time.

@@ -1,9 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { precompress } from '../precompress';
 import { removeTempDirs, startService, tempDir, type TestService } from '../test-support';
+import { cacheControlFor } from './static-app';
 
 afterAll(removeTempDirs);
 
@@ -13,6 +14,7 @@ function makeAppDir(root: string): string {
   writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><body><app-root></app-root>${' '.repeat(2000)}</body></html>`);
   writeFileSync(join(appDir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
   writeFileSync(join(appDir, 'chunk-Z9Y8X7W6.js'), 'export const a = 1;');
+  writeFileSync(join(appDir, 'chunk-B6vnId_-.js'), 'export const b = 2;');
   writeFileSync(join(appDir, 'styles-QWERTY12.css'), 'body { margin: 0 }');
   writeFileSync(join(appDir, 'assets', 'organiser.html'), '<p>organiser</p>');
   writeFileSync(join(appDir, 'ngsw.json'), '{"configVersion":1,"hashTable":{}}');
@@ -22,6 +24,26 @@ function makeAppDir(root: string): string {
   writeFileSync(join(appDir, '.env'), 'SECRET=1');
   return appDir;
 }
+
+describe('which files are cached for good', () => {
+  it.each([
+    ['/srv/app/main-ABCD1234.js', true],
+    ['/srv/app/styles-QWERTY12.css', true],
+    ['/srv/app/chunk-Z9Y8X7W6.js', true],
+    ['/srv/app/chunk-B6vnId_-.js', true],
+    ['/srv/app/chunk-B6vnId_-.js.br', true],
+    ['/srv/app/main-ABCD1234.js.gz', true],
+    ['/srv/app/media/icons-ABCDEF12.woff2', true],
+    ['/srv/app/index.html', false],
+    ['/srv/app/index.html.br', false],
+    ['/srv/app/assets/img/login-background.svg', false],
+    ['/srv/app/ngsw-worker.js', false],
+    ['/srv/app/manifest.webmanifest', false],
+    ['/srv/app/chunk-vendor-code.js', false],
+  ])('%s: %s', (path, forGood) => {
+    expect(cacheControlFor(path)).toBe(forGood ? 'public, max-age=31536000, immutable' : 'no-cache');
+  });
+});
 
 describe('the built app', () => {
   let svc: TestService;
@@ -38,11 +60,15 @@ describe('the built app', () => {
     expect(index.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(index.rawPayload).toString()).toContain('<app-root>');
 
-    for (const file of ['main-ABCD1234.js', 'chunk-Z9Y8X7W6.js', 'styles-QWERTY12.css']) {
+    for (const file of ['main-ABCD1234.js', 'chunk-Z9Y8X7W6.js', 'chunk-B6vnId_-.js', 'styles-QWERTY12.css']) {
       const res = await svc.app.inject({ url: `/${file}` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      // Never revalidated, so nothing to revalidate it with.
+      expect(res.headers).not.toHaveProperty('etag');
+      expect(res.headers).not.toHaveProperty('last-modified');
     }
+    expect(index.headers).toHaveProperty('etag');
     const br = await svc.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
     expect(br.headers['content-encoding']).toBe('br');
 
@@ -90,6 +116,26 @@ describe('the built app', () => {
       if (encoding === 'gzip') expect(body).toBe('/* the copy made at build time */');
       else expect(body).toContain(url === '/' ? '<app-root>' : 'console.log(');
     }
+  });
+
+  it('never sends a copy older than its file: a file changed after the build is sent as it is now', async () => {
+    const root = tempDir();
+    const appDir = makeAppDir(root);
+    await precompress(appDir);
+    const index = join(appDir, 'index.html');
+    writeFileSync(index, `<!doctype html><html><body><app-root>changed</app-root>${' '.repeat(2000)}</body></html>`);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(index, later, later);
+    svc = await startService({ dataDir: join(root, 'data'), appDir });
+
+    for (const accept of ['br', 'gzip']) {
+      const res = await svc.app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+      const body = accept === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload);
+      expect(body.toString()).toContain('<app-root>changed</app-root>');
+    }
+    // The other files keep their copies.
+    const main = await svc.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br' } });
+    expect(main.headers['content-length']).toBe(String(readFileSync(join(appDir, 'main-ABCD1234.js.br')).length));
   });
 
   it.each(['/.env', '/../data/qr-secret.key', '/..%2Fdata%2Fqr-secret.key', '/%2e%2e/data/conference.sqlite', '/assets/../../data/qr-secret.key'])(

@@ -2,12 +2,14 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { basename, relative, resolve } from 'node:path';
+import { removeStaleCopies } from '../precompress';
 
 // Everything without a hash is revalidated: index.html, the assets, and the service worker's script and
 // manifest (ngsw-worker.js, ngsw.json), which must never come from a stale cache or an update goes unseen.
-// The build names its bundles with a content hash: main-ABCD1234.js, chunk-XXXXXXXX.js, styles-XXXXXXXX.css.
-const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// The build names its files with a content hash: main-ABCD1234.js, styles-XXXXXXXX.css, media/x-ABCD1234.png,
+// and the chunks its chunk optimizer merges, chunk-Ab_9-xYz.js.
+const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$|^chunk-[A-Za-z0-9_-]{8}\.js$/;
 
 /** The compressed copies that the build step keeps beside each file (see server/precompress.ts). */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
@@ -16,6 +18,8 @@ const COMPRESSED_COPY = /\.(?:br|gz)$/;
 export function isHashedBuildFile(path: string): boolean {
   return HASHED_FILE.test(basename(path.split('?')[0]).replace(COMPRESSED_COPY, ''));
 }
+
+const REVALIDATION_HEADERS = ['etag', 'last-modified', 'accept-ranges'];
 
 export function cacheControlFor(path: string): string {
   return isHashedBuildFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -33,16 +37,23 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string | u
     );
     return;
   }
+  const stale = removeStaleCopies(root);
+  const names = (files: string[]) => files.map((f) => relative(root, f));
+  if (stale.removed.length) app.log.warn({ copies: names(stale.removed) }, 'files changed after the build: their compressed copies were removed');
+  if (stale.kept.length) app.log.warn({ copies: names(stale.kept) }, 'compressed copies older than their files cannot be removed: none is sent');
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: ['index.html'],
     // The copies compressed at build time when they are there; else @fastify/compress compresses on the fly.
-    preCompressed: true,
+    preCompressed: stale.kept.length === 0,
     cacheControl: false,
     dotfiles: 'ignore',
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', cacheControlFor(path));
+      // A bundle is cached for good and never asked for again: what would revalidate it or fetch it in
+      // parts is only weight on each of the many the first screen loads.
+      if (isHashedBuildFile(path)) for (const name of REVALIDATION_HEADERS) reply.removeHeader(name);
     },
   });
 }
