@@ -51,7 +51,12 @@ export class ConferenceService {
    * The service in one process on a fresh data folder. `env` adds settings; `name` keeps the data folder
    * and log of a second instance apart.
    */
-  static async start(outDir: string, appDir: string, env: NodeJS.ProcessEnv = {}, name = 'service'): Promise<ConferenceService> {
+  static async start(
+    outDir: string,
+    appDir: string,
+    env: NodeJS.ProcessEnv = {},
+    name = 'service',
+  ): Promise<ConferenceService> {
     const dataDir = join(outDir, name === 'service' ? 'data' : `data-${name}`);
     rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
@@ -62,7 +67,15 @@ export class ConferenceService {
   /** The same service as deployed, `workers` processes, on this one's data folder (made and seeded by it). */
   alongside(outDir: string, appDir: string, workers: number): Promise<ConferenceService> {
     const port = testPort(TEST_PORT_SLOTS.benchDeployedService);
-    return ConferenceService.launch(outDir, appDir, this.dataDir, this.env, `service-${workers}-workers.log`, port, workers);
+    return ConferenceService.launch(
+      outDir,
+      appDir,
+      this.dataDir,
+      this.env,
+      `service-${workers}-workers.log`,
+      port,
+      workers,
+    );
   }
 
   private static async launch(
@@ -90,11 +103,11 @@ export class ConferenceService {
     const email = `bench${n}@bench.example`;
     const args = ['add-participant', '--email', email, '--first-name', firstName, '--last-name', lastName, '--json'];
     if (opts.organiser) args.push('--organiser');
-    const { stdout } = await run(
-      TSX,
-      [join(ROOT, 'server/admin/cli.ts'), ...args],
-      { cwd: ROOT, env: { ...process.env, DATA_DIR: this.dataDir }, timeout: 60_000 },
-    );
+    const { stdout } = await run(TSX, [join(ROOT, 'server/admin/cli.ts'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: this.dataDir },
+      timeout: 60_000,
+    });
     const made = JSON.parse(stdout) as { user_id: string; password: string };
     return { user_id: made.user_id, email, password: made.password, firstName, lastName };
   }
@@ -104,7 +117,9 @@ export class ConferenceService {
    * app's scanner is built on: whatever the service puts in it, the benchmark sends what a scan would.
    */
   async qrCode(p: BenchParticipant): Promise<QrCode> {
-    const response = await fetch(new URL(`/qrcodes/${p.user_id}.png`, this.url), { signal: AbortSignal.timeout(10_000) });
+    const response = await fetch(new URL(`/qrcodes/${p.user_id}.png`, this.url), {
+      signal: AbortSignal.timeout(10_000),
+    });
     if (!response.ok) throw new Error(`GET /qrcodes/<user id>.png: ${response.status}`);
     const png = Buffer.from(await response.arrayBuffer());
     prepareZXingModule({ overrides: { wasmBinary: readFileSync(ZXING_WASM) } });

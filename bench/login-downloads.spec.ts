@@ -5,7 +5,12 @@ import type { Download } from './network-ledger';
 
 const META: Metafile = {
   outputs: {
-    'main-AAAA1111.js': { bytes: 1, entryPoint: 'src/main.ts', imports: [], inputs: { 'src/main.ts': { bytesInOutput: 10 } } },
+    'main-AAAA1111.js': {
+      bytes: 1,
+      entryPoint: 'src/main.ts',
+      imports: [],
+      inputs: { 'src/main.ts': { bytesInOutput: 10 } },
+    },
     'chunk-CORE.js': {
       bytes: 1,
       imports: [],
@@ -29,7 +34,13 @@ const META: Metafile = {
   },
 };
 
-const download = (file: string, type: string, wire: number, decoded = wire * 3, extra: Partial<Download> = {}): Download => ({
+const download = (
+  file: string,
+  type: string,
+  wire: number,
+  decoded = wire * 3,
+  extra: Partial<Download> = {},
+): Download => ({
   url: `http://127.0.0.1:4000/${file}`,
   type,
   status: 200,
@@ -61,13 +72,19 @@ describe('the rows for what the login screen downloaded', () => {
     expect(rows.map((r) => [r.measure, r.value, r.verdict])).toEqual([
       ['Login screen until the network is idle: every script and style, on the wire', '85.5 kB', 'ok'],
       ['- chunk-CORE.js (@angular/core, rxjs)', '60.0 kB', 'info'],
-      ['- chunk-STORE.js (localforage, @ionic/storage, localforage-cordovasqlitedriver), after start', '10.0 kB', 'info'],
+      [
+        '- chunk-STORE.js (localforage, @ionic/storage, localforage-cordovasqlitedriver), after start',
+        '10.0 kB',
+        'info',
+      ],
       ['- main-AAAA1111.js (main.ts)', '7.0 kB', 'info'],
       ['- styles-S.css (global styles)', '6.0 kB', 'info'],
       ['- 2 files of at most 2.0 kB each', '2.5 kB', 'info'],
       ['Login screen until the network is idle: the page, pictures and the rest, on the wire', '3.0 kB', 'info'],
     ]);
-    expect(rows[0].reference).toBe('6 files, 3 after start (12.5 kB); headers 2.4 kB; bodies decoded 256.5 kB; sent as br');
+    expect(rows[0].reference).toBe(
+      '6 files, 3 after start (12.5 kB); headers 2.4 kB; bodies decoded 256.5 kB; sent as br',
+    );
     expect(rows[5].reference).toBe('2 after start; decoded 7.5 kB; headers 0.8 kB');
   });
 

@@ -44,8 +44,7 @@ export async function recordLoginDownloads(
     page.setDefaultTimeout(PAGE_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
     const ledger = new NetworkLedger();
-    for (const event of NETWORK_EVENTS)
-      cdp.on(event, (params) => ledger.onEvent(event, params as Record<string, unknown>));
+    for (const event of NETWORK_EVENTS) cdp.on(event, (params) => ledger.onEvent(event, params));
     await cdp.send('Network.enable');
     await page.goto(serviceUrl);
     await shown(page);

@@ -9,10 +9,19 @@ const sent = (id: string, url: string, type: string, timestamp: number): Event =
 ];
 const answered = (id: string, headerBytes: number, encoding?: string, status = 200): Event => [
   'Network.responseReceived',
-  { requestId: id, response: { status, encodedDataLength: headerBytes, headers: encoding ? { 'Content-Encoding': encoding } : {} } },
+  {
+    requestId: id,
+    response: { status, encodedDataLength: headerBytes, headers: encoding ? { 'Content-Encoding': encoding } : {} },
+  },
 ];
-const data = (id: string, decoded: number): Event => ['Network.dataReceived', { requestId: id, dataLength: decoded, encodedDataLength: 0 }];
-const finished = (id: string, wire: number): Event => ['Network.loadingFinished', { requestId: id, encodedDataLength: wire }];
+const data = (id: string, decoded: number): Event => [
+  'Network.dataReceived',
+  { requestId: id, dataLength: decoded, encodedDataLength: 0 },
+];
+const finished = (id: string, wire: number): Event => [
+  'Network.loadingFinished',
+  { requestId: id, encodedDataLength: wire },
+];
 
 function ledgerOf(events: Event[]): NetworkLedger {
   const ledger = new NetworkLedger();
@@ -37,8 +46,24 @@ describe('the network ledger', () => {
     ]);
     expect(ledger.inFlight).toBe(0);
     expect(ledger.downloads()).toEqual([
-      expect.objectContaining({ url: 'http://127.0.0.1:1/main-A.js', type: 'Script', status: 200, wire: 900, headers: 380, decoded: 1500, encoding: 'br', requestedAt: 0 }),
-      expect.objectContaining({ type: 'Stylesheet', wire: 340, headers: 300, decoded: 40, encoding: 'identity', requestedAt: 250 }),
+      expect.objectContaining({
+        url: 'http://127.0.0.1:1/main-A.js',
+        type: 'Script',
+        status: 200,
+        wire: 900,
+        headers: 380,
+        decoded: 1500,
+        encoding: 'br',
+        requestedAt: 0,
+      }),
+      expect.objectContaining({
+        type: 'Stylesheet',
+        wire: 340,
+        headers: 300,
+        decoded: 40,
+        encoding: 'identity',
+        requestedAt: 250,
+      }),
     ]);
   });
 

@@ -25,6 +25,7 @@ interface Entry extends Download {
 type Params = Record<string, unknown>;
 
 const asNumber = (v: unknown): number => (typeof v === 'number' ? v : 0);
+const asText = (v: unknown, otherwise: string): string => (typeof v === 'string' ? v : otherwise);
 const asRecord = (v: unknown): Params => (typeof v === 'object' && v !== null ? (v as Params) : {});
 
 /** Feed it the page's Network events in the order they come; it keeps one entry per request. */
@@ -34,7 +35,7 @@ export class NetworkLedger {
   private readonly listeners = new Set<() => void>();
 
   onEvent(method: string, params: Params): void {
-    const id = String(params['requestId'] ?? '');
+    const id = asText(params['requestId'], '');
     switch (method) {
       case 'Network.requestWillBeSent': {
         const request = asRecord(params['request']);
@@ -42,8 +43,8 @@ export class NetworkLedger {
         this.firstTimestamp ??= timestamp;
         // A redirect reuses the id: the earlier hop is done, the new one starts afresh.
         this.entries.set(id, {
-          url: String(request['url'] ?? ''),
-          type: String(params['type'] ?? 'Other'),
+          url: asText(request['url'], ''),
+          type: asText(params['type'], 'Other'),
           status: 0,
           wire: 0,
           headers: 0,
@@ -116,7 +117,10 @@ export class NetworkLedger {
         if (this.inFlight === 0) quiet = setTimeout(() => done(), quietMs);
       };
       const limit = setTimeout(
-        () => done(new Error(`The network was not idle within ${timeoutMs / 1000} s (${this.inFlight} requests in flight).`)),
+        () =>
+          done(
+            new Error(`The network was not idle within ${timeoutMs / 1000} s (${this.inFlight} requests in flight).`),
+          ),
         timeoutMs,
       );
       this.listeners.add(check);

@@ -38,7 +38,12 @@ export interface Load {
   faults: number;
 }
 
-export async function load(target: Target, connections: number, durationS: number, overallRate?: number): Promise<Load> {
+export async function load(
+  target: Target,
+  connections: number,
+  durationS: number,
+  overallRate?: number,
+): Promise<Load> {
   let connection = 0;
   const latencies: number[] = [];
   const instance = autocannon({
@@ -76,7 +81,9 @@ const BARE_ANSWER = JSON.stringify({ d: [{ user_name: 'x' }] });
 function firstRecord(body: string): Record<string, unknown> | undefined {
   try {
     const d = (JSON.parse(body) as { d?: unknown }).d;
-    return Array.isArray(d) && typeof d[0] === 'object' && d[0] !== null ? (d[0] as Record<string, unknown>) : undefined;
+    return Array.isArray(d) && typeof d[0] === 'object' && d[0] !== null
+      ? (d[0] as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -135,7 +142,10 @@ function faultsText(m: Measured): string {
 
 const processes = (workers: number) => (workers === 1 ? '1 process' : `${workers} workers`);
 
-export async function measureServiceLoad(s: LoadSubjects, log: (line: string) => void): Promise<{ rows: Row[]; notes: string[] }> {
+export async function measureServiceLoad(
+  s: LoadSubjects,
+  log: (line: string) => void,
+): Promise<{ rows: Row[]; notes: string[] }> {
   const bare: Target = {
     name: 'bare node:http',
     url: s.bareUrl,
@@ -145,7 +155,10 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
   const fullName = `${s.scanned.firstName} ${s.scanned.lastName}`;
   const [single] = s.services;
   if (single?.workers !== 1) throw new Error('The first service measured must be one process.');
-  const named = (target: Target, service: LoadedService): Target => ({ ...target, name: `${target.name} (${processes(service.workers)})` });
+  const named = (target: Target, service: LoadedService): Target => ({
+    ...target,
+    name: `${target.name} (${processes(service.workers)})`,
+  });
   // The two operations measured against the bare answer, on each service.
   const hot = s.services.map((service) => ({
     service,
@@ -190,7 +203,8 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
     ),
     deployed,
   );
-  if (s.loggingIn.length < CONNECTIONS) throw new Error(`ValidateUser needs ${CONNECTIONS} participants, one per connection.`);
+  if (s.loggingIn.length < CONNECTIONS)
+    throw new Error(`ValidateUser needs ${CONNECTIONS} participants, one per connection.`);
 
   const warmUp = async (target: Target) => {
     log(`load: ${target.name}, warm-up ${WARMUP_S} s`);
@@ -251,7 +265,8 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
         value: `${perSecond(m.max.rate)} (p99 ${ms(m.max.p99)})`,
         budget: budgeted ? `≥ ${THROUGHPUT_RATIO_BUDGET} × bare` : '',
         reference: `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}${faultsText(m)}`,
-        verdict: m.max.faults || m.fixed.faults ? 'failed' : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
+        verdict:
+          m.max.faults || m.fixed.faults ? 'failed' : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
       },
       {
         measure: `${target.name}: p99 at ${FIXED_RATE} req/s`,
@@ -281,11 +296,16 @@ export async function measureServiceLoad(s: LoadSubjects, log: (line: string) =>
   const notes = [
     `Load: autocannon 9 on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION_S} s per figure after a ${WARMUP_S} s warm-up; ` +
       `throughput of the bare answer, ValidateQRUser and Announcements: median of ${ROUNDS} rounds taken in turn; ` +
-      'the service (server/main.ts, LOG_LEVEL=warn) runs as one process, measured against the bare answer\'s one process, ' +
-      `and beside it as deployed with WORKERS=${s.services.map((x) => x.workers).filter((w) => w > 1).join(', ') || '—'} on the same data folder. Every answer is ` +
-      'checked (the right record, not only a 200). A fixed rate is autocannon\'s `overallRate`: each second\'s share ' +
+      "the service (server/main.ts, LOG_LEVEL=warn) runs as one process, measured against the bare answer's one process, " +
+      `and beside it as deployed with WORKERS=${
+        s.services
+          .map((x) => x.workers)
+          .filter((w) => w > 1)
+          .join(', ') || '—'
+      } on the same data folder. Every answer is ` +
+      "checked (the right record, not only a 200). A fixed rate is autocannon's `overallRate`: each second's share " +
       'goes out at the start of the second over the connections. p50/p99 from every response time, to the microsecond. ' +
-      'The client is one thread: near the bare answer\'s rate it is itself part of the limit, which makes the ratios kinder, not harsher.',
+      "The client is one thread: near the bare answer's rate it is itself part of the limit, which makes the ratios kinder, not harsher.",
   ];
   return { rows, notes };
 }

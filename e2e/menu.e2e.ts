@@ -6,7 +6,8 @@ const menu = (page: Page) => page.locator('ion-menu');
 /** Opens the menu; false while it cannot be opened (disabled, or not built yet). */
 const openMenu = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open() ?? false);
-const navLength = (page: Page) => page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
+const navLength = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
 
 test.describe('side menu', () => {
   test('cannot be opened on the login screen, nor on a registration opened from it', async ({ page }) => {
@@ -58,7 +59,10 @@ test.describe('side menu', () => {
     expect(await navLength(page)).toBe(7);
   });
 
-  test('"Venue" chosen on the venue screen pushes a second one; back returns to the first', async ({ page, service }) => {
+  test('"Venue" chosen on the venue screen pushes a second one; back returns to the first', async ({
+    page,
+    service,
+  }) => {
     await openAndLogin(page, await service.participant());
     await expect.poll(() => openMenu(page)).toBe(true);
     await menu(page).getByRole('button', { name: 'Venue' }).click();
@@ -125,7 +129,10 @@ test.describe('side menu', () => {
   });
 });
 
-test('an entry tapped while the menu is still sliding open closes the menu before acting', async ({ page, service }) => {
+test('an entry tapped while the menu is still sliding open closes the menu before acting', async ({
+  page,
+  service,
+}) => {
   await openAndLogin(page, await service.participant());
   await expect(menu(page)).toHaveClass(/hydrated/);
   // The tap lands between the menu's own ionWillOpen and ionDidOpen: it is still sliding in.
@@ -134,7 +141,9 @@ test('an entry tapped while the menu is still sliding open closes the menu befor
     const entry = Array.from(el.querySelectorAll('ion-item')).find((i) => i.textContent?.trim() === 'Committee')!;
     let didOpen = false;
     el.addEventListener('ionDidOpen', () => (didOpen = true), { once: true });
-    const willOpen = new Promise<void>((resolve) => el.addEventListener('ionWillOpen', () => resolve(), { once: true }));
+    const willOpen = new Promise<void>((resolve) =>
+      el.addEventListener('ionWillOpen', () => resolve(), { once: true }),
+    );
     void el.open();
     await willOpen;
     entry.click();

@@ -1,6 +1,14 @@
 import { spawn } from 'node:child_process';
 import { relative } from 'node:path';
-import { APP_DIR, APP_OUT, CONSOLE_OUT, ROOT, appBuildEnv, appBuildIsStale, consoleBuildIsStale } from '../../server/app-build';
+import {
+  APP_DIR,
+  APP_OUT,
+  CONSOLE_OUT,
+  ROOT,
+  appBuildEnv,
+  appBuildIsStale,
+  consoleBuildIsStale,
+} from '../../server/app-build';
 import { precompress } from '../../server/precompress';
 
 /** One build; its table of files is kept out of the tests' output, its warnings and failures are shown. */

@@ -15,7 +15,11 @@ const NO_DATA = [{ user_name: 'No Data' }];
 beforeAll(() => {
   const require = createRequire(join(process.cwd(), 'package.json'));
   const wasmBinary = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) } });
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength),
+    },
+  });
 });
 afterAll(removeTempDirs);
 
@@ -55,7 +59,9 @@ describe('the QR code and ValidateQRUser', () => {
     };
     expect(await svc.scan([parts[0], parts[2]])).toEqual([{ ...expected, is_authenticated: 'N' }]);
     expect(await svc.scan([parts[0], parts[2]])).toEqual([{ ...expected, is_authenticated: 'Y' }]);
-    expect(svc.app.conference.store.checkins.list()).toMatchObject([{ user_srl: 2, email: 'participant@orvel.example' }]);
+    expect(svc.app.conference.store.checkins.list()).toMatchObject([
+      { user_srl: 2, email: 'participant@orvel.example' },
+    ]);
   });
 
   it('keeps the code at three parts when the name holds ", "', async () => {
@@ -67,7 +73,7 @@ describe('the QR code and ValidateQRUser', () => {
     expect(await svc.scan([parts[0], parts[2]])).toMatchObject([{ user_name: 'Anna, Maria, ,, Rao' }]);
   });
 
-  it('keeps the user id out of every participant\'s code; the badge ids are 128 bits and distinct', async () => {
+  it("keeps the user id out of every participant's code; the badge ids are 128 bits and distinct", async () => {
     await svc.call('Register', registration());
     const participants = svc.app.conference.store.participants.list();
     expect(participants).toHaveLength(3);
@@ -94,24 +100,36 @@ describe('the QR code and ValidateQRUser', () => {
     const oldSecret = (userId: string) => svc.app.conference.qr.secretFor(userId);
     const cases: [string, (me: Code, other: Code) => [string, string]][] = [
       ['the secret part of another participant', (me, other) => [me.badge, other.secret]],
-      ['another participant\'s badge id with this secret part', (me, other) => [other.badge, me.secret]],
-      ['one character of the secret changed', ({ badge, secret: s }) => [badge, s.slice(0, -1) + (s.endsWith('A') ? 'B' : 'A')]],
+      ["another participant's badge id with this secret part", (me, other) => [other.badge, me.secret]],
+      [
+        'one character of the secret changed',
+        ({ badge, secret: s }) => [badge, s.slice(0, -1) + (s.endsWith('A') ? 'B' : 'A')],
+      ],
       ['the secret part cut short', ({ badge, secret }) => [badge, secret.slice(0, -1)]],
       ['the secret part with one character more', ({ badge, secret }) => [badge, secret + 'A']],
-      ['the secret part in another case', ({ badge, secret: s }) => [badge, s.toUpperCase() === s ? s.toLowerCase() : s.toUpperCase()]],
+      [
+        'the secret part in another case',
+        ({ badge, secret: s }) => [badge, s.toUpperCase() === s ? s.toLowerCase() : s.toUpperCase()],
+      ],
       ['an empty secret part', ({ badge }) => [badge, '']],
       ['the name in place of the secret', ({ badge }) => [badge, 'Demo Participant']],
-      ['the badge id in another case', ({ badge: b, secret }) => [b.toUpperCase() === b ? b.toLowerCase() : b.toUpperCase(), secret]],
+      [
+        'the badge id in another case',
+        ({ badge: b, secret }) => [b.toUpperCase() === b ? b.toLowerCase() : b.toUpperCase(), secret],
+      ],
       ['an unknown badge id', ({ secret }) => ['AAAAAAAAAAAAAAAAAAAAAA', secret]],
       [
         'a code made with another key',
-        ({ badge }) => [badge, createHmac('sha256', Buffer.alloc(32, 7)).update(badge).digest().subarray(0, 18).toString('base64url')],
+        ({ badge }) => [
+          badge,
+          createHmac('sha256', Buffer.alloc(32, 7)).update(badge).digest().subarray(0, 18).toString('base64url'),
+        ],
       ],
       ['a badge id that is not URL-safe', ({ badge, secret }) => [`${badge}/..`, secret]],
       ['a badge id with a blank', ({ badge, secret }) => [` ${badge}`, secret]],
       // The codes of the old badges: the user id, with the secret part computed over it.
       ['the user id with a secret part over the user id (the old code)', ({ userId }) => [userId, oldSecret(userId)]],
-      ['the user id with the badge\'s secret part', ({ userId, secret }) => [userId, secret]],
+      ["the user id with the badge's secret part", ({ userId, secret }) => [userId, secret]],
       ['the badge id with a secret part over the user id', ({ badge, userId }) => [badge, oldSecret(userId)]],
     ];
 
@@ -131,15 +149,25 @@ describe('the QR code and ValidateQRUser', () => {
       const [badge, , secret] = (await scanPicture(svc, svc.participant.user_id)).split(', ');
       return [badge, secret];
     };
-    const swapCase = (t: string) => [...t].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase())).join('');
+    const swapCase = (t: string) =>
+      [...t].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase())).join('');
     const cases: [string, () => Record<string, string>][] = [
       ['no Authorization header', () => ({})],
-      ['the participant\'s own user id (posting the parts of the own code)', () => ({ authorization: `Bearer ${svc.participant.user_id}` })],
+      [
+        "the participant's own user id (posting the parts of the own code)",
+        () => ({ authorization: `Bearer ${svc.participant.user_id}` }),
+      ],
       ['an unknown user id', () => ({ authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAA' })],
-      ['the organiser\'s badge id in place of the user id', () => ({ authorization: `Bearer ${badgeIdOf(svc.organiser.user_id)}` })],
-      ['the organiser\'s user id without the scheme', () => ({ authorization: svc.organiser.user_id })],
+      [
+        "the organiser's badge id in place of the user id",
+        () => ({ authorization: `Bearer ${badgeIdOf(svc.organiser.user_id)}` }),
+      ],
+      ["the organiser's user id without the scheme", () => ({ authorization: svc.organiser.user_id })],
       ['another scheme', () => ({ authorization: `Basic ${svc.organiser.user_id}` })],
-      ['the organiser\'s user id in another case', () => ({ authorization: `Bearer ${swapCase(svc.organiser.user_id)}` })],
+      [
+        "the organiser's user id in another case",
+        () => ({ authorization: `Bearer ${swapCase(svc.organiser.user_id)}` }),
+      ],
     ];
     it.each(cases)('%s: "No Data", and nobody is checked in', async (_what, headers) => {
       const res = await svc.app.inject({
@@ -188,9 +216,9 @@ describe('the QR code and ValidateQRUser', () => {
 
   it('tells exactly one of 200 simultaneous scans of one code "N"', async () => {
     const parts = (await scanPicture(svc, svc.participant.user_id)).split(', ');
-    const answers = (await Promise.all(
-      Array.from({ length: 200 }, () => svc.scan([parts[0], parts[2]])),
-    )) as { is_authenticated: string }[][];
+    const answers = (await Promise.all(Array.from({ length: 200 }, () => svc.scan([parts[0], parts[2]])))) as {
+      is_authenticated: string;
+    }[][];
     expect(answers.filter(([a]) => a.is_authenticated === 'N')).toHaveLength(1);
     expect(answers.filter(([a]) => a.is_authenticated === 'Y')).toHaveLength(199);
     expect(svc.app.conference.store.checkins.list()).toHaveLength(1);

@@ -32,7 +32,13 @@ describe('the QR text', () => {
   it('refuses a wrong secret part for a badge whose right code was checked before, and a forged one never counts', () => {
     const fresh = new QrCodes(Buffer.alloc(32, 3));
     const secret = fresh.secretFor(badgeId);
-    const wrong = [secret.slice(1), secret + 'A', secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')), '', 'x'.repeat(64)];
+    const wrong = [
+      secret.slice(1),
+      secret + 'A',
+      secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+      '',
+      'x'.repeat(64),
+    ];
     // Before and after the right code: a door scans the same badge again and again.
     for (const w of wrong) expect(fresh.verify(badgeId, w)).toBe(false);
     expect(fresh.verify(badgeId, secret)).toBe(true);

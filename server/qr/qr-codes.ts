@@ -29,7 +29,11 @@ export class QrCodes {
   constructor(private readonly key: Buffer) {}
 
   secretFor(badgeId: string): string {
-    return createHmac('sha256', this.key).update(badgeId, 'utf8').digest().subarray(0, SECRET_BYTES).toString('base64url');
+    return createHmac('sha256', this.key)
+      .update(badgeId, 'utf8')
+      .digest()
+      .subarray(0, SECRET_BYTES)
+      .toString('base64url');
   }
 
   text(badgeId: string, name: string): string {

@@ -83,8 +83,16 @@ describe('security headers', () => {
     const svc = await startService({ appDir: builtApp() });
     try {
       const res = await svc.app.inject({ url });
-      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' });
-      const documentOnly = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy'];
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'same-origin',
+      });
+      const documentOnly = [
+        'content-security-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'cross-origin-opener-policy',
+      ];
       for (const name of documentOnly) expect(res.headers[name] !== undefined, name).toBe(kind === 'document');
     } finally {
       await svc.app.close();

@@ -86,11 +86,12 @@ function helmetOptions(opts: SecurityHeadersOptions): HelmetOptions {
 export function securityHeaderSet(opts: SecurityHeadersOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
-    setHeader: (name: string, value: string | number | readonly string[]) => (headers[name.toLowerCase()] = String(value)),
+    setHeader: (name: string, value: string | number | readonly string[]) =>
+      (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => delete headers[name.toLowerCase()],
   };
   helmet(helmetOptions(opts))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
-    if (error) throw error;
+    if (error) throw new Error('helmet could not write its headers', { cause: error });
   });
   return headers;
 }
@@ -99,7 +100,11 @@ export function securityHeaderSet(opts: SecurityHeadersOptions): Record<string, 
  * What still has an effect on a script or style sheet of the build: such a file is never a document (nor a
  * worker), so a policy, framing, referrer or opener header on it changes nothing.
  */
-export const BUILD_FILE_HEADERS = ['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security'];
+export const BUILD_FILE_HEADERS = [
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'strict-transport-security',
+];
 
 async function securityHeaders(app: FastifyInstance, opts: SecurityHeadersOptions): Promise<void> {
   const all = securityHeaderSet(opts);

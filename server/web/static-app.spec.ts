@@ -11,7 +11,10 @@ afterAll(removeTempDirs);
 function makeAppDir(root: string): string {
   const appDir = join(root, 'browser');
   mkdirSync(join(appDir, 'assets'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><body><app-root></app-root>${' '.repeat(2000)}</body></html>`);
+  writeFileSync(
+    join(appDir, 'index.html'),
+    `<!doctype html><html><body><app-root></app-root>${' '.repeat(2000)}</body></html>`,
+  );
   writeFileSync(join(appDir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
   writeFileSync(join(appDir, 'chunk-Z9Y8X7W6.js'), 'export const a = 1;');
   writeFileSync(join(appDir, 'chunk-B6vnId_-.js'), 'export const b = 2;');
@@ -82,7 +85,7 @@ describe('the built app', () => {
     ['/ngsw-worker.js', /^application\/javascript/],
     ['/safety-worker.js', /^application\/javascript/],
     ['/manifest.webmanifest', /^application\/manifest\+json/],
-  ])('serves the offline worker\'s file %s revalidated on every load, as %s', async (path, type) => {
+  ])("serves the offline worker's file %s revalidated on every load, as %s", async (path, type) => {
     const root = tempDir();
     svc = await startService({ dataDir: join(root, 'data'), appDir: makeAppDir(root) });
     const res = await svc.app.inject({ url: path });
@@ -138,17 +141,20 @@ describe('the built app', () => {
     expect(main.headers['content-length']).toBe(String(readFileSync(join(appDir, 'main-ABCD1234.js.br')).length));
   });
 
-  it.each(['/.env', '/../data/qr-secret.key', '/..%2Fdata%2Fqr-secret.key', '/%2e%2e/data/conference.sqlite', '/assets/../../data/qr-secret.key'])(
-    'serves nothing outside the app folder, nor its dot files: %s',
-    async (path) => {
-      const root = tempDir();
-      svc = await startService({ dataDir: join(root, 'data'), appDir: makeAppDir(root) });
-      const res = await svc.app.inject({ url: path });
-      expect([400, 403, 404]).toContain(res.statusCode);
-      expect(res.body).not.toContain('SECRET');
-      expect(res.body).not.toContain('SQLite format');
-    },
-  );
+  it.each([
+    '/.env',
+    '/../data/qr-secret.key',
+    '/..%2Fdata%2Fqr-secret.key',
+    '/%2e%2e/data/conference.sqlite',
+    '/assets/../../data/qr-secret.key',
+  ])('serves nothing outside the app folder, nor its dot files: %s', async (path) => {
+    const root = tempDir();
+    svc = await startService({ dataDir: join(root, 'data'), appDir: makeAppDir(root) });
+    const res = await svc.app.inject({ url: path });
+    expect([400, 403, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain('SECRET');
+    expect(res.body).not.toContain('SQLite format');
+  });
 
   it('still answers the operations when the app is not built, and "/" says so', async () => {
     svc = await startService({ appDir: join(tempDir(), 'missing') });

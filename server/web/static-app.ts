@@ -39,8 +39,16 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string | u
   }
   const stale = removeStaleCopies(root);
   const names = (files: string[]) => files.map((f) => relative(root, f));
-  if (stale.removed.length) app.log.warn({ copies: names(stale.removed) }, 'files changed after the build: their compressed copies were removed');
-  if (stale.kept.length) app.log.warn({ copies: names(stale.kept) }, 'compressed copies older than their files cannot be removed: none is sent');
+  if (stale.removed.length)
+    app.log.warn(
+      { copies: names(stale.removed) },
+      'files changed after the build: their compressed copies were removed',
+    );
+  if (stale.kept.length)
+    app.log.warn(
+      { copies: names(stale.kept) },
+      'compressed copies older than their files cannot be removed: none is sent',
+    );
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
