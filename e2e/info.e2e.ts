@@ -92,6 +92,11 @@ test.describe('information pages', () => {
     const lastCell = region.getByText('Session 8 in the main hall');
     await expect(lastCell).toBeVisible();
     await expect(lastCell).not.toBeInViewport();
+    // The loading indicator, while it fades, still takes every touch, and the page must have slid into place.
+    await settled(page);
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+      .toBe(0);
 
     // A finger drags the table to the left, three times.
     const y = Math.round((await region.locator('table').boundingBox())!.y + 10);
