@@ -43,6 +43,10 @@ export default defineConfig(
       '@typescript-eslint/unbound-method': 'off',
       // An async function without await still answers a promise, which is what its callers expect.
       '@typescript-eslint/require-await': 'off',
+      // Whether a type argument or an assertion names the type is a matter of style.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // A failure passed on as it came (a plugin rejects with a record) is not a new failure.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
   {
@@ -55,7 +59,14 @@ export default defineConfig(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      // Fakes reject the way the faked plugin or browser does.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
+  },
+  {
+    // Playwright reads a fixture's needs from its destructured first parameter, `{}` when it needs none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     // Plain JavaScript has no types to check against.
@@ -78,7 +89,7 @@ export default defineConfig(
   },
   {
     // Plain scripts handed to a browser page.
-    files: ['e2e/support/*.js'],
+    files: ['e2e/support/*.js', 'bench/lighthouse-audit.mjs'],
     languageOptions: { globals: globals.browser },
   },
   prettier,

@@ -34,11 +34,15 @@ for (const [platform, copy] of Object.entries(copies)) {
   for (const file of webFiles) {
     const target = join(dir, file);
     if (!existsSync(target)) problems.push(`${platform}: ${copy}/${file} is missing`);
-    else if (!readFileSync(target).equals(readFileSync(join(web, file)))) problems.push(`${platform}: ${copy}/${file} differs from the build`);
+    else if (!readFileSync(target).equals(readFileSync(join(web, file))))
+      problems.push(`${platform}: ${copy}/${file} differs from the build`);
   }
   // Capacitor adds the Cordova bridge and the Cordova plugins' scripts; nothing else may be there.
-  const extra = files(dir).filter((f) => !webFiles.includes(f) && !/^(cordova\.js|cordova_plugins\.js|plugins\/.*)$/.test(f));
-  if (extra.length) problems.push(`${platform}: ${copy} holds files the build has not: ${extra.slice(0, 5).join(', ')}`);
+  const extra = files(dir).filter(
+    (f) => !webFiles.includes(f) && !/^(cordova\.js|cordova_plugins\.js|plugins\/.*)$/.test(f),
+  );
+  if (extra.length)
+    problems.push(`${platform}: ${copy} holds files the build has not: ${extra.slice(0, 5).join(', ')}`);
 }
 
 // The plugins: every dependency that is a Capacitor or a Cordova plugin, registered on both platforms.
@@ -54,7 +58,8 @@ const androidSettings = read('android/capacitor.settings.gradle');
 const podfile = read('ios/App/Podfile');
 for (const name of capacitorPlugins) {
   if (!androidRegistry.includes(name)) problems.push(`android: ${name} is not in capacitor.plugins.json`);
-  if (!androidSettings.includes(`node_modules/${name}/android`)) problems.push(`android: ${name} is not in capacitor.settings.gradle`);
+  if (!androidSettings.includes(`node_modules/${name}/android`))
+    problems.push(`android: ${name} is not in capacitor.settings.gradle`);
   if (!podfile.includes(`node_modules/${name}'`)) problems.push(`ios: ${name} is not in the Podfile`);
 }
 
@@ -62,22 +67,29 @@ const cordovaScripts = {
   android: read(`${copies.android}/cordova_plugins.js`),
   ios: read(`${copies.ios}/cordova_plugins.js`),
 };
-const cordovaConfigs = { android: read('android/app/src/main/res/xml/config.xml'), ios: read('ios/App/App/config.xml') };
+const cordovaConfigs = {
+  android: read('android/app/src/main/res/xml/config.xml'),
+  ios: read('ios/App/App/config.xml'),
+};
 for (const name of cordovaPlugins) {
   const xml = read(`node_modules/${name}/plugin.xml`);
   const features = [...new Set([...xml.matchAll(/<feature name="([^"]+)"/g)].map((m) => m[1]))];
   for (const platform of ['android', 'ios']) {
-    if (!cordovaScripts[platform].includes(`"pluginId": "${name}"`)) problems.push(`${platform}: ${name} is not in cordova_plugins.js`);
+    if (!cordovaScripts[platform].includes(`"pluginId": "${name}"`))
+      problems.push(`${platform}: ${name} is not in cordova_plugins.js`);
     for (const feature of features) {
-      if (!cordovaConfigs[platform].includes(`<feature name="${feature}">`)) problems.push(`${platform}: ${name}'s ${feature} is not in config.xml`);
+      if (!cordovaConfigs[platform].includes(`<feature name="${feature}">`))
+        problems.push(`${platform}: ${name}'s ${feature} is not in config.xml`);
     }
   }
 }
-if (cordovaPlugins.length && !podfile.includes("pod 'CordovaPlugins'")) problems.push('ios: the Cordova plugins are not in the Podfile');
+if (cordovaPlugins.length && !podfile.includes("pod 'CordovaPlugins'"))
+  problems.push('ios: the Cordova plugins are not in the Podfile');
 
 // What the phones ask of the user and what the ML Kit scanner needs.
 const androidManifest = read('android/app/src/main/AndroidManifest.xml');
-if (!androidManifest.includes('android.permission.CAMERA')) problems.push('android: no camera permission in the manifest');
+if (!androidManifest.includes('android.permission.CAMERA'))
+  problems.push('android: no camera permission in the manifest');
 if (!/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(read('ios/App/App/Info.plist'))) {
   problems.push('ios: no NSCameraUsageDescription in Info.plist');
 }

@@ -17,7 +17,10 @@ const server = createServer((request, response) => {
   // Read the body like any JSON service must, then answer.
   request.resume();
   request.on('end', () => {
-    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(BARE_ANSWER) });
+    response.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(BARE_ANSWER),
+    });
     response.end(BARE_ANSWER);
   });
 });

@@ -21,7 +21,7 @@ export class ChildServer {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const log = createWriteStream(logFile);
-    child.stderr!.pipe(log);
+    child.stderr.pipe(log);
     let seen = '';
     let listening = false;
     const url = await new Promise<string>((ok, fail) => {
@@ -41,7 +41,7 @@ export class ChildServer {
           else if (!framed) log.write(line + '\n');
         }
       };
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         keep(chunk.toString());
         if (listening) return;
         seen += chunk.toString();

@@ -45,7 +45,10 @@ function runAudits(job: unknown): Promise<AuditOutput> {
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) ok(JSON.parse(out) as AuditOutput);
-      else fail(new Error(`The Lighthouse audits failed (${signal ?? `exit code ${code}`}): ${err.trim().split('\n').pop()}`));
+      else
+        fail(
+          new Error(`The Lighthouse audits failed (${signal ?? `exit code ${code}`}): ${err.trim().split('\n').pop()}`),
+        );
     });
   });
 }
@@ -84,7 +87,8 @@ export async function measureLighthouse(
     ],
   });
   const reference = medianOf(results['reference']);
-  if (results['login'].some((r) => DASHBOARD_URL.test(r.finalUrl))) throw new Error('A login screen run ended on the dashboard.');
+  if (results['login'].some((r) => DASHBOARD_URL.test(r.finalUrl)))
+    throw new Error('A login screen run ended on the dashboard.');
   const stray = results['dashboard'].find((r) => !DASHBOARD_URL.test(r.finalUrl));
   if (stray) throw new Error(`The remembered session did not open the dashboard (a run ended on ${stray.finalUrl}).`);
 
@@ -106,7 +110,10 @@ export async function measureLighthouse(
   ];
   const scores = (label: string) => results[label].map((r) => r.score).join(', ');
   return {
-    rows: [...rowsFor('login screen', medianOf(results['login']), true), ...rowsFor('dashboard', medianOf(results['dashboard']), false)],
+    rows: [
+      ...rowsFor('login screen', medianOf(results['login']), true),
+      ...rowsFor('dashboard', medianOf(results['dashboard']), false),
+    ],
     notes: [
       `Lighthouse 12.2.3: mobile preset, simulated throttling, performance only, median of ${RUNS} runs ` +
         `(scores: login ${scores('login')}; dashboard ${scores('dashboard')}) in ${version}. The dashboard is \`/\` ` +

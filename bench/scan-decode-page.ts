@@ -11,9 +11,10 @@ export interface DecodeRun {
   texts: (string | null)[];
 }
 
-prepareZXingModule({
+void prepareZXingModule({
   overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(path, location.href).href : prefix + path),
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? new URL(path, location.href).href : prefix + path,
   },
   fireImmediately: true,
 });

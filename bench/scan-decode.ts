@@ -20,7 +20,8 @@ const SIZES: [number, number][] = [
   [1280, 720],
 ];
 const PAGE_TIMEOUT_MS = 60_000;
-const INDEX = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>decode</title>' +
+const INDEX =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>decode</title>' +
   '<script type="module" src="page.js"></script></head><body></body></html>';
 
 async function pageScript(): Promise<string> {
@@ -49,7 +50,10 @@ async function serve(files: Record<string, { type: string; body: string | Buffer
   return server;
 }
 
-export async function measureScanDecode(code: QrCode, log: (line: string) => void): Promise<{ rows: Row[]; notes: string[] }> {
+export async function measureScanDecode(
+  code: QrCode,
+  log: (line: string) => void,
+): Promise<{ rows: Row[]; notes: string[] }> {
   const server = await serve({
     '/': { type: 'text/html; charset=utf-8', body: INDEX },
     '/page.js': { type: 'text/javascript; charset=utf-8', body: await pageScript() },
@@ -73,9 +77,11 @@ export async function measureScanDecode(code: QrCode, log: (line: string) => voi
       await decode(w, h, WARMUP_FRAMES, true);
       const withCode = await decode(w, h, FRAMES, true);
       const missed = withCode.texts.filter((t) => t !== code.text).length;
-      if (missed) throw new Error(`${missed} of ${FRAMES} frames of ${w}x${h} did not decode to the participant's code.`);
+      if (missed)
+        throw new Error(`${missed} of ${FRAMES} frames of ${w}x${h} did not decode to the participant's code.`);
       const empty = await decode(w, h, FRAMES, false);
-      if (empty.texts.some((t) => t !== null)) throw new Error(`A frame without a code decoded to something at ${w}x${h}.`);
+      if (empty.texts.some((t) => t !== null))
+        throw new Error(`A frame without a code decoded to something at ${w}x${h}.`);
       const sorted = [...withCode.times].sort((a, b) => a - b);
       rows.push({
         measure: `Scan: decode time per frame, ${w}×${h} (median of ${FRAMES})`,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFigure } from './scan-to-alert';
 
 describe('the scan-to-alert figure', () => {
-  it('is read from the line the test prints among the reporter\'s lines', () => {
+  it("is read from the line the test prints among the reporter's lines", () => {
     const output = [
       'Running 1 test using 1 worker',
       'scan to alert (first frame to result alert, incl. the two 100 ms timers): median 262 ms, beyond the timers 62 ms; ' +
@@ -13,7 +13,9 @@ describe('the scan-to-alert figure', () => {
   });
 
   it('keeps a negative figure (faster than the timers would allow means a broken measure, shown as it is)', () => {
-    expect(readFigure('scan to alert (x): median 150 ms, beyond the timers -50 ms; all: 150 ms')?.beyondTimers).toBe(-50);
+    expect(readFigure('scan to alert (x): median 150 ms, beyond the timers -50 ms; all: 150 ms')?.beyondTimers).toBe(
+      -50,
+    );
   });
 
   it('is absent when the test printed none', () => {

@@ -47,12 +47,20 @@ function runTest(appOut: string): Promise<string> {
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) ok(existsSync(figureFile) ? readFileSync(figureFile, 'utf8') : '');
-      else fail(new Error(`${TEST_FILE} failed (${signal ?? `exit code ${code}`}): ${output.trim().split('\n').slice(-3).join(' ')}`));
+      else
+        fail(
+          new Error(
+            `${TEST_FILE} failed (${signal ?? `exit code ${code}`}): ${output.trim().split('\n').slice(-3).join(' ')}`,
+          ),
+        );
     });
   });
 }
 
-export async function quoteScanToAlert(appOut: string, log: (line: string) => void): Promise<{ rows: Row[]; notes: string[] }> {
+export async function quoteScanToAlert(
+  appOut: string,
+  log: (line: string) => void,
+): Promise<{ rows: Row[]; notes: string[] }> {
   log(`scan: measuring scan to alert in the browser (${TEST_FILE})`);
   let figure: ScanToAlert | undefined;
   try {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PARTICIPANT_FIELDS, PREFIXES, SUBMISSION_FIELDS, SUBMISSION_LENGTH, type ParticipantField } from './participant-fields';
+import {
+  PARTICIPANT_FIELDS,
+  PREFIXES,
+  SUBMISSION_FIELDS,
+  SUBMISSION_LENGTH,
+  type ParticipantField,
+} from './participant-fields';
 import { COUNTRIES, GROUPS, subgroupTextsOf } from './reference-lists';
 
 const FIELDS: readonly ParticipantField[] = PARTICIPANT_FIELDS;
@@ -18,7 +24,10 @@ describe('the participant field table', () => {
     expect(repeated(FIELDS.map((f) => f.key))).toEqual([]);
     expect(repeated(FIELDS.map((f) => f.column))).toEqual([]);
     expect(repeated(FIELDS.map((f) => f.control))).toEqual(['r_businesstelephone']);
-    expect(FIELDS.filter((f) => f.control === 'r_businesstelephone').map((f) => f.key)).toEqual(['telephone', 'telephone2']);
+    expect(FIELDS.filter((f) => f.control === 'r_businesstelephone').map((f) => f.key)).toEqual([
+      'telephone',
+      'telephone2',
+    ]);
   });
 
   it('has a minimum length exactly for the required fields, never above the maximum', () => {

@@ -114,7 +114,11 @@ describe('subgroupsOf', () => {
 
   it('offers the eight configured joint-venture codes under JVC', () => {
     expect(JVC_COMPANIES).toHaveLength(8);
-    expect(subgroupsOf('JVC').slice(0, 8).map((s) => s['p_subgroup'])).toEqual([...JVC_COMPANIES]);
+    expect(
+      subgroupsOf('JVC')
+        .slice(0, 8)
+        .map((s) => s['p_subgroup']),
+    ).toEqual([...JVC_COMPANIES]);
   });
 
   it.each(['', 'gov', 'Orvel', ' ORVEL', 'OTHERS', 'constructor', '__proto__'])(

@@ -1,6 +1,16 @@
 import { join } from 'node:path';
 import { DEMO_ANNOUNCEMENTS } from '../server/seed/demo-edition';
-import { ARTIFACTS, acceptRefusedHandlers, activePage, expect, login, openAndLogin, pressBack, settled, test } from './support/fixtures';
+import {
+  ARTIFACTS,
+  acceptRefusedHandlers,
+  activePage,
+  expect,
+  login,
+  openAndLogin,
+  pressBack,
+  settled,
+  test,
+} from './support/fixtures';
 import { alertDialog } from './support/alerts';
 import { expectNoAxeViolations, latestCheckIns, signInToConsole } from './support/console';
 import { cameraVideo, openWithCamera, servedQrPicture } from './support/qr-camera';
@@ -107,7 +117,12 @@ test.describe("the organisers' console", () => {
     await expect(rows.nth(1)).toContainText('Hand Admitter');
   });
 
-  test('edits ABOUT with a sanitised preview, and the app shows the new text', async ({ page, service, browser, policyViolations }) => {
+  test('edits ABOUT with a sanitised preview, and the app shows the new text', async ({
+    page,
+    service,
+    browser,
+    policyViolations,
+  }) => {
     const organiser = await service.participant({ organiser: true });
     await signInToConsole(page, organiser);
     await page.getByRole('link', { name: 'Texts' }).click();

@@ -8,7 +8,6 @@ const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time.
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
 
-
 async function openFeedback(page: Page) {
   await activePage(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Feedback', { exact: true }).click();
@@ -80,7 +79,9 @@ test.describe('feedback form', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith('/AddFeedback'));
     await f.submit.click();
     const reply = (await (await answer).json()).d;
-    expect(sent).toEqual([{ aData: ['Ann Example', '  Ann@Example.ORG ', `Good sessions <b>${mark}</b>\nand coffee`] }]);
+    expect(sent).toEqual([
+      { aData: ['Ann Example', '  Ann@Example.ORG ', `Good sessions <b>${mark}</b>\nand coffee`] },
+    ]);
 
     const alert = alertDialog(page, 'Feedback');
     await expect(alert).toBeVisible();

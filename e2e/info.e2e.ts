@@ -1,9 +1,17 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '../contract/operations';
-import { acceptRefusedHandlers, activePage, expect, openAndLogin, settled, test, watchRequests } from './support/fixtures';
+import {
+  acceptRefusedHandlers,
+  activePage,
+  expect,
+  openAndLogin,
+  settled,
+  test,
+  watchRequests,
+} from './support/fixtures';
 import { clientAlert } from './support/alerts';
 import type { Service } from './support/service';
 
@@ -44,7 +52,6 @@ async function replaceInfo(service: Service, request: APIRequestContext, code: I
   await setInfo(service, code, html);
 }
 
-
 const infoPages = [
   { tile: 'Conference', code: 'ABOUT', band: 'About Conference', shot: 'info-aboutus' },
   { tile: 'Contacts', code: 'CONTACT', band: 'Events Committee', shot: 'info-contacts' },
@@ -59,7 +66,12 @@ test.describe('information pages', () => {
       request,
       shot: screenshot,
     }) => {
-      await replaceInfo(service, request, code, `<h3>${band} today</h3>\n<p>First line\nsecond line <b>in bold</b></p>`);
+      await replaceInfo(
+        service,
+        request,
+        code,
+        `<h3>${band} today</h3>\n<p>First line\nsecond line <b>in bold</b></p>`,
+      );
       const who = await service.participant();
       await openAndLogin(page, who);
       const sent = watchRequests(page, 'app_info_json');
@@ -85,7 +97,12 @@ test.describe('information pages', () => {
 
   test('a table wider than the screen pans sideways inside the page', async ({ page, service, request, shot }) => {
     const cells = Array.from({ length: 8 }, (_, i) => `<td nowrap>Session ${i + 1} in the main hall</td>`);
-    await replaceInfo(service, request, 'ABOUT', `<p>Programme</p><table border="1"><tr>${cells.join('')}</tr></table>`);
+    await replaceInfo(
+      service,
+      request,
+      'ABOUT',
+      `<p>Programme</p><table border="1"><tr>${cells.join('')}</tr></table>`,
+    );
     await openAndLogin(page, await service.participant());
     await activePage(page).getByRole('button', { name: 'Conference', exact: true }).click();
     const region = activePage(page).getByRole('region', { name: 'About Conference' });
@@ -117,7 +134,7 @@ test.describe('information pages', () => {
     await shot('info-aboutus-table-panned');
   });
 
-  test('a hotel\'s link opens a new window and the app stays; mail and phone links go to their apps', async ({
+  test("a hotel's link opens a new window and the app stays; mail and phone links go to their apps", async ({
     page,
     service,
     request,
@@ -167,7 +184,12 @@ test.describe('information pages', () => {
     await expect(activePage(page).getByRole('heading', { name: 'Hotels and Lodging' })).toBeVisible();
   });
 
-  test('a script element and an onerror attribute are removed and nothing runs', async ({ page, service, request, policyViolations }) => {
+  test('a script element and an onerror attribute are removed and nothing runs', async ({
+    page,
+    service,
+    request,
+    policyViolations,
+  }) => {
     await replaceInfo(
       service,
       request,
@@ -210,7 +232,8 @@ test.describe('announcements', () => {
     const posted = [
       `Hall <b>B</b> & <script>x()</script> ${mark}`,
       `Lunch moves to 13:30 ${mark}`,
-      `A long notice ${mark}: ` + 'the shuttle leaves from the main gate of the convention centre every fifteen minutes. '.repeat(3),
+      `A long notice ${mark}: ` +
+        'the shuttle leaves from the main gate of the convention centre every fifteen minutes. '.repeat(3),
     ];
     for (const text of posted) {
       expect(await callService(request, 'sendnotification', { notData: [text, organiser.user_id] })).toBe(

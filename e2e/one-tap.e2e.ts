@@ -1,7 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { activePage, expect, openAndLogin, pressBack, test } from './support/fixtures';
 
-const navLength = (page: Page) => page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
+const navLength = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
 
 /** Two taps of a finger in quick succession on the middle of the control, with no waiting in between. */
 async function doubleTap(page: Page, control: Locator): Promise<void> {
@@ -79,7 +80,9 @@ test.describe('one tap, one screen', () => {
       ['Hotel/Lodging', 'hotels'],
     ]) {
       await expect
-        .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open() ?? false))
+        .poll(() =>
+          page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open() ?? false),
+        )
         .toBe(true);
       await doubleTap(page, page.locator('ion-menu').getByRole('button', { name: entry }));
       await expect(page).toHaveURL(new RegExp(`#/${segment}$`));

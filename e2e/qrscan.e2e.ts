@@ -30,11 +30,16 @@ const styledAlert = (page: Page) =>
 /** The alert's message as its lines of text. */
 async function messageLines(page: Page): Promise<string[]> {
   const text = await alertMessage(anyAlert(page)).innerText();
-  return text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter((l) => l !== '');
+  return text
+    .split('\n')
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .filter((l) => l !== '');
 }
 
 test.describe('QR check-in', () => {
-  test('the service\'s QR picture decodes, with the scanner\'s decoder, to badge id, name and secret', async ({ service }) => {
+  test("the service's QR picture decodes, with the scanner's decoder, to badge id, name and secret", async ({
+    service,
+  }) => {
     const who = await service.participant({ firstName: 'Asha', lastName: 'Rao' });
     const texts = await decodeQrPng(await servedQrPicture(service.url, who.user_id));
     expect(texts).toHaveLength(1);
@@ -88,7 +93,8 @@ test.describe('QR check-in', () => {
       expect(await messageLines(page)).toHaveLength(5);
       await expect(styledAlert(page)).toHaveCount(1);
       const alert = anyAlert(page);
-      const colour = (part: Locator, prop: string) => part.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+      const colour = (part: Locator, prop: string) =>
+        part.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
       const colours = {
         panel: await colour(alert, 'background-color'),
         title: await colour(alert.getByRole('heading', { name: 'User already Registered' }), 'color'),
@@ -111,7 +117,7 @@ test.describe('QR check-in', () => {
     }
   });
 
-  test('only an organiser checks in: the own code\'s parts posted by the participant and a revoked organiser\'s scan are refused', async ({
+  test("only an organiser checks in: the own code's parts posted by the participant and a revoked organiser's scan are refused", async ({
     service,
     request,
   }) => {
@@ -152,7 +158,11 @@ test.describe('QR check-in', () => {
 
   test('a name that looks like markup shows literally, and the five lines stay', async ({ service }) => {
     const who = await service.participant({ firstName: '<svg onload=x>', lastName: '<b>Rao</b>' });
-    const cam = await organiserWithCamera(service, await servedQrPicture(service.url, who.user_id), 'markup-' + who.user_id);
+    const cam = await organiserWithCamera(
+      service,
+      await servedQrPicture(service.url, who.user_id),
+      'markup-' + who.user_id,
+    );
     const { page } = cam;
     try {
       await openScanner(page);
@@ -169,9 +179,24 @@ test.describe('QR check-in', () => {
   });
 
   for (const c of [
-    { what: 'a wrong secret part', text: (id: string) => `${id}, Asha Rao, AAAAAAAAAAAAAAAAAAAAAAAA`, title: 'User Not Authorized', sends: true },
-    { what: 'four parts', text: (id: string) => `${id}, Asha, Rao, AAAAAAAAAAAAAAAAAAAAAAAA`, title: 'Invalid QRCode', sends: false },
-    { what: 'a comma alone', text: (id: string) => `${id},Asha Rao,AAAAAAAAAAAAAAAAAAAAAAAA`, title: 'Invalid QRCode', sends: false },
+    {
+      what: 'a wrong secret part',
+      text: (id: string) => `${id}, Asha Rao, AAAAAAAAAAAAAAAAAAAAAAAA`,
+      title: 'User Not Authorized',
+      sends: true,
+    },
+    {
+      what: 'four parts',
+      text: (id: string) => `${id}, Asha, Rao, AAAAAAAAAAAAAAAAAAAAAAAA`,
+      title: 'Invalid QRCode',
+      sends: false,
+    },
+    {
+      what: 'a comma alone',
+      text: (id: string) => `${id},Asha Rao,AAAAAAAAAAAAAAAAAAAAAAAA`,
+      title: 'Invalid QRCode',
+      sends: false,
+    },
   ]) {
     test(`a code with ${c.what}: "${c.title}"`, async ({ service }) => {
       const who = await service.participant();
@@ -208,7 +233,10 @@ test.describe('QR check-in', () => {
     });
     try {
       // The dashboard's own camera preparation reports it first, at the top.
-      await expect(toast(page, 'Camera permission is required to scan QR Code.').last()).toHaveJSProperty('position', 'top');
+      await expect(toast(page, 'Camera permission is required to scan QR Code.').last()).toHaveJSProperty(
+        'position',
+        'top',
+      );
       await openScanner(page);
       await expect(toast(page, 'Camera disabled ...').last()).toBeVisible();
       await expect(toast(page, 'Camera disabled ...').last()).toHaveJSProperty('position', 'bottom');
@@ -223,9 +251,14 @@ test.describe('QR check-in', () => {
     }
   });
 
-  test('a screen\'s toasts go when it is left: the dashboard\'s camera toast, the scanner\'s own', async ({ service }) => {
+  test("a screen's toasts go when it is left: the dashboard's camera toast, the scanner's own", async ({ service }) => {
     const who = await service.participant();
-    const cam = await organiserWithCamera(service, await servedQrPicture(service.url, who.user_id), 'toasts-' + who.user_id, 'denied');
+    const cam = await organiserWithCamera(
+      service,
+      await servedQrPicture(service.url, who.user_id),
+      'toasts-' + who.user_id,
+      'denied',
+    );
     const { page } = cam;
     try {
       // How each toast ended: "timeout" when its 3 s ran out, no role when the app dismissed it.
@@ -234,7 +267,7 @@ test.describe('QR check-in', () => {
         w.toastEnds = [];
         document.addEventListener('ionToastWillDismiss', (e) => {
           const toast = e.target as HTMLIonToastElement;
-          w.toastEnds.push([String(toast.message), (e as CustomEvent).detail.role]);
+          w.toastEnds.push([String(toast.message as string), (e as CustomEvent).detail.role]);
         });
       });
       const toastEnds = () => page.evaluate(() => (window as unknown as { toastEnds: [string, string][] }).toastEnds);
@@ -260,7 +293,9 @@ test.describe('QR check-in', () => {
     }
   });
 
-  test('every way of leaving switches the camera off; torch and camera buttons reach the camera', async ({ service }) => {
+  test('every way of leaving switches the camera off; torch and camera buttons reach the camera', async ({
+    service,
+  }) => {
     const cam = await organiserWithCamera(service, blankPicture(), 'blank');
     const { page } = cam;
     const leaveBy: [string, () => Promise<void>][] = [
@@ -273,7 +308,9 @@ test.describe('QR check-in', () => {
         await openScanner(page);
         await expect(toast(page, 'Camera enabled ...').last()).toBeVisible();
         await expect(page.locator('video')).toHaveCount(1);
-        await expect.poll(() => page.evaluate(() => document.querySelector('video')!.readyState)).toBeGreaterThanOrEqual(2);
+        await expect
+          .poll(() => page.evaluate(() => document.querySelector('video')!.readyState))
+          .toBeGreaterThanOrEqual(2);
         if (way === 'close button') {
           await screenshot(page, 'qrscan-camera');
           // Each press of a listed button closes the list again.
@@ -319,15 +356,16 @@ test.describe('QR check-in', () => {
         let release!: () => void;
         const held = new Promise<void>((resolve) => (release = resolve));
         let first = true;
-        const arrived = new Promise<void>((resolve) =>
-          page.route('**/ValidateQRUser', async (route) => {
-            if (first) {
-              first = false;
-              resolve();
-              await held;
-            }
-            await route.continue().catch(() => undefined);
-          }),
+        const arrived = new Promise<void>(
+          (resolve) =>
+            void page.route('**/ValidateQRUser', async (route) => {
+              if (first) {
+                first = false;
+                resolve();
+                await held;
+              }
+              await route.continue().catch(() => undefined);
+            }),
         );
         await openScanner(page);
         await arrived;
@@ -369,17 +407,22 @@ test.describe('QR check-in', () => {
     service,
   }) => {
     const who = await service.participant();
-    const cam = await organiserWithCamera(service, await servedQrPicture(service.url, who.user_id), 'late-' + who.user_id);
+    const cam = await organiserWithCamera(
+      service,
+      await servedQrPicture(service.url, who.user_id),
+      'late-' + who.user_id,
+    );
     const { page } = cam;
     try {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      const arrived = new Promise<void>((resolve) =>
-        page.route('**/ValidateQRUser', async (route) => {
-          resolve();
-          await held;
-          await route.continue();
-        }),
+      const arrived = new Promise<void>(
+        (resolve) =>
+          void page.route('**/ValidateQRUser', async (route) => {
+            resolve();
+            await held;
+            await route.continue();
+          }),
       );
       await openScanner(page);
       await arrived;
@@ -400,5 +443,4 @@ test.describe('QR check-in', () => {
       await cam.close();
     }
   });
-
 });

@@ -24,7 +24,9 @@ const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const selectName = (label: string) => new RegExp('^' + escapeRe(label) + '(, |$)');
 const selectButton = (page: Page, label: string) => screen(page).getByRole('button', { name: selectName(label) });
 const select = (page: Page, label: string) =>
-  screen(page).locator('ion-select').filter({ has: page.getByRole('button', { name: selectName(label) }) });
+  screen(page)
+    .locator('ion-select')
+    .filter({ has: page.getByRole('button', { name: selectName(label) }) });
 
 const checkbox = (page: Page, label: string) => screen(page).getByRole('checkbox', { name: label, exact: true });
 const submitButton = (page: Page) => screen(page).locator('ion-button[type="submit"]');
@@ -191,15 +193,46 @@ test.describe('registration screen', () => {
     const valid = `${year}-${two(month)}-20`;
     expect((await request).postDataJSON()).toEqual({
       rData: [
-        'Dr.', 'Lena', 'Vogel', 'Dipl.-Ing.', email, 'Stadtwerke Kraftwerk', 'Plant Engineer', 'Hauptstrasse 5',
-        'Gebäude C', 'Dresden', 'Sachsen', '01067', 'Germany', '+49 351 1000', '+49 170 2000', '+49 351 1000',
-        'CPSU(Central PSU)', 'Yes', 'Yes', 'No', 'LENA VOGEL', 'C01X00T47', issue, 'Dresden', valid, '',
-        'Yes', 'No', 'Yes', 'No', '', 'NHPC', '',
+        'Dr.',
+        'Lena',
+        'Vogel',
+        'Dipl.-Ing.',
+        email,
+        'Stadtwerke Kraftwerk',
+        'Plant Engineer',
+        'Hauptstrasse 5',
+        'Gebäude C',
+        'Dresden',
+        'Sachsen',
+        '01067',
+        'Germany',
+        '+49 351 1000',
+        '+49 170 2000',
+        '+49 351 1000',
+        'CPSU(Central PSU)',
+        'Yes',
+        'Yes',
+        'No',
+        'LENA VOGEL',
+        'C01X00T47',
+        issue,
+        'Dresden',
+        valid,
+        '',
+        'Yes',
+        'No',
+        'Yes',
+        'No',
+        '',
+        'NHPC',
+        '',
       ],
     });
 
     const alert = alertDialog(page, 'Register');
-    await expect(alert).toHaveAccessibleDescription(`Registration successful. Your password has been sent to ${email}.`);
+    await expect(alert).toHaveAccessibleDescription(
+      `Registration successful. Your password has been sent to ${email}.`,
+    );
     await shot('register-success-alert');
     await expectOnlyOkCloses(page);
     await alert.getByRole('button', { name: 'OK' }).tap();
@@ -256,10 +289,39 @@ test.describe('registration screen', () => {
     const registered = await page.request.post(service.url + OPERATIONS + 'Register', {
       data: {
         rData: [
-          'Ms.', 'Priya', 'Nair', 'M.Tech', email, 'Central Grid Board', 'Deputy Director', '12 Ring Road',
-          'Sector 4', 'Lalitpur', 'Bagmati', '44600', 'Nepal', '+977 1 5550001', '+977 980 0000001',
-          '+977 1 5550001', 'GOV', 'Yes', 'No', 'Yes', 'PRIYA NAIR', 'N1234567', '', 'Kathmandu', '2031-04-04',
-          '', 'Yes', 'No', 'Yes', 'Yes', '004711', 'OTHERS', 'Ministry of Power',
+          'Ms.',
+          'Priya',
+          'Nair',
+          'M.Tech',
+          email,
+          'Central Grid Board',
+          'Deputy Director',
+          '12 Ring Road',
+          'Sector 4',
+          'Lalitpur',
+          'Bagmati',
+          '44600',
+          'Nepal',
+          '+977 1 5550001',
+          '+977 980 0000001',
+          '+977 1 5550001',
+          'GOV',
+          'Yes',
+          'No',
+          'Yes',
+          'PRIYA NAIR',
+          'N1234567',
+          '',
+          'Kathmandu',
+          '2031-04-04',
+          '',
+          'Yes',
+          'No',
+          'Yes',
+          'Yes',
+          '004711',
+          'OTHERS',
+          'Ministry of Power',
         ],
       },
     });
@@ -335,10 +397,40 @@ test.describe('registration screen', () => {
     await submitButton(page).tap();
     expect((await update).postDataJSON()).toEqual({
       upData: [
-        userId, 'Ms.', 'Priya', 'Nair', 'M.Tech', email, 'Central Grid Board', 'Deputy Director', '12 Ring Road',
-        'Sector 4', 'Bhaktapur', 'Bagmati', '44600', 'Nepal', '+977 1 5550001', '+977 980 0000001',
-        '+977 1 5550001', 'GOV', 'No', 'No', 'Yes', 'PRIYA NAIR', 'N1234567', '2018-1-1', 'Kathmandu', '2031-04-04',
-        '', 'Yes', 'Yes', 'Yes', 'Yes', '004711', 'OTHERS', 'Ministry of Power',
+        userId,
+        'Ms.',
+        'Priya',
+        'Nair',
+        'M.Tech',
+        email,
+        'Central Grid Board',
+        'Deputy Director',
+        '12 Ring Road',
+        'Sector 4',
+        'Bhaktapur',
+        'Bagmati',
+        '44600',
+        'Nepal',
+        '+977 1 5550001',
+        '+977 980 0000001',
+        '+977 1 5550001',
+        'GOV',
+        'No',
+        'No',
+        'Yes',
+        'PRIYA NAIR',
+        'N1234567',
+        '2018-1-1',
+        'Kathmandu',
+        '2031-04-04',
+        '',
+        'Yes',
+        'Yes',
+        'Yes',
+        'Yes',
+        '004711',
+        'OTHERS',
+        'Ministry of Power',
       ],
     });
     const alert = alertDialog(page, 'Register');
@@ -362,7 +454,11 @@ test.describe('registration screen', () => {
     });
   });
 
-  test('a refused registration (the same e-mail again) keeps every value in the form', async ({ page, service, shot }) => {
+  test('a refused registration (the same e-mail again) keeps every value in the form', async ({
+    page,
+    service,
+    shot,
+  }) => {
     const existing = await service.participant();
     await openRegistration(page);
     await fillRequired(page, { email: existing.email, first: 'Ravi', last: 'Kumar' });
@@ -404,7 +500,7 @@ test.describe('registration screen', () => {
     await expect(submitButton(page)).toHaveJSProperty('disabled', false);
   });
 
-  test('every text input stops at its field\'s maximum length, as the service does', async ({ page }) => {
+  test("every text input stops at its field's maximum length, as the service does", async ({ page }) => {
     await openRegistration(page);
     const typed = PARTICIPANT_FIELDS.filter((f) => f.kind === 'text' || f.kind === 'email');
     let checked = 0;
@@ -444,7 +540,18 @@ test.describe('registration screen', () => {
     await choose(page, 'Group', 'GOV');
     await expect(input(page, 'Employee Id')).toHaveCount(0);
     expect(await optionsOf(page, 'SubGroup')).toEqual([
-      'APTEL', 'BEE', 'CEA', 'CERC', 'CPRI', 'ERDA', 'IREDA', 'MNRE', 'MOC', 'POSOCO', 'NRPC', 'OTHERS',
+      'APTEL',
+      'BEE',
+      'CEA',
+      'CERC',
+      'CPRI',
+      'ERDA',
+      'IREDA',
+      'MNRE',
+      'MOC',
+      'POSOCO',
+      'NRPC',
+      'OTHERS',
     ]);
     await choose(page, 'Group', 'ORVEL');
     await expect(input(page, 'Employee Id')).toHaveValue('004711');

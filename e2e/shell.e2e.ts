@@ -1,4 +1,13 @@
-import { activePage, chooseFromMenu, expect, openAndLogin, pressBack, test, toast, expectAppLeft } from './support/fixtures';
+import {
+  activePage,
+  chooseFromMenu,
+  expect,
+  openAndLogin,
+  pressBack,
+  test,
+  toast,
+  expectAppLeft,
+} from './support/fixtures';
 
 test.describe('start-up and shell', () => {
   test('the login screen appears at once, with the side menu disabled', async ({ page }) => {

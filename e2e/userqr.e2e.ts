@@ -10,10 +10,15 @@ async function openUserqr(page: Page) {
   return activePage(page);
 }
 
-const picture = (screen: ReturnType<typeof activePage>) => screen.getByRole('img', { name: 'Your personal QR code for check-in' });
+const picture = (screen: ReturnType<typeof activePage>) =>
+  screen.getByRole('img', { name: 'Your personal QR code for check-in' });
 
 test.describe('personal QR code', () => {
-  test("shows the participant's own picture from /qrcodes/<user id>.png, across the full width", async ({ page, service, shot }) => {
+  test("shows the participant's own picture from /qrcodes/<user id>.png, across the full width", async ({
+    page,
+    service,
+    shot,
+  }) => {
     const who = await service.participant();
     await openAndLogin(page, who);
     const expected = `${service.url}/qrcodes/${who.user_id}.png`;
@@ -34,7 +39,10 @@ test.describe('personal QR code', () => {
     await shot('userqr');
   });
 
-  test('leaving and opening the screen again loads the picture again from the same address', async ({ page, service }) => {
+  test('leaving and opening the screen again loads the picture again from the same address', async ({
+    page,
+    service,
+  }) => {
     const who = await service.participant();
     await openAndLogin(page, who);
     const expected = `${service.url}/qrcodes/${who.user_id}.png`;
@@ -52,7 +60,11 @@ test.describe('personal QR code', () => {
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
   });
 
-  test('without a picture on the image server the area stays empty, with no broken picture', async ({ page, service, shot }) => {
+  test('without a picture on the image server the area stays empty, with no broken picture', async ({
+    page,
+    service,
+    shot,
+  }) => {
     const who = await service.participant();
     await page.route('**/qrcodes/**', (route) => route.fulfill({ status: 404, body: '' }));
     await openAndLogin(page, who);

@@ -76,7 +76,11 @@ function oneVisit(first: number) {
 }
 
 test.describe('venue map', () => {
-  test('centred road map at zoom 15, one dropping marker, the caption on every tap', async ({ page, service, shot }) => {
+  test('centred road map at zoom 15, one dropping marker, the caption on every tap', async ({
+    page,
+    service,
+    shot,
+  }) => {
     const outside = await keepLocal(page);
     const requested = await withStandInMap(page);
     await openAndLogin(page, await service.participant());
@@ -88,7 +92,10 @@ test.describe('venue map', () => {
     const placement = await page.evaluate(() => {
       const script = document.getElementById('map-service-script') as HTMLScriptElement;
       const app = document.querySelector('app-root')!;
-      return { async: script.async, afterApp: !!(app.compareDocumentPosition(script) & Node.DOCUMENT_POSITION_FOLLOWING) };
+      return {
+        async: script.async,
+        afterApp: !!(app.compareDocumentPosition(script) & Node.DOCUMENT_POSITION_FOLLOWING),
+      };
     });
     expect(placement).toEqual({ async: true, afterApp: true });
 
@@ -148,7 +155,12 @@ test.describe('venue map', () => {
     expect(calls.slice(6)).toEqual(oneVisit(4));
     await venue.getByRole('button', { name: 'Venue marker' }).tap();
     await expect(venue.getByRole('dialog', { name: 'Caption' })).toBeVisible();
-    expect((await mapCalls(page)).filter((c) => c.op === 'open').pop()).toEqual({ op: 'open', id: 6, map: 4, anchor: 5 });
+    expect((await mapCalls(page)).filter((c) => c.op === 'open').pop()).toEqual({
+      op: 'open',
+      id: 6,
+      map: 4,
+      anchor: 5,
+    });
   });
 
   test('the card shows its three lines while the map script is still loading', async ({ page, service, shot }) => {
@@ -190,15 +202,24 @@ test.describe('venue map', () => {
 
   const fallBacks: { what: string; setup: (page: Page) => Promise<string[]>; scriptRequests: number }[] = [
     { what: 'no key', setup: async () => [], scriptRequests: 0 },
-    { what: 'the script failing to load', setup: (page) => withStandInMap(page, (r) => r.abort('internetdisconnected')), scriptRequests: 1 },
+    {
+      what: 'the script failing to load',
+      setup: (page) => withStandInMap(page, (r) => r.abort('internetdisconnected')),
+      scriptRequests: 1,
+    },
     {
       what: 'a script that brings no map service',
-      setup: (page) => withStandInMap(page, (r) => r.fulfill({ contentType: 'text/javascript', body: '/* nothing */' })),
+      setup: (page) =>
+        withStandInMap(page, (r) => r.fulfill({ contentType: 'text/javascript', body: '/* nothing */' })),
       scriptRequests: 1,
     },
   ];
   for (const { what, setup, scriptRequests } of fallBacks) {
-    test(`${what}: the card stays and the map area offers the position in the system's maps`, async ({ page, service, shot }) => {
+    test(`${what}: the card stays and the map area offers the position in the system's maps`, async ({
+      page,
+      service,
+      shot,
+    }) => {
       const outside = await keepLocal(page);
       const requested = await setup(page);
       await openAndLogin(page, await service.participant());

@@ -47,7 +47,11 @@ describe('logs and answers', () => {
       ];
       const requestLines = sink.lines.filter((l) => JSON.parse(l).msg === 'request').map((l) => JSON.parse(l));
       expect(requestLines).toHaveLength(13);
-      expect(requestLines[0]).toMatchObject({ method: 'POST', status: 200, route: '/IntranetApps/davezar/davezar.asmx/Register' });
+      expect(requestLines[0]).toMatchObject({
+        method: 'POST',
+        status: 200,
+        route: '/IntranetApps/davezar/davezar.asmx/Register',
+      });
       expect(typeof requestLines[0].ms).toBe('number');
       // The route's pattern stands for the address.
       expect(requestLines.slice(5).map((l) => [l.route, l.status])).toEqual([

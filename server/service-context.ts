@@ -23,7 +23,8 @@ export interface ServiceContext {
 
 function checkedLogN(logN: number | undefined): number {
   if (logN === undefined) return OWASP_SCRYPT.logN;
-  if (!Number.isInteger(logN) || logN < 1 || logN > 20) throw new Error(`scryptLogN must be a whole number from 1 to 20, not ${logN}.`);
+  if (!Number.isInteger(logN) || logN < 1 || logN > 20)
+    throw new Error(`scryptLogN must be a whole number from 1 to 20, not ${logN}.`);
   return logN;
 }
 

@@ -43,7 +43,10 @@ describe('settings', () => {
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.1.0.0/16 ' }, { trustProxy: ['127.0.0.1', '10.1.0.0/16'] }],
     [{ TRUST_PROXY: 'loopback' }, { trustProxy: ['loopback'] }],
-    [{ MAP_HOSTS: 'https://maps.googleapis.com, https://maps.gstatic.com' }, { mapHosts: ['https://maps.googleapis.com', 'https://maps.gstatic.com'] }],
+    [
+      { MAP_HOSTS: 'https://maps.googleapis.com, https://maps.gstatic.com' },
+      { mapHosts: ['https://maps.googleapis.com', 'https://maps.gstatic.com'] },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });

@@ -14,11 +14,15 @@ describe('testPort', () => {
   });
 
   it.each(['80', 'eighty', '-1', '30000.5', String(65537 - TEST_PORT_RANGE)])('refuses TEST_PORT_BASE=%j', (base) => {
-    expect(() => testPort(1, 0, { TEST_PORT_BASE: base })).toThrow(/TEST_PORT_BASE must be a number from 1024 to 65436/);
+    expect(() => testPort(1, 0, { TEST_PORT_BASE: base })).toThrow(
+      /TEST_PORT_BASE must be a number from 1024 to 65436/,
+    );
   });
 
   it('refuses a port beyond the range of a run', () => {
-    expect(() => testPort(TEST_PORT_SLOTS.browserTests, TEST_PORT_RANGE, { TEST_PORT_BASE: '30000' })).toThrow(/beyond the 100 ports/);
+    expect(() => testPort(TEST_PORT_SLOTS.browserTests, TEST_PORT_RANGE, { TEST_PORT_BASE: '30000' })).toThrow(
+      /beyond the 100 ports/,
+    );
   });
 
   it('gives every server a port of its own', () => {

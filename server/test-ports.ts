@@ -33,7 +33,9 @@ export function testPort(slot: number, index = 0, env: NodeJS.ProcessEnv = proce
     throw new TestPortError(`TEST_PORT_BASE must be a number from 1024 to ${65536 - TEST_PORT_RANGE}, not "${text}".`);
   }
   if (slot + index >= TEST_PORT_RANGE) {
-    throw new TestPortError(`Port ${slot} + ${index} lies beyond the ${TEST_PORT_RANGE} ports a run takes from TEST_PORT_BASE.`);
+    throw new TestPortError(
+      `Port ${slot} + ${index} lies beyond the ${TEST_PORT_RANGE} ports a run takes from TEST_PORT_BASE.`,
+    );
   }
   return base + slot + index;
 }

@@ -14,7 +14,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   const small = await page.evaluate(() => {
     const controls = Array.from(
-      document.querySelectorAll<HTMLElement>('ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-fab-button, input, textarea, ion-select, ion-checkbox, ion-datetime-button, a[href], button'),
+      document.querySelectorAll<HTMLElement>(
+        'ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-fab-button, input, textarea, ion-select, ion-checkbox, ion-datetime-button, a[href], button',
+      ),
     );
     return controls
       .filter((el) => {

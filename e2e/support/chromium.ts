@@ -23,7 +23,12 @@ export function findChromium(): string {
 }
 
 /** Flags for a quiet headless Chromium on a machine without internet. */
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
 
 /** A fake camera that is allowed without asking, so the dashboard's camera preparation succeeds. */
 export const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];

@@ -8,7 +8,10 @@ import { Participant, Service } from './service';
 export const ARTIFACTS = resolve(__dirname, '../.artifacts');
 const RUN = process.env['E2E_OUT'] ? basename(process.env['E2E_OUT']) : 'main';
 
-export const test = base.extend<{ shot: (name: string) => Promise<void>; policyViolations: string[] }, { service: Service }>({
+export const test = base.extend<
+  { shot: (name: string) => Promise<void>; policyViolations: string[] },
+  { service: Service }
+>({
   service: [
     async ({}, use, workerInfo) => {
       mkdirSync(ARTIFACTS, { recursive: true });

@@ -92,7 +92,8 @@
       close.type = 'button';
       close.textContent = '\u00d7';
       close.setAttribute('aria-label', 'Close');
-      close.style.cssText = 'position:absolute;right:0;top:0;width:44px;height:44px;border:0;background:none;font-size:20px;';
+      close.style.cssText =
+        'position:absolute;right:0;top:0;width:44px;height:44px;border:0;background:none;font-size:20px;';
       close.addEventListener('click', () => {
         calls.push({ op: 'close', id: this.id });
         box.remove();

@@ -32,7 +32,12 @@ export function pngToY4m(png: Buffer, opts: Y4mOptions = {}): Buffer {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         const p = 3 * ((2 * cy + dy) * width + 2 * cx + dx);
         r += rgb[p] / 4;
         g += rgb[p + 1] / 4;

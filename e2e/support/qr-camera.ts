@@ -30,7 +30,9 @@ let readerReady = false;
 export async function decodeQrPng(png: Buffer): Promise<string[]> {
   if (!readerReady) {
     const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-    prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+    prepareZXingModule({
+      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    });
     readerReady = true;
   }
   const results = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });

@@ -61,11 +61,11 @@ export class Service {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stderr!.pipe(log);
+    child.stderr.pipe(log);
     const url = await new Promise<string>((ok, fail) => {
       let seen = '';
       const timer = setTimeout(() => fail(new Error('The service did not start within 30 s:\n' + seen)), 30_000);
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         log.write(chunk);
         seen += chunk.toString();
         const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);

@@ -65,7 +65,13 @@ describe('Mailer', () => {
   it('mails the message through SMTP_URL and marks it sent', async () => {
     const smtp = await fakeSmtp(testPort(TEST_PORT_SLOTS.smtp));
     try {
-      const mailer = new Mailer(store.outbox, () => 2000, log, `smtp://127.0.0.1:${smtp.port}`, 'Conference <desk@orvel.example>');
+      const mailer = new Mailer(
+        store.outbox,
+        () => 2000,
+        log,
+        `smtp://127.0.0.1:${smtp.port}`,
+        'Conference <desk@orvel.example>',
+      );
       mailer.send('b@example.org', 'Your password', 'Password: {password}', 'Xyz12345');
       await mailer.flush();
       mailer.close();

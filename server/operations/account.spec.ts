@@ -23,7 +23,9 @@ describe('ValidateUser', () => {
 
   it('answers an organiser with the role "A" and a participant with "P", never an empty role', async () => {
     const [org] = (await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])) as { role: string }[];
-    const [par] = (await svc.call('ValidateUser', [svc.participant.email, svc.participant.password])) as { role: string }[];
+    const [par] = (await svc.call('ValidateUser', [svc.participant.email, svc.participant.password])) as {
+      role: string;
+    }[];
     expect([org.role, par.role]).toEqual(['A', 'P']);
   });
 
@@ -33,7 +35,9 @@ describe('ValidateUser', () => {
     ['the password in another case', 'participant@orvel.example', null],
     ['an empty password', 'participant@orvel.example', ''],
   ])('refuses %s with {"user_id": "No Data"}', async (_what, login, password) => {
-    const swapped = [...svc.participant.password].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase()));
+    const swapped = [...svc.participant.password].map((c) =>
+      c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase(),
+    );
     const pw = password ?? swapped.join('');
     expect(await svc.call('ValidateUser', [login, pw])).toEqual(REFUSED);
   });
@@ -68,7 +72,8 @@ describe('ValidateUser', () => {
     const { email, password } = svc.participant;
     const attacker = { address: '127.0.0.66' };
     const owner = { address: '127.0.0.2' };
-    for (let i = 0; i < 5; i++) expect(await svc.call('ValidateUser', [email, `guess-${i}`], attacker)).toEqual(REFUSED);
+    for (let i = 0; i < 5; i++)
+      expect(await svc.call('ValidateUser', [email, `guess-${i}`], attacker)).toEqual(REFUSED);
     expect(await svc.call('ValidateUser', [email, password], attacker)).toEqual(REFUSED);
     // The owner's four failures of their own do not add up with the attacker's five.
     for (let i = 0; i < 4; i++) expect(await svc.call('ValidateUser', [email, 'typo'], owner)).toEqual(REFUSED);
@@ -109,13 +114,27 @@ describe('ValidateUser', () => {
     const pool = svc.app.conference.passwords.pool;
     const busy = { address: '127.0.0.9' };
     // Slow hashes of the address fill its thread (of 2, one stays for others) and its share of the queue (8).
-    const slow = () => ({ password: 'x', salt: new Uint8Array(16), keyLength: 32, N: 2 ** 17, r: 8, p: 1, maxmem: 2 ** 28 });
+    const slow = () => ({
+      password: 'x',
+      salt: new Uint8Array(16),
+      keyLength: 32,
+      N: 2 ** 17,
+      r: 8,
+      p: 1,
+      maxmem: 2 ** 28,
+    });
     const filling = Array.from({ length: 9 }, () => pool.scrypt(slow(), busy.address));
     expect(pool.load).toEqual({ running: 1, waiting: 8 });
-    for (const login of [[email, password], [email, 'wrong'], ['nobody@orvel.example', 'x']]) {
+    for (const login of [
+      [email, password],
+      [email, 'wrong'],
+      ['nobody@orvel.example', 'x'],
+    ]) {
       const res = await svc.post('ValidateUser', { lData: login }, busy);
       expect(res.statusCode).toBe(429);
-      expect(res.json()).toEqual({ Message: 'Too many logins are being checked at this moment. Please try again in a minute.' });
+      expect(res.json()).toEqual({
+        Message: 'Too many logins are being checked at this moment. Please try again in a minute.',
+      });
     }
     expect(svc.app.conference.store.loginFailures.get(2, busy.address)).toMatchObject({ failed: 0 });
     // Another address is served in its turn, before the queue of the first.
@@ -128,7 +147,9 @@ describe('ValidateUser', () => {
   it('lets no more than 5 parallel guesses be hashed', async () => {
     const { email } = svc.participant;
     const hashes = countHashes(svc.app.conference.passwords);
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => svc.call('ValidateUser', [email, `guess-${i}`])));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => svc.call('ValidateUser', [email, `guess-${i}`])),
+    );
     expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(REFUSED))).toBe(true);
     expect(hashes()).toBe(5);
     expect(await svc.call('ValidateUser', [email, svc.participant.password])).toEqual(REFUSED);
@@ -177,15 +198,39 @@ describe('Register', () => {
     );
     const p = svc.app.conference.store.participants.findByEmail('ravi.kumar@example.org')!;
     expect(p).toMatchObject({
-      prefix: 'Mr.', first_name: 'Ravi', last_name: 'Kumar', degrees: 'B.E.', organization: 'Plant Services Ltd',
-      contact_title: 'Engineer', address1: '12 Station Road', address2: 'Block C', city: 'Raipur',
-      state: 'Chhattisgarh', postal: '492001', country: 'Germany', telephone: '0771 400000',
-      telephone2: '0771 999999', mobile: '+91 98000 00000', participating_as: 'ORVEL',
-      participating_as_dtl: 'OTHERS', participating_as_dtl_oth: 'Training centre', emp_number: '123456',
-      intend_to_attend_day1: true, intend_to_attend_day2: false, intend_to_attend_day3: false,
-      name_on_passport: 'RAVI KUMAR', passport_no: 'Z1234567', issue_date: '2019-03-07', issue_place: 'Delhi',
-      valid_upto: '2029-03-06', passport_filename: 'scan.pdf', participating_as1: true,
-      participating_as2: false, participating_as3: true, participating_as4: false, role: 'P',
+      prefix: 'Mr.',
+      first_name: 'Ravi',
+      last_name: 'Kumar',
+      degrees: 'B.E.',
+      organization: 'Plant Services Ltd',
+      contact_title: 'Engineer',
+      address1: '12 Station Road',
+      address2: 'Block C',
+      city: 'Raipur',
+      state: 'Chhattisgarh',
+      postal: '492001',
+      country: 'Germany',
+      telephone: '0771 400000',
+      telephone2: '0771 999999',
+      mobile: '+91 98000 00000',
+      participating_as: 'ORVEL',
+      participating_as_dtl: 'OTHERS',
+      participating_as_dtl_oth: 'Training centre',
+      emp_number: '123456',
+      intend_to_attend_day1: true,
+      intend_to_attend_day2: false,
+      intend_to_attend_day3: false,
+      name_on_passport: 'RAVI KUMAR',
+      passport_no: 'Z1234567',
+      issue_date: '2019-03-07',
+      issue_place: 'Delhi',
+      valid_upto: '2029-03-06',
+      passport_filename: 'scan.pdf',
+      participating_as1: true,
+      participating_as2: false,
+      participating_as3: true,
+      participating_as4: false,
+      role: 'P',
     });
   });
 
@@ -226,7 +271,15 @@ describe('Register', () => {
   it('accepts what the form accepts at its limits: one-letter names, the fall-back date, a number as employee id', async () => {
     const answer = await svc.call(
       'Register',
-      registration({ first_name: 'R', last_name: 'K', organization: 'ABC', city: 'Ra', state: 'CG', issue_date: '2018-1-1', emp_number: 42 }),
+      registration({
+        first_name: 'R',
+        last_name: 'K',
+        organization: 'ABC',
+        city: 'Ra',
+        state: 'CG',
+        issue_date: '2018-1-1',
+        emp_number: 42,
+      }),
     );
     expect(answer).toMatch(/success/);
   });
@@ -234,7 +287,10 @@ describe('Register', () => {
   it('refuses an address that is already registered, whatever its case, and keeps the first account', async () => {
     const first = await svc.call('Register', registration());
     expect(first).toMatch(/success/);
-    const again = (await svc.call('Register', registration({ email: 'RAVI.KUMAR@example.org', first_name: 'Other' }))) as string;
+    const again = (await svc.call(
+      'Register',
+      registration({ email: 'RAVI.KUMAR@example.org', first_name: 'Other' }),
+    )) as string;
     expect(again).toMatch(/already registered/);
     expect(again).not.toContain('uccess');
     expect(svc.app.conference.store.participants.findByEmail('ravi.kumar@example.org')!.first_name).toBe('Ravi');

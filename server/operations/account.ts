@@ -75,7 +75,12 @@ export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 
     const participant = await checkLogin(ctx, String(login), String(password), address);
     if (!participant) return REFUSED_LOGIN;
     return [
-      { user_id: participant.user_id, email: participant.email, user_name: displayName(participant), role: participant.role },
+      {
+        user_id: participant.user_id,
+        email: participant.email,
+        user_name: displayName(participant),
+        role: participant.role,
+      },
     ];
   }
 

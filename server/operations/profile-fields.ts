@@ -20,7 +20,10 @@ const COUNTRY_NAMES = new Set(COUNTRIES.map((c) => c.name));
 const GROUP_TEXTS = new Set(GROUPS.map((g) => g.p_group));
 
 /** Whether a value is one of its list, and the refusal when it is not. */
-const CHOICES: Record<ChoiceList, { has(value: string, p: ParticipantProfile): boolean; refusal(p: ParticipantProfile): string }> = {
+const CHOICES: Record<
+  ChoiceList,
+  { has(value: string, p: ParticipantProfile): boolean; refusal(p: ParticipantProfile): string }
+> = {
   groups: { has: (v) => GROUP_TEXTS.has(v), refusal: () => 'Please choose your Group from the list.' },
   subgroups: {
     has: (v, p) => subgroupTextsOf(p.participating_as).includes(v),

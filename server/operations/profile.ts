@@ -28,7 +28,8 @@ export function profileOperations(ctx: ServiceContext): Record<'UpdateProfile' |
     const { profile } = readSubmission(fields);
     const refusal = checkProfile(profile);
     if (refusal) return refusal;
-    if (!participants.updateProfile(id, profile, ctx.clock())) return 'No participant is registered under this user id.';
+    if (!participants.updateProfile(id, profile, ctx.clock()))
+      return 'No participant is registered under this user id.';
     return 'Profile updated successfully.';
   }
 

@@ -3,7 +3,7 @@ import { TEST_SCRYPT_LOG_N } from '../test-support';
 import { OWASP_SCRYPT, PasswordHasher, generatePassword, parseHash } from './password-hasher';
 
 describe('PasswordHasher', () => {
-  it('uses OWASP\'s scrypt parameters unless told otherwise, and verifies with them', async () => {
+  it("uses OWASP's scrypt parameters unless told otherwise, and verifies with them", async () => {
     const hasher = new PasswordHasher();
     expect(hasher.parameters).toEqual({ logN: 17, r: 8, p: 1 });
     expect(OWASP_SCRYPT).toEqual({ logN: 17, r: 8, p: 1 });

@@ -35,7 +35,9 @@ describe('the first start', () => {
       expect(second.app.conference.store.participants.count()).toBe(2);
       expect(second.app.conference.store.announcements.list()).toHaveLength(2);
       expect(await second.scan([badgeId, secret], first.organiser.user_id)).toMatchObject([{ is_authenticated: 'N' }]);
-      expect(await second.call('ValidateUser', [DEMO_PARTICIPANT_EMAIL, accounts[1].password])).toMatchObject([{ role: 'P' }]);
+      expect(await second.call('ValidateUser', [DEMO_PARTICIPANT_EMAIL, accounts[1].password])).toMatchObject([
+        { role: 'P' },
+      ]);
       expect(readFileSync(join(documentsDir(dataDir), 'events.pdf'), 'utf8')).toBe('%PDF-1.4 own');
     } finally {
       await second.app.close();

@@ -75,14 +75,39 @@ export async function seedDemoEdition(ctx: ServiceContext, dataDir: string): Pro
   if (!meta.setOnce(SEEDED_KEY, String(now))) return undefined;
 
   writeDemoDocuments(dataDir);
-  for (const [code, html] of Object.entries(DEMO_INFO_TEXTS)) infoTexts.set(code as InfoCode, html, now, 'demo edition');
+  for (const [code, html] of Object.entries(DEMO_INFO_TEXTS))
+    infoTexts.set(code as InfoCode, html, now, 'demo edition');
   announcements.add(DEMO_ANNOUNCEMENTS[0], now - 60 * 60 * 1000, null);
   announcements.add(DEMO_ANNOUNCEMENTS[1], now, null);
 
   const accounts: DemoAccount[] = [];
   const demo: [string, Role, Partial<ParticipantProfile>][] = [
-    [DEMO_ORGANISER_EMAIL, 'A', { prefix: 'Ms.', first_name: 'Demo', last_name: 'Organiser', participating_as_dtl: 'CC', mobile: '+91 90000 00001', participating_as4: true, emp_number: '100001' }],
-    [DEMO_PARTICIPANT_EMAIL, 'P', { prefix: 'Dr.', first_name: 'Demo', last_name: 'Participant', participating_as_dtl: 'Station', mobile: '+91 90000 00002', participating_as1: true, emp_number: '100002' }],
+    [
+      DEMO_ORGANISER_EMAIL,
+      'A',
+      {
+        prefix: 'Ms.',
+        first_name: 'Demo',
+        last_name: 'Organiser',
+        participating_as_dtl: 'CC',
+        mobile: '+91 90000 00001',
+        participating_as4: true,
+        emp_number: '100001',
+      },
+    ],
+    [
+      DEMO_PARTICIPANT_EMAIL,
+      'P',
+      {
+        prefix: 'Dr.',
+        first_name: 'Demo',
+        last_name: 'Participant',
+        participating_as_dtl: 'Station',
+        mobile: '+91 90000 00002',
+        participating_as1: true,
+        emp_number: '100002',
+      },
+    ],
   ];
   for (const [email, role, fields] of demo) {
     if (ctx.store.participants.findByEmail(email)) continue;

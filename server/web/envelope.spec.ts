@@ -9,21 +9,36 @@ const ID = 'AAAAAAAAAAAAAAAAAAAAAA';
 /** A body each operation accepts. */
 function goodElements(op: OperationName): unknown[] {
   switch (op) {
-    case 'ValidateUser': return ['a@b.example', 'pw'];
-    case 'Register': return registration();
-    case 'UpdateProfile': return [ID, ...registration()];
-    case 'GetProfile': return [ID];
-    case 'app_info_json': return ['ABOUT'];
-    case 'Announcements': return [ID];
-    case 'AddFeedback': return ['n', 'e', 'm'];
-    case 'sendnotification': return ['m', ID];
-    case 'ValidateQRUser': return [ID, 'x'];
+    case 'ValidateUser':
+      return ['a@b.example', 'pw'];
+    case 'Register':
+      return registration();
+    case 'UpdateProfile':
+      return [ID, ...registration()];
+    case 'GetProfile':
+      return [ID];
+    case 'app_info_json':
+      return ['ABOUT'];
+    case 'Announcements':
+      return [ID];
+    case 'AddFeedback':
+      return ['n', 'e', 'm'];
+    case 'sendnotification':
+      return ['m', ID];
+    case 'ValidateQRUser':
+      return [ID, 'x'];
   }
 }
 
 function counts(svc: TestService) {
   const s = svc.app.conference.store;
-  return [s.participants.count(), s.feedback.list().length, s.announcements.list().length, s.outbox.list().length, s.checkins.list().length];
+  return [
+    s.participants.count(),
+    s.feedback.list().length,
+    s.announcements.list().length,
+    s.outbox.list().length,
+    s.checkins.list().length,
+  ];
 }
 
 describe('envelopes', () => {
@@ -64,8 +79,18 @@ describe('envelopes', () => {
     ['an object as user id', 'GetProfile', { pData: [{ id: ID }] }, /Element 1 of "pData" must be a user id/],
     ['null as user id', 'Announcements', { mData: [null] }, /Element 1 of "mData" must be a user id/],
     ['true as user id', 'sendnotification', { notData: ['m', true] }, /Element 2 of "notData" must be a user id/],
-    ['a number as a registration text', 'Register', { rData: registration({ city: 42 }) }, /Element 10 of "rData" must be a text or null/],
-    ['an array as a registration field', 'Register', { rData: registration({ prefix: ['Mr.'] as never }) }, /Element 1 of "rData"/],
+    [
+      'a number as a registration text',
+      'Register',
+      { rData: registration({ city: 42 }) },
+      /Element 10 of "rData" must be a text or null/,
+    ],
+    [
+      'an array as a registration field',
+      'Register',
+      { rData: registration({ prefix: ['Mr.'] as never }) },
+      /Element 1 of "rData"/,
+    ],
     ['a number as notification', 'sendnotification', { notData: [5, ID] }, /Element 1 of "notData" must be a text/],
     ['a number as info code', 'app_info_json', { iData: [1] }, /Element 1 of "iData" must be a text/],
     ['a number as QR part', 'ValidateQRUser', { qData: [ID, 5] }, /Element 2 of "qData" must be a text/],
@@ -104,10 +129,13 @@ describe('envelopes', () => {
     expect(under.statusCode).toBe(200);
   });
 
-  it.each(['validateuser', 'Login', 'ValidateUser/x', '../ValidateUser'])('answers 404 for the operation %j', async (op) => {
-    const res = await svc.post(op, { lData: ['a', 'b'] });
-    expect(res.statusCode).toBe(404);
-  });
+  it.each(['validateuser', 'Login', 'ValidateUser/x', '../ValidateUser'])(
+    'answers 404 for the operation %j',
+    async (op) => {
+      const res = await svc.post(op, { lData: ['a', 'b'] });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 
   it('answers 404 with a JSON Message for an unknown operation', async () => {
     const res = await svc.post('DeleteEverything', {});

@@ -65,7 +65,11 @@ interface ValidationIssue {
 }
 
 /** Says what is wrong with a body that the schema refused. */
-export function describeEnvelopeError(operation: OperationName, issue: ValidationIssue | undefined, body: unknown): string {
+export function describeEnvelopeError(
+  operation: OperationName,
+  issue: ValidationIssue | undefined,
+  body: unknown,
+): string {
   const { key } = OPERATIONS[operation];
   const length = ELEMENT_COUNTS[operation];
   const expected = `${operation} takes a JSON object {"${key}": [...]} with exactly ${length} element${length === 1 ? '' : 's'}`;

@@ -40,7 +40,10 @@ async function errorHandling(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith(SERVICE_PATH + '/')) {
-      const name = path.slice(SERVICE_PATH.length + 1).replace(/[^A-Za-z0-9_]/g, '').slice(0, 64);
+      const name = path
+        .slice(SERVICE_PATH.length + 1)
+        .replace(/[^A-Za-z0-9_]/g, '')
+        .slice(0, 64);
       return reply.code(404).send({ Message: `The web service has no operation "${name}".` });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

@@ -16,7 +16,10 @@ function checkPdf(pdf: Buffer): string {
   expect(text.slice(xref, xref + 4)).toBe('xref');
   const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(xref))!.map(Number);
   expect(first).toBe(0);
-  const entries = text.slice(xref).split('\n').slice(2, 2 + count);
+  const entries = text
+    .slice(xref)
+    .split('\n')
+    .slice(2, 2 + count);
   entries.slice(1).forEach((entry, i) => {
     const offset = Number(entry.slice(0, 10));
     expect(entry).toMatch(/^\d{10} 00000 n $/);

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { logFailure } from './failure-log';
 import { capacitorPlatform, isNativePlatform } from './native';
 
 /** Hides the splash screen. */
@@ -67,16 +68,20 @@ export class NativeDevice implements Device {
     return name === 'ios' ? 'iOS' : name === 'android' ? 'Android' : name;
   }
   onBackButton(handler: () => void): void {
-    import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => handler()))
+      .catch(logFailure('Listening to the back button'));
   }
   exitApp(): void {
-    import('@capacitor/app').then(({ App }) => App.exitApp());
+    import('@capacitor/app').then(({ App }) => App.exitApp()).catch(logFailure('Leaving the app'));
   }
   splashScreen(): SplashScreenFacility | null {
     return this.splash;
   }
   setStatusBarDefault(): void {
-    import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }));
+    import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch(logFailure('Setting the status bar'));
   }
 }
 

@@ -3,7 +3,7 @@ import type { Storage } from '@ionic/storage';
 
 /** The device's persistent key-value store. */
 export interface KeyValueStore {
-  get(key: string): Promise<any>;
+  get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
 }
 
@@ -18,7 +18,7 @@ export class OrderedStore implements KeyValueStore {
     this.last = ready;
   }
 
-  get(key: string): Promise<any> {
+  get(key: string): Promise<unknown> {
     return this.enqueue((s) => s.get(key));
   }
 

@@ -33,7 +33,12 @@ function fakeGoogleMaps() {
         calls.push(['open', this, map, anchor]);
       }
     },
-    event: { addListener: (target: object, name: string, h: () => void) => (calls.push(['addListener', target, name]), listeners.push(h)) },
+    event: {
+      addListener: (target: object, name: string, h: () => void) => (
+        calls.push(['addListener', target, name]),
+        listeners.push(h)
+      ),
+    },
     MapTypeId: { ROADMAP: 'roadmap', SATELLITE: 'satellite' },
     Animation: { DROP: 2, BOUNCE: 1 },
   };
@@ -63,7 +68,12 @@ describe('the map script', () => {
   it.each([
     { what: "the edition's key", edition: 'AIza edition/key', supplied: undefined, key: 'AIza edition/key' },
     { what: 'a supplied key when the edition has none', edition: '', supplied: 'kiosk-key', key: 'kiosk-key' },
-    { what: "the edition's key before a supplied one", edition: 'edition-key', supplied: 'kiosk-key', key: 'edition-key' },
+    {
+      what: "the edition's key before a supplied one",
+      edition: 'edition-key',
+      supplied: 'kiosk-key',
+      key: 'edition-key',
+    },
   ])('$what: one async script at the end of the body, the key its only parameter', ({ edition, supplied, key }) => {
     window.__orvelMapKey = supplied;
     const added = loadMapScript({ mapServiceKey: edition, mapScriptUrl: URL_ })!;

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { logFailure } from './failure-log';
 import { isNativePlatform } from './native';
 
 /** Loss and return of the connection; phones only. */
@@ -8,9 +9,11 @@ export interface NetworkEvents {
 
 export class NativeNetworkEvents implements NetworkEvents {
   onChange(onLoss: () => void, onReturn: () => void): void {
-    import('@capacitor/network').then(({ Network }) =>
-      Network.addListener('networkStatusChange', (status) => (status.connected ? onReturn() : onLoss())),
-    );
+    import('@capacitor/network')
+      .then(({ Network }) =>
+        Network.addListener('networkStatusChange', (status) => (status.connected ? onReturn() : onLoss())),
+      )
+      .catch(logFailure('Listening to the network'));
   }
 }
 

@@ -92,7 +92,8 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 const videos = () => document.querySelectorAll('video');
-const facingOf = (call: [MediaStreamConstraints]) => ((call[0].video as MediaTrackConstraints).facingMode as any)?.ideal;
+const facingOf = (call: [MediaStreamConstraints]) =>
+  ((call[0].video as MediaTrackConstraints).facingMode as any)?.ideal;
 
 describe('WebQrScanner', () => {
   beforeEach(() => {
@@ -110,7 +111,13 @@ describe('WebQrScanner', () => {
     it.each([
       { what: 'granted', permission: ['granted'], gum: null, status: { authorized: true, denied: false }, asks: 0 },
       { what: 'denied', permission: ['denied'], gum: null, status: { authorized: false, denied: true }, asks: 0 },
-      { what: 'prompt, then allowed', permission: ['prompt'], gum: null, status: { authorized: true, denied: false }, asks: 1 },
+      {
+        what: 'prompt, then allowed',
+        permission: ['prompt'],
+        gum: null,
+        status: { authorized: true, denied: false },
+        asks: 1,
+      },
       {
         what: 'prompt, then blocked',
         permission: ['prompt', 'denied'],

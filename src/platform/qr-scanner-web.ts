@@ -303,7 +303,7 @@ const browserEnv: WebScannerEnv = {
   mediaDevices: () => globalThis.navigator?.mediaDevices,
   cameraPermission: async () => {
     try {
-      const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+      const status = await navigator.permissions.query({ name: 'camera' });
       return status.state;
     } catch {
       return 'unknown';

@@ -20,10 +20,26 @@ describe('LazyQrScanner', () => {
     const scanned: string[] = [];
     lazy.scan().subscribe((s) => scanned.push(s));
     await lazy.prepare();
-    await Promise.all([lazy.show(), lazy.enableLight(), lazy.disableLight(), lazy.useFrontCamera(), lazy.useBackCamera(), lazy.hide()]);
+    await Promise.all([
+      lazy.show(),
+      lazy.enableLight(),
+      lazy.disableLight(),
+      lazy.useFrontCamera(),
+      lazy.useBackCamera(),
+      lazy.hide(),
+    ]);
     expect(load).toHaveBeenCalledTimes(1);
     expect(scanned).toEqual(['U1, A, s']);
-    for (const op of ['prepare', 'scan', 'show', 'hide', 'enableLight', 'disableLight', 'useFrontCamera', 'useBackCamera'] as const) {
+    for (const op of [
+      'prepare',
+      'scan',
+      'show',
+      'hide',
+      'enableLight',
+      'disableLight',
+      'useFrontCamera',
+      'useBackCamera',
+    ] as const) {
       expect(impl[op]).toHaveBeenCalledTimes(1);
     }
   });
@@ -31,7 +47,10 @@ describe('LazyQrScanner', () => {
 
 describe('ScannerFailure', () => {
   it.each([
-    { err: Object.assign(new Error('Permission dismissed'), { name: 'NotAllowedError' }), json: '{"name":"NotAllowedError","message":"Permission dismissed"}' },
+    {
+      err: Object.assign(new Error('Permission dismissed'), { name: 'NotAllowedError' }),
+      json: '{"name":"NotAllowedError","message":"Permission dismissed"}',
+    },
     { err: { message: 'plugin said no' }, json: '{"name":"Error","message":"plugin said no"}' },
     { err: 'camera busy', json: '{"name":"Error","message":"camera busy"}' },
   ])('from $err writes itself as JSON', ({ err, json }) => {

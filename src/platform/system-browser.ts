@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { logFailure } from './failure-log';
 import { isNativePlatform } from './native';
 
 /** Opens an address outside the app. */
@@ -10,9 +11,11 @@ export interface SystemBrowser {
 
 export class NativeSystemBrowser implements SystemBrowser {
   open(url: string, options?: { showAddressBar?: boolean }): void {
-    import('@capacitor/browser').then(({ Browser }) =>
-      Browser.open({ url, presentationStyle: options?.showAddressBar ? 'fullscreen' : 'popover' }),
-    );
+    import('@capacitor/browser')
+      .then(({ Browser }) =>
+        Browser.open({ url, presentationStyle: options?.showAddressBar ? 'fullscreen' : 'popover' }),
+      )
+      .catch(logFailure('Opening ' + url));
   }
 
   openApp(url: string): void {

@@ -8,8 +8,7 @@ import { CSTProvider } from './cst-provider';
 
 // The texts as users see them, written out so that a changed constant fails here.
 const LOADING_TEXT = 'Please wait...';
-const MSG_OFFLINE =
-  'It seems that you lost your internet connection. This app requires working internet connection.';
+const MSG_OFFLINE = 'It seems that you lost your internet connection. This app requires working internet connection.';
 const MSG_UNREACHABLE = 'It seems that the server is not reachable at this time. Please try later.';
 const MSG_INVALID = 'Invalid response, some error has occurred';
 
@@ -23,7 +22,7 @@ describe('CSTProvider', () => {
   let controllers: FakeOverlayControllers;
   const alerts = () => controllers.alerts.map((a) => a.options);
   let cst: CSTProvider;
-  let fetchMock: ReturnType<typeof vi.fn>;
+  let fetchMock: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
 
   beforeEach(() => {
     controllers = new FakeOverlayControllers();
@@ -40,11 +39,11 @@ describe('CSTProvider', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('adds a caller\'s extra header (the scanner\'s Authorization) and keeps the two JSON headers as they are', async () => {
+  it("adds a caller's extra header (the scanner's Authorization) and keeps the two JSON headers as they are", async () => {
     fetchMock.mockResolvedValue(answer(200, '{"d":[]}'));
     const callback = vi.fn();
     const extra = { Authorization: 'Bearer U1', 'Content-Type': 'text/plain' };
-    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan', true, extra);
+    void cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan', true, extra);
     await vi.waitFor(() => expect(callback).toHaveBeenCalled());
     expect(fetchMock.mock.calls[0][1].headers).toEqual({
       Authorization: 'Bearer U1',
@@ -58,7 +57,15 @@ describe('CSTProvider', () => {
     fetchMock.mockResolvedValue(answer(200, '{"d":[{"user_id":"u1"}]}'));
     const callback = vi.fn();
     const context = { name: 'page' };
-    cst.sendRequest('POST', 'http://127.0.0.1/x/ValidateUser', '{"lData":["a","b"]}', context, callback, '', 'Login');
+    void cst.sendRequest(
+      'POST',
+      'http://127.0.0.1/x/ValidateUser',
+      '{"lData":["a","b"]}',
+      context,
+      callback,
+      '',
+      'Login',
+    );
     await vi.waitFor(() => expect(callback).toHaveBeenCalled());
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('http://127.0.0.1/x/ValidateUser');
@@ -76,7 +83,7 @@ describe('CSTProvider', () => {
   it('offline: alerts, calls back with null before returning, sends nothing and shows no indicator', () => {
     cst.setDisconnected();
     const callback = vi.fn();
-    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Dashboard');
+    void cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Dashboard');
     expect(callback).toHaveBeenCalledWith('ctx', null);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(controllers.loaders).toEqual([]);
@@ -90,7 +97,7 @@ describe('CSTProvider', () => {
     cst.setConnected();
     fetchMock.mockResolvedValue(answer(200, '{"d":1}'));
     const callback = vi.fn();
-    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Login');
+    void cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Login');
     await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', { d: 1 }));
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -103,7 +110,7 @@ describe('CSTProvider', () => {
     it('with errors shown: the "not reachable" alert, no callback, indicator gone', async () => {
       fetchMock.mockImplementation(fetch);
       const callback = vi.fn();
-      cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Register');
+      void cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Register');
       await vi.waitFor(() => expect(alerts().length).toBe(1));
       expect(alerts()[0]).toEqual({ header: 'Register', subHeader: MSG_UNREACHABLE, buttons: ['OK'] });
       await flush();
@@ -114,7 +121,7 @@ describe('CSTProvider', () => {
     it('with errors hidden: no alert, callback with null', async () => {
       fetchMock.mockImplementation(fetch);
       const callback = vi.fn();
-      cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Register', false);
+      void cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Register', false);
       await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', null));
       await flush();
       expect(alerts()).toEqual([]);
@@ -127,7 +134,7 @@ describe('CSTProvider', () => {
   ])('$what with a success status: "Invalid response" alert and a null result', async ({ body }) => {
     fetchMock.mockResolvedValue(answer(200, body));
     const callback = vi.fn();
-    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan');
+    void cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan');
     await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('ctx', null));
     await flush();
     expect(alerts()).toEqual([{ header: 'Qrscan', subHeader: MSG_INVALID, buttons: ['OK'] }]);
@@ -142,7 +149,11 @@ describe('CSTProvider', () => {
     };
 
     it.each([
-      { what: 'an unreachable server', fetch: () => Promise.reject(new TypeError('Failed to fetch')), calledBack: false },
+      {
+        what: 'an unreachable server',
+        fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+        calledBack: false,
+      },
       { what: 'an error status', fetch: () => Promise.resolve(answer(503, '')), calledBack: false },
       { what: 'an unreadable answer', fetch: () => Promise.resolve(answer(200, '<html>')), calledBack: true },
     ])('$what: once the alert it raised is closed, not before', async ({ fetch, calledBack }) => {
@@ -207,7 +218,7 @@ describe('CSTProvider', () => {
         const handler = vi.fn();
         const page = { name: 'page' };
         const sent: unknown[] = [...elements];
-        cst.post(operation, sent as never, page, handler, title);
+        void cst.post(operation, sent as never, page, handler, title);
         // Changing the list after the call does not change what goes out.
         sent.push('late');
         vi.advanceTimersByTime(99);
@@ -222,16 +233,26 @@ describe('CSTProvider', () => {
       }
     });
 
-    it('hands an extra header (the scanner\'s Authorization) on to sendRequest', () => {
+    it("hands an extra header (the scanner's Authorization) on to sendRequest", () => {
       vi.useFakeTimers();
       try {
         const sendRequest = vi.spyOn(cst, 'sendRequest').mockImplementation(async () => undefined);
         const handler = vi.fn();
         const headers = { Authorization: 'Bearer U1' };
-        cst.post('ValidateQRUser', ['7', 's'], 'page', handler, 'Qrscan', headers);
+        void cst.post('ValidateQRUser', ['7', 's'], 'page', handler, 'Qrscan', headers);
         vi.advanceTimersByTime(100);
         expect(sendRequest.mock.calls).toEqual([
-          ['POST', edition.serviceBaseUrl + '/ValidateQRUser', '{"qData":["7","s"]}', 'page', handler, '', 'Qrscan', true, headers],
+          [
+            'POST',
+            edition.serviceBaseUrl + '/ValidateQRUser',
+            '{"qData":["7","s"]}',
+            'page',
+            handler,
+            '',
+            'Qrscan',
+            true,
+            headers,
+          ],
         ]);
       } finally {
         vi.useRealTimers();
@@ -241,7 +262,12 @@ describe('CSTProvider', () => {
 
   describe('getResponseData', () => {
     it.each([
-      { answer: '{"success":"false","ErrorMessage":"Bad"}', key: '', result: { success: 'false', ErrorMessage: 'Bad' }, alert: null },
+      {
+        answer: '{"success":"false","ErrorMessage":"Bad"}',
+        key: '',
+        result: { success: 'false', ErrorMessage: 'Bad' },
+        alert: null,
+      },
       { answer: '{"success":"true","data":[1]}', key: 'data', result: [1], alert: null },
       { answer: '{"success":"false","ErrorMessage":"Bad"}', key: 'data', result: null, alert: 'Bad' },
       // "success" is compared as text, never as a boolean
@@ -268,8 +294,8 @@ describe('CSTProvider', () => {
     fetchMock.mockImplementation(() => new Promise<Response>((resolve) => resolvers.push(resolve)));
     const seen: [string, unknown][] = [];
     const callback = (ctx: string, result: unknown) => seen.push([ctx, result]);
-    cst.sendRequest('POST', 'u', '{}', 'first', callback, '', 'Dashboard');
-    cst.sendRequest('POST', 'u', '{}', 'second', callback, '', 'Dashboard');
+    void cst.sendRequest('POST', 'u', '{}', 'first', callback, '', 'Dashboard');
+    void cst.sendRequest('POST', 'u', '{}', 'second', callback, '', 'Dashboard');
     await vi.waitFor(() => expect(resolvers.length).toBe(2));
     resolvers[1](answer(200, '{"d":"two"}'));
     await vi.waitFor(() => expect(seen.length).toBe(1));
@@ -288,7 +314,7 @@ describe('CSTProvider', () => {
     controllers.holdPresentation = true;
     fetchMock.mockResolvedValue(answer(200, '{"d":1}'));
     const callback = vi.fn();
-    cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Dashboard');
+    void cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Dashboard');
     await vi.waitFor(() => expect(callback).toHaveBeenCalled());
     expect(controllers.loaders[0].presented).toBe(false);
     controllers.loaders[0].release();
@@ -296,7 +322,7 @@ describe('CSTProvider', () => {
   });
 
   it('showAlert has the title, the text as sub-title and a single "OK"', async () => {
-    cst.showAlert('Login', 'Some text');
+    void cst.showAlert('Login', 'Some text');
     await flush();
     expect(alerts()).toEqual([{ header: 'Login', subHeader: 'Some text', buttons: ['OK'] }]);
   });

@@ -12,7 +12,7 @@ export const MSG_UNREACHABLE = 'It seems that the server is not reachable at thi
 export const MSG_INVALID = 'Invalid response, some error has occurred';
 export const LOADING_TEXT = 'Please wait...';
 
-export type ResponseCallback<C> = (context: C, result: any) => void;
+export type ResponseCallback<C> = (context: C, result: unknown) => void;
 
 /** A screen never sends at once: its request leaves this long after it was asked for. */
 export const REQUEST_DELAY_MS = 100;
@@ -44,9 +44,11 @@ export class CSTProvider {
   ): Promise<void> {
     const url = edition.serviceBaseUrl + '/' + operation;
     const body = JSON.stringify({ [OPERATIONS[operation].key]: elements });
+    // The parsed answer comes from outside; the handler's type says what it may look for, not what is there.
+    const callback = handler as ResponseCallback<C>;
     const send = extraHeaders
-      ? () => this.sendRequest('POST', url, body, page, handler, '', title, true, extraHeaders)
-      : () => this.sendRequest('POST', url, body, page, handler, '', title);
+      ? () => this.sendRequest('POST', url, body, page, callback, '', title, true, extraHeaders)
+      : () => this.sendRequest('POST', url, body, page, callback, '', title);
     return new Promise((over) => setTimeout(() => over(send()), REQUEST_DELAY_MS));
   }
 
@@ -96,25 +98,22 @@ export class CSTProvider {
         headers: { ...extraHeaders, Accept: 'application/json', 'Content-Type': 'application/json' },
         credentials: 'omit',
         cache: 'no-store',
-      }).then(
-        (response) => {
-          if (!response.ok) {
-            failed();
-            return;
-          }
-          response.text().then((text) => {
-            this.hideloader(loader);
-            const { result, failure } = readAnswer(text, resultKey);
-            const alertClosed = failure && report ? this.showAlert(alertTitle, failure.text) : Promise.resolve();
-            answered(result, alertClosed);
-          }, failed);
-        },
-        failed,
-      );
+      }).then((response) => {
+        if (!response.ok) {
+          failed();
+          return;
+        }
+        response.text().then((text) => {
+          this.hideloader(loader);
+          const { result, failure } = readAnswer(text, resultKey);
+          const alertClosed = failure && report ? this.showAlert(alertTitle, failure.text) : Promise.resolve();
+          answered(result, alertClosed);
+        }, failed);
+      }, failed);
     });
   }
 
-  getResponseData(answer: string, resultKey: string, alertTitle: string, showErrors?: boolean): any {
+  getResponseData(answer: string, resultKey: string, alertTitle: string, showErrors?: boolean): unknown {
     if (showErrors === undefined) showErrors = true;
     const { result, failure } = readAnswer(answer, resultKey);
     if (failure && showErrors) void this.showAlert(alertTitle, failure.text);
@@ -162,16 +161,17 @@ export class CSTProvider {
 }
 
 /** The result of an answer's text, and the alert text when it is a failure to report. */
-function readAnswer(answer: string, resultKey: string): { result: any; failure?: { text: string } } {
-  let parsed: any;
+function readAnswer(answer: string, resultKey: string): { result: unknown; failure?: { text: string } } {
+  let parsed: unknown;
   try {
     parsed = JSON.parse(answer);
   } catch {
     return { result: null, failure: { text: MSG_INVALID } };
   }
   if (resultKey === '') return { result: parsed };
-  const success = parsed?.success;
-  if (success === 'true') return { result: parsed[resultKey] };
-  if (success === 'false') return { result: null, failure: { text: parsed.ErrorMessage } };
+  const record = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
+  const success = record['success'];
+  if (success === 'true') return { result: record[resultKey] };
+  if (success === 'false') return { result: null, failure: { text: record['ErrorMessage'] as string } };
   return { result: null };
 }

@@ -4,7 +4,10 @@
  * would empty the alert instead of showing literally.
  */
 export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
+  // A value that is not text (a number, a record) shows as its JSON, never as "[object Object]".
+  const plain =
+    typeof text === 'string' ? text : text === null || text === undefined ? '' : (JSON.stringify(text) ?? '');
+  return plain
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

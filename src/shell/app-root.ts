@@ -7,8 +7,8 @@ import { LoginPage } from '../pages/login/login-page';
 import { CSTProvider } from '../service/cst-provider';
 import { SessionBase } from '../service/session-base';
 import { DEVICE } from '../platform/device';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { logFailure } from '../platform/failure-log';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
 import { applyBackButtonRule } from './back-button-rule';
 import { closeTopOverlay } from './open-overlay';
@@ -44,7 +44,10 @@ export class AppRoot extends SessionBase {
 
   constructor() {
     super();
-    this.platform.ready().then(() => this.onReady());
+    this.platform
+      .ready()
+      .then(() => this.onReady())
+      .catch(logFailure('Starting the app'));
   }
 
   /** The ready sequence. */
@@ -57,7 +60,7 @@ export class AppRoot extends SessionBase {
         () => this.cst.setConnected(),
       );
     }
-    this.device.onBackButton(() => this.onBackButton());
+    this.device.onBackButton(() => void this.onBackButton());
     this.device.setStatusBarDefault();
     this.cst.hideSplashScreen = this.device.splashScreen();
     this.hideSplashScreen();
@@ -82,7 +85,7 @@ export class AppRoot extends SessionBase {
   }
 
   logout(): Promise<void> {
-    this.store.set('logintime', 0);
+    this.store.set('logintime', 0).catch(logFailure('Forgetting the login time'));
     return this.navigation.setRoot('LoginPage');
   }
 

@@ -5,7 +5,7 @@ import { AuthenticatedMenu } from './authenticated-menu';
 
 /** A menu element as Ionic leaves it: "hydrated" once loaded, ionMenuChange on its first load. */
 function menuElement(loaded: boolean) {
-  const el = document.createElement('ion-menu') as unknown as HTMLIonMenuElement;
+  const el = document.createElement('ion-menu');
   if (loaded) el.classList.add('hydrated');
   const toggle = vi.fn(async () => true);
   Object.assign(el, { toggle });

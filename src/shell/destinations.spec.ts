@@ -2,7 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { edition } from '../config/edition';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
-import { Destination, ICONS, MENU_GROUP, MENU_OTHERS, MENU_PROFILE, ORGANISER_TILES, Place, TILE_ROWS, iconsOf } from './destinations';
+import {
+  Destination,
+  ICONS,
+  MENU_GROUP,
+  MENU_OTHERS,
+  MENU_PROFILE,
+  ORGANISER_TILES,
+  Place,
+  TILE_ROWS,
+  iconsOf,
+} from './destinations';
 import { NavigationService, ONE_TAP_MS } from './navigation';
 import { PAGE_REGISTRY } from './page-registry';
 
@@ -72,9 +82,7 @@ describe('destinations', () => {
       TestBed.configureTestingModule({ providers: [{ provide: SYSTEM_BROWSER, useValue: browser }] });
       const runner = TestBed.inject(NavigationService);
       const shown: (() => void)[] = [];
-      const push = vi
-        .spyOn(runner, 'push')
-        .mockImplementation(() => new Promise<void>((done) => shown.push(done)));
+      const push = vi.spyOn(runner, 'push').mockImplementation(() => new Promise<void>((done) => shown.push(done)));
       const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
       return { runner, browser, push, shown, later };
     }

@@ -21,7 +21,9 @@ function suppliedKey(): string {
  * Adds the map service's script after the app has started, without waiting for it; only when a key is set.
  * The element's `data-state` tells the map layer how it went: "loading", then "loaded" or "failed".
  */
-export function loadMapScript(settings: Pick<EditionSettings, 'mapServiceKey' | 'mapScriptUrl'>): HTMLScriptElement | null {
+export function loadMapScript(
+  settings: Pick<EditionSettings, 'mapServiceKey' | 'mapScriptUrl'>,
+): HTMLScriptElement | null {
   const key = settings.mapServiceKey || suppliedKey();
   if (!key) return null;
   const script = document.createElement('script');

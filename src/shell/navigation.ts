@@ -31,7 +31,7 @@ export class NavigationService {
 
   attach(nav: NavElement): void {
     this.nav = nav;
-    nav.addEventListener('ionNavDidChange', () => this.showSegment());
+    nav.addEventListener('ionNavDidChange', () => void this.showSegment());
   }
 
   /** Remembers an eagerly loaded page, such as the first root, so it is known by its type. */

@@ -29,10 +29,10 @@ describe('the overlay a back press closes', () => {
   afterEach(() => (document.body.innerHTML = ''));
 
   it.each([
-    { what: 'a select\'s action sheet', fixtures: [{ tag: 'ion-action-sheet', backdropDismiss: true }] },
-    { what: 'a select\'s alert', fixtures: [{ tag: 'ion-alert', backdropDismiss: true }] },
+    { what: "a select's action sheet", fixtures: [{ tag: 'ion-action-sheet', backdropDismiss: true }] },
+    { what: "a select's alert", fixtures: [{ tag: 'ion-alert', backdropDismiss: true }] },
     { what: 'a popover', fixtures: [{ tag: 'ion-popover', backdropDismiss: true }] },
-    { what: 'a date picker\'s modal', fixtures: [{ tag: 'ion-modal', backdropDismiss: true }] },
+    { what: "a date picker's modal", fixtures: [{ tag: 'ion-modal', backdropDismiss: true }] },
     { what: 'a form opened as a modal', fixtures: [{ tag: 'ion-modal' }] },
   ])('$what is closed as by a tap beside it', async ({ fixtures }) => {
     const { root, els } = mount(fixtures);

@@ -40,7 +40,11 @@ describe('Overlays', () => {
 
     it('"OK" closes the alert, and then its action runs, once', async () => {
       const closedWhenActing: boolean[] = [];
-      overlays.resultAlert({ title: 'T', message: 'M', onOk: () => closedWhenActing.push(controllers.alerts[0].closed) });
+      overlays.resultAlert({
+        title: 'T',
+        message: 'M',
+        onOk: () => closedWhenActing.push(controllers.alerts[0].closed),
+      });
       await vi.advanceTimersByTimeAsync(100);
       expect(closedWhenActing).toEqual([]);
       controllers.alerts[0].press('OK');
@@ -78,7 +82,9 @@ describe('Overlays', () => {
   it.each(['top', 'bottom'] as const)('a toast at the %s lasts 3000 ms', async (position) => {
     const shown = await overlays.toast('Camera enabled ...', position);
     expect(shown).not.toBeNull();
-    expect(controllers.toasts.map((t) => t.options)).toEqual([{ message: 'Camera enabled ...', duration: 3000, position }]);
+    expect(controllers.toasts.map((t) => t.options)).toEqual([
+      { message: 'Camera enabled ...', duration: 3000, position },
+    ]);
   });
 
   it('a toast that cannot be shown resolves with null and is logged', async () => {

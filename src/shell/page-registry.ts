@@ -39,25 +39,37 @@ const entry = (name: PageName, segment: string, title: string, load: PageEntry['
 
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('LoginPage', 'login', 'Login', () => import('../pages/login/login-page').then((m) => m.LoginPage)),
-  entry('DashboardPage', 'dashboard', 'Dashboard', () => import('../pages/dashboard/dashboard-page').then((m) => m.DashboardPage)),
+  entry('DashboardPage', 'dashboard', 'Dashboard', () =>
+    import('../pages/dashboard/dashboard-page').then((m) => m.DashboardPage),
+  ),
   entry('RegisterPage', 'register', 'Register', () =>
     Promise.all([import('../pages/register/register-page'), loadReferenceLists()]).then(([m]) => m.RegisterPage),
   ),
-  entry('AboutusPage', 'aboutus', 'About Conference', () => import('../pages/aboutus/aboutus-page').then((m) => m.AboutusPage)),
+  entry('AboutusPage', 'aboutus', 'About Conference', () =>
+    import('../pages/aboutus/aboutus-page').then((m) => m.AboutusPage),
+  ),
   entry('AnnouncementsPage', 'announcements', 'Event Updates', () =>
     import('../pages/announcements/announcements-page').then((m) => m.AnnouncementsPage),
   ),
-  entry('ContactsPage', 'contacts', 'Events Committee', () => import('../pages/contacts/contacts-page').then((m) => m.ContactsPage)),
-  entry('HotelsPage', 'hotels', 'Hotels and Lodging', () => import('../pages/hotels/hotels-page').then((m) => m.HotelsPage)),
+  entry('ContactsPage', 'contacts', 'Events Committee', () =>
+    import('../pages/contacts/contacts-page').then((m) => m.ContactsPage),
+  ),
+  entry('HotelsPage', 'hotels', 'Hotels and Lodging', () =>
+    import('../pages/hotels/hotels-page').then((m) => m.HotelsPage),
+  ),
   entry('VenuePage', 'venue', 'Venue', () => import('../pages/venue/venue-page').then((m) => m.VenuePage)),
-  entry('FeedbackPage', 'feedback', 'Feedback', () => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage)),
+  entry('FeedbackPage', 'feedback', 'Feedback', () =>
+    import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage),
+  ),
   entry('NotificationsPage', 'notifications', 'Add Updates', () =>
     import('../pages/notifications/notifications-page').then((m) => m.NotificationsPage),
   ),
   entry('QrscanPage', 'qrscan', 'ScanQR', () => import('../pages/qrscan/qrscan-page').then((m) => m.QrscanPage)),
   entry('UserqrPage', 'userqr', 'QR Code', () => import('../pages/userqr/userqr-page').then((m) => m.UserqrPage)),
   entry('GalleryPage', 'gallery', 'gallery', () => import('../pages/gallery/gallery-page').then((m) => m.GalleryPage)),
-  entry('QrcallerPage', 'qrcaller', 'qrcaller', () => import('../pages/qrcaller/qrcaller-page').then((m) => m.QrcallerPage)),
+  entry('QrcallerPage', 'qrcaller', 'qrcaller', () =>
+    import('../pages/qrcaller/qrcaller-page').then((m) => m.QrcallerPage),
+  ),
 ];
 
 export function pageEntry(name: PageName): PageEntry {

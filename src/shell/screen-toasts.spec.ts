@@ -15,7 +15,7 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-describe('a screen\'s toasts', () => {
+describe("a screen's toasts", () => {
   it('are dismissed when the screen is left, one still appearing included', async () => {
     const { controllers, toasts } = setup();
     toasts.show('shown');

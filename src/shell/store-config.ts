@@ -6,9 +6,10 @@ import { isNativePlatform } from '../platform/native';
 export const STORE_NAME = 'dedazorudiva';
 
 /** The SQLite back end: the Cordova SQLite plugin, which exists only inside the phone app. */
-async function sqliteDriver() {
+async function sqliteDriver(): Promise<LocalForageDriver> {
   const CordovaSQLiteDriver = await import('localforage-cordovasqlitedriver');
-  return (CordovaSQLiteDriver as any).default ?? CordovaSQLiteDriver;
+  // A CommonJS module: the bundler hands it over as the default export or as itself.
+  return (CordovaSQLiteDriver as { default?: LocalForageDriver }).default ?? CordovaSQLiteDriver;
 }
 
 /**

@@ -11,7 +11,12 @@ describe('AnnouncementsPage', () => {
     vi.useFakeTimers();
     sendRequest = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post } }],
+      providers: [
+        {
+          provide: CSTProvider,
+          useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post },
+        },
+      ],
     });
   });
 

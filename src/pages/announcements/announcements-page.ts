@@ -25,7 +25,7 @@ export class AnnouncementsPage extends SessionBase {
   }
 
   getAnnouncementsData(): void {
-    this.cst.post('Announcements', [this.getUserId()], this, this.announcementsResponseHandler, 'Dashboard');
+    void this.cst.post('Announcements', [this.getUserId()], this, this.announcementsResponseHandler, 'Dashboard');
   }
 
   announcementsResponseHandler(page: AnnouncementsPage, answer: Answer<'Announcements'> | null): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
@@ -80,7 +80,11 @@ describe('DashboardPage', () => {
   it.each([
     { what: 'authorised', prepare: async () => ({ authorized: true, denied: false }), toast: null },
     { what: 'denied', prepare: async () => ({ authorized: false, denied: true }), toast: CAMERA_PERMISSION_TOAST },
-    { what: 'refused for this run', prepare: async () => ({ authorized: false, denied: false }), toast: CAMERA_PERMISSION_TOAST },
+    {
+      what: 'refused for this run',
+      prepare: async () => ({ authorized: false, denied: false }),
+      toast: CAMERA_PERMISSION_TOAST,
+    },
     {
       what: 'failing',
       prepare: async () => Promise.reject(new Error('no camera')),

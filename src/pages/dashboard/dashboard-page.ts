@@ -75,10 +75,10 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
     super();
     addIcons({ menu, ...iconsOf([...ORGANISER_TILES, ...TILE_ROWS.flat()]) });
     this.enableAuthenticatedMenu();
-    this.store.get('role').then((role) => {
+    void this.store.get('role').then((role) => {
       if (!isEmptyStored(role)) {
         this.setRole(role);
-        this.userrole.set(role);
+        this.userrole.set(role as string);
       }
     });
   }

@@ -21,7 +21,7 @@ export class FeedbackPage extends MessageForm {
 
   submitFeedback(): void {
     const elements: [string, string, string] = [this.name, this.email, this.message];
-    this.cst.post('AddFeedback', elements, this, this.feedbackResponseHandler, FORM_ALERT_TITLE);
+    void this.cst.post('AddFeedback', elements, this, this.feedbackResponseHandler, FORM_ALERT_TITLE);
   }
 
   feedbackResponseHandler(form: FeedbackPage, answer: Answer<'AddFeedback'> | null): void {

@@ -28,7 +28,14 @@ function setup(stored: Record<string, unknown> = {}) {
   const store = new FakeStore(stored);
   const nav = { setRoot: vi.fn(async () => {}), push: vi.fn(async () => {}) };
   const menu = { enable: vi.fn(async () => undefined) };
-  const cst = { sendRequest: vi.fn(), post: CSTProvider.prototype.post, showAlert: vi.fn(), isOnDevice: () => false, hideSplashScreen: null, appname: 'x' };
+  const cst = {
+    sendRequest: vi.fn(),
+    post: CSTProvider.prototype.post,
+    showAlert: vi.fn(),
+    isOnDevice: () => false,
+    hideSplashScreen: null,
+    appname: 'x',
+  };
   const browser = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [

@@ -47,10 +47,10 @@ export class LoginPage extends SessionBase {
       userid: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
       passwrd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
     });
-    this.store.get('vendorid').then((vendorid) => {
+    void this.store.get('vendorid').then((vendorid) => {
       if (!isEmptyStored(vendorid)) {
         this.setVendorId(vendorid);
-        this.form.controls.userid.setValue(vendorid);
+        this.form.controls.userid.setValue(vendorid as string);
       }
     });
     void this.checkLoginTimeStorage();
@@ -99,7 +99,7 @@ export class LoginPage extends SessionBase {
   loginForm(): void {
     if (this.form.invalid) return;
     const { userid, passwrd } = this.form.controls;
-    this.cst.post('ValidateUser', [userid.value, passwrd.value], this, this.loginResponseHandler, 'Login');
+    void this.cst.post('ValidateUser', [userid.value, passwrd.value], this, this.loginResponseHandler, 'Login');
     this.form.controls.passwrd.setValue('');
   }
 
@@ -108,7 +108,7 @@ export class LoginPage extends SessionBase {
     const record: LoginRecord | undefined = Array.isArray(result.d) ? result.d[0] : undefined;
     // An answer without a record cannot log anyone in: it is refused like "No Data".
     if (!record || record.user_id === NO_DATA) {
-      page.cst.showAlert('Login', LOGIN_REFUSED);
+      void page.cst.showAlert('Login', LOGIN_REFUSED);
       return;
     }
     page.userdata = record;

@@ -18,7 +18,7 @@ export class NotificationsPage extends MessageForm {
 
   submitNotifications(): void {
     const elements: [string, unknown] = [this.message, this.getUserId()];
-    this.cst.post('sendnotification', elements, this, this.notificationsResponseHandler, FORM_ALERT_TITLE);
+    void this.cst.post('sendnotification', elements, this, this.notificationsResponseHandler, FORM_ALERT_TITLE);
   }
 
   notificationsResponseHandler(form: NotificationsPage, answer: Answer<'sendnotification'> | null): void {

@@ -160,7 +160,9 @@ describe('QrscanPage', () => {
       await flush();
       expect(scanner.calls).toEqual(['prepare', 'scan', 'show']);
       expect(scanner.subscribed).toBe(1);
-      expect(toasts.map((t) => t.options)).toEqual([{ message: TOAST_CAMERA_ENABLED, duration: 3000, position: 'bottom' }]);
+      expect(toasts.map((t) => t.options)).toEqual([
+        { message: TOAST_CAMERA_ENABLED, duration: 3000, position: 'bottom' },
+      ]);
     });
 
     it.each([
@@ -307,7 +309,7 @@ describe('QrscanPage', () => {
       return t;
     }
 
-    it('while the client\'s alert is open the badge still in view is not sent again', async () => {
+    it("while the client's alert is open the badge still in view is not sent again", async () => {
       const { scanner, sent } = await sentOnce();
       for (let i = 0; i < 5; i++) scanner.codes.next(BADGE);
       await flush(500);
@@ -326,10 +328,7 @@ describe('QrscanPage', () => {
       expect(scanner.subscribed).toBe(2);
       scanner.codes.next(BADGE);
       await flush(100);
-      expect(sent.map((r) => JSON.parse(r.body))).toEqual([
-        { qData: ['U1', 's3cr3t'] },
-        { qData: ['U1', 's3cr3t'] },
-      ]);
+      expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ qData: ['U1', 's3cr3t'] }, { qData: ['U1', 's3cr3t'] }]);
       // This time the service answers: the result alert, and its OK leaves as always.
       sent[1].callback(page, { d: [RECORD] });
       sent[1].over();
@@ -363,10 +362,11 @@ describe('QrscanPage', () => {
     it('a scanner that keeps reporting the badge still sends it once per request', async () => {
       const t = setup();
       // A camera layer that emits the same code on every frame.
-      t.scanner.scan = () => new Observable<string>((subscriber) => {
-        t.scanner.subscribed++;
-        for (let i = 0; i < 3; i++) subscriber.next(BADGE);
-      });
+      t.scanner.scan = () =>
+        new Observable<string>((subscriber) => {
+          t.scanner.subscribed++;
+          for (let i = 0; i < 3; i++) subscriber.next(BADGE);
+        });
       t.page.ionViewWillEnter();
       await flush(100);
       expect(t.sent).toHaveLength(1);
@@ -383,8 +383,20 @@ describe('QrscanPage', () => {
         message: FIVE_LINES,
         styled: true,
       },
-      { what: '"y" in lower case', record: { ...RECORD, is_authenticated: 'y' }, title: TITLE_AUTHENTICATED, message: FIVE_LINES, styled: false },
-      { what: '" Y"', record: { ...RECORD, is_authenticated: ' Y' }, title: TITLE_AUTHENTICATED, message: FIVE_LINES, styled: false },
+      {
+        what: '"y" in lower case',
+        record: { ...RECORD, is_authenticated: 'y' },
+        title: TITLE_AUTHENTICATED,
+        message: FIVE_LINES,
+        styled: false,
+      },
+      {
+        what: '" Y"',
+        record: { ...RECORD, is_authenticated: ' Y' },
+        title: TITLE_AUTHENTICATED,
+        message: FIVE_LINES,
+        styled: false,
+      },
       {
         what: 'no is_authenticated',
         record: { ...RECORD, is_authenticated: undefined },
@@ -445,7 +457,9 @@ describe('QrscanPage', () => {
       const { page, alerts } = setup();
       page.QrResponseHandler(page, answer as never);
       await flush(100);
-      expect(alerts.map(({ options: a }) => [a.header, a.message, a.cssClass])).toEqual([[TITLE_NOT_AUTHORIZED, '', CUSTOM_ALERT_CLASS]]);
+      expect(alerts.map(({ options: a }) => [a.header, a.message, a.cssClass])).toEqual([
+        [TITLE_NOT_AUTHORIZED, '', CUSTOM_ALERT_CLASS],
+      ]);
     });
 
     it('no answer (the client reported the failure): nothing more, the screen stays', async () => {
@@ -491,7 +505,7 @@ describe('QrscanPage', () => {
       expect(rootHasCameraView()).toBe(false);
     });
 
-    it('an old visit\'s OK does not close a new visit of the scanner', async () => {
+    it("an old visit's OK does not close a new visit of the scanner", async () => {
       const first = setup();
       first.page.ionViewWillEnter();
       await flush();
@@ -525,7 +539,7 @@ describe('QrscanPage', () => {
       expect(rootHasCameraView()).toBe(false);
     });
 
-    it('dismisses the screen\'s toasts, so none lies over the dashboard', async () => {
+    it("dismisses the screen's toasts, so none lies over the dashboard", async () => {
       const { page, scanner, toasts } = setup();
       scanner.prepareAnswer = async () => ({ authorized: false, denied: true });
       page.ionViewWillEnter();

@@ -45,17 +45,7 @@ const ALERT_TITLE = 'Qrscan';
   selector: 'page-qrscan',
   templateUrl: './qrscan-page.html',
   styleUrl: './qrscan-page.scss',
-  imports: [
-    BackToolbar,
-    IonHeader,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
-  ],
+  imports: [BackToolbar, IonHeader, IonButtons, IonButton, IonIcon, IonContent, IonFab, IonFabButton, IonFabList],
 })
 export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly cst = inject(CSTProvider);
@@ -140,9 +130,9 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
       const parts = text.split(QR_SEPARATOR);
       if (parts.length === 3) {
         // The service admits a code only for an organiser: it reads who scans from this header.
-        const headers = { Authorization: 'Bearer ' + String(this.getUserId() ?? '') };
+        const headers = { Authorization: 'Bearer ' + String((this.getUserId() as string | number | null) ?? '') };
         const visit = this.visit;
-        this.cst
+        void this.cst
           .post('ValidateQRUser', [parts[0], parts[2]], this, this.QrResponseHandler, ALERT_TITLE, headers)
           .then(() => this.readAgainAfterFailure(visit));
       } else {
@@ -207,12 +197,15 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   private listen(visit: number): void {
     this.resultAsked = false;
     // One code at a time, whatever the camera keeps seeing; the next is read only when asked for.
-    this.scanSubscription = this.scanner.scan().pipe(take(1)).subscribe({
-      next: (text) => this.handleqrdata(text),
-      error: (err) => {
-        if (this.isCurrent(visit)) this.presentToast(TOAST_EXCEPTION + failureJson(err));
-      },
-    });
+    this.scanSubscription = this.scanner
+      .scan()
+      .pipe(take(1))
+      .subscribe({
+        next: (text) => this.handleqrdata(text),
+        error: (err) => {
+          if (this.isCurrent(visit)) this.presentToast(TOAST_EXCEPTION + failureJson(err));
+        },
+      });
   }
 
   /**

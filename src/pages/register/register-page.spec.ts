@@ -186,8 +186,13 @@ describe('RegisterPage', () => {
       );
       expect(flags.map(([k, v]) => [k, v])).toEqual(
         [
-          'r_attend1', 'r_attend2', 'r_attend3',
-          'participating_as1', 'participating_as2', 'participating_as3', 'participating_as4',
+          'r_attend1',
+          'r_attend2',
+          'r_attend3',
+          'participating_as1',
+          'participating_as2',
+          'participating_as3',
+          'participating_as4',
         ].map((k) => [k, false]),
       );
       expect(texts.length + flags.length).toBe(33);
@@ -240,9 +245,21 @@ describe('RegisterPage', () => {
       const { page } = setup();
       fillFixture(page);
       const c = page.form.controls;
-      for (const name of ['r_others', 'r_suffix', 'r_contact', 'r_address2', 'r_postal', 'r_businesstelephone',
-        'r_namepassport', 'r_passportno', 'r_issuedate', 'r_issueplace', 'r_validupto', 'r_uploadfile',
-        'r_emp_number'] as const) {
+      for (const name of [
+        'r_others',
+        'r_suffix',
+        'r_contact',
+        'r_address2',
+        'r_postal',
+        'r_businesstelephone',
+        'r_namepassport',
+        'r_passportno',
+        'r_issuedate',
+        'r_issueplace',
+        'r_validupto',
+        'r_uploadfile',
+        'r_emp_number',
+      ] as const) {
         c[name].setValue('');
       }
       for (const name of ['participating_as1', 'participating_as3', 'r_attend1'] as const) c[name].setValue(false);
@@ -381,7 +398,7 @@ describe('RegisterPage', () => {
       expect(page.values().r_country).toBe('Nepal');
     });
 
-    it('loads the stored group\'s subgroups before it sets the subgroup', () => {
+    it("loads the stored group's subgroups before it sets the subgroup", () => {
       const { page } = setup(true);
       const seen: string[][] = [];
       page.form.controls.r_subgroup.valueChanges.subscribe(() =>
@@ -456,7 +473,7 @@ describe('RegisterPage', () => {
       );
     });
 
-    it('modify mode sends 34 under upData: the user id first and the account\'s e-mail, not the field', () => {
+    it("modify mode sends 34 under upData: the user id first and the account's e-mail, not the field", () => {
       const { page, cst } = setup(true, { userId: 'u-42', vendorId: 'account@example.org' });
       vi.advanceTimersByTime(100);
       cst.sendRequest.mockClear();
@@ -470,9 +487,7 @@ describe('RegisterPage', () => {
       const expected = ['u-42', ...REGISTER_FIXTURE_LIST];
       expected[5] = 'account@example.org';
       expect(s.body.upData).toHaveLength(34);
-      s.body.upData.forEach((element: unknown, i: number) =>
-        expect(element, `position ${i + 1}`).toEqual(expected[i]),
-      );
+      s.body.upData.forEach((element: unknown, i: number) => expect(element, `position ${i + 1}`).toEqual(expected[i]));
     });
 
     it.each([
@@ -535,7 +550,7 @@ describe('RegisterPage', () => {
       expect(page.submissionList()[19]).toBe('No');
     });
 
-    it('the form\'s submit sends nothing while the form is invalid', () => {
+    it("the form's submit sends nothing while the form is invalid", () => {
       const { page, cst } = setup();
       page.submit();
       vi.advanceTimersByTime(200);
@@ -574,7 +589,7 @@ describe('RegisterPage', () => {
       expect(cst.showAlert).not.toHaveBeenCalled();
     });
 
-    it('the server\'s text is escaped in the success alert', async () => {
+    it("the server's text is escaped in the success alert", async () => {
       const { page, alerts } = setup();
       page.registerResponseHandler(page, { d: 'Success <img src=x onerror=alert(1)>' });
       vi.advanceTimersByTime(100);
@@ -633,7 +648,11 @@ describe('RegisterPage', () => {
       const made = setup(param, { userId: 'u-42', vendorId: 'account@example.org' }, true);
       await made.fixture.whenStable();
       const root = made.fixture.nativeElement as HTMLElement;
-      return { ...made, root, field: (label: string) => root.querySelector<HTMLIonInputElement>(`ion-input[aria-label="${label}"]`) };
+      return {
+        ...made,
+        root,
+        field: (label: string) => root.querySelector<HTMLIonInputElement>(`ion-input[aria-label="${label}"]`),
+      };
     }
     const submitButton = (root: HTMLElement) => root.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
 
@@ -707,7 +726,7 @@ describe('RegisterPage', () => {
     });
   });
 
-  describe('the screen\'s helpers', () => {
+  describe("the screen's helpers", () => {
     it.each([
       ['2018-03-07', 'Mar 07 2018'],
       ['2018-1-1', 'Jan 01 2018'],

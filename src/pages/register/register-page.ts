@@ -177,7 +177,7 @@ export class RegisterPage extends SessionBase implements OnInit {
   }
 
   getProfileData(): void {
-    this.cst.post('GetProfile', [this.getUserId()], this, this.editprofileResponseHandler, 'ModifyProfile');
+    void this.cst.post('GetProfile', [this.getUserId()], this, this.editprofileResponseHandler, 'ModifyProfile');
   }
 
   editprofileResponseHandler(page: RegisterPage, answer: Answer<'GetProfile'> | null): void {
@@ -204,7 +204,7 @@ export class RegisterPage extends SessionBase implements OnInit {
   convertDate(text: unknown): string {
     let result = DATE_FALLBACK;
     if (text !== '' && text !== undefined && text !== null) {
-      const parts = String(text).split('/');
+      const parts = String(text as string).split('/');
       // Without month, day and year there is nothing to convert.
       if (parts.length < 3) return result;
       const year = parts[2].split(' ')[0];
@@ -239,7 +239,7 @@ export class RegisterPage extends SessionBase implements OnInit {
 
   registerData(): void {
     const operation = this.ismodify ? 'UpdateProfile' : 'Register';
-    this.cst.post(operation, this.submissionList(), this, this.registerResponseHandler, 'Register');
+    void this.cst.post(operation, this.submissionList(), this, this.registerResponseHandler, 'Register');
   }
 
   /** The form's submit: the button is disabled while the form is invalid, Enter must not get past that. */
@@ -252,7 +252,7 @@ export class RegisterPage extends SessionBase implements OnInit {
     if (!answer) return;
     const message = typeof answer.d === 'string' ? answer.d : String(answer.d ?? '');
     if (!message.includes('uccess')) {
-      page.cst.showAlert('Register', message);
+      void page.cst.showAlert('Register', message);
       return;
     }
     // Only OK closes it, since OK is what leaves the filled form for the login screen.
@@ -272,7 +272,7 @@ export class RegisterPage extends SessionBase implements OnInit {
 
   /** The fall-back list of an unknown group holds one record without fields: an empty option. */
   subgroupText(record: SubgroupRecord): string {
-    return (record['p_subgroup'] as string | undefined) ?? '';
+    return record['p_subgroup'] ?? '';
   }
 
   /** A date text as the button shows it: "MMM DD YYYY". */
@@ -295,6 +295,8 @@ export class RegisterPage extends SessionBase implements OnInit {
 
   /** The employee number as typed: the number input's text, never a parsed number. */
   typeEmpNumber(typed: unknown): void {
-    this.form.controls.r_emp_number.setValue(typed === null || typed === undefined ? '' : String(typed));
+    this.form.controls.r_emp_number.setValue(
+      typed === null || typed === undefined ? '' : String(typed as string | number),
+    );
   }
 }

@@ -18,7 +18,13 @@ type RowLook = Pick<TextRow, 'type' | 'autocomplete' | 'autocapitalize'>;
 /** The row of a field's control: label and required mark from the field table, the look from here. */
 function row(control: FieldControl, look: RowLook = {}): TextRow {
   const field = PARTICIPANT_FIELDS.find((f) => f.control === control)!;
-  return { control, label: field.label, maxLength: field.maxLength, ...(field.required ? { required: true } : {}), ...look };
+  return {
+    control,
+    label: field.label,
+    maxLength: field.maxLength,
+    ...(field.required ? { required: true } : {}),
+    ...look,
+  };
 }
 
 /** The field table's maximum of a control's field, for the inputs that are not rows of the template. */
@@ -60,6 +66,10 @@ function tick(control: FieldControl, neverShown = false): TickRow {
   return { control, label: field.label, ...(neverShown ? { neverShown } : {}) };
 }
 
-export const ROLE_ROWS: readonly TickRow[] = [tick('participating_as1'), tick('participating_as2'), tick('participating_as3')];
+export const ROLE_ROWS: readonly TickRow[] = [
+  tick('participating_as1'),
+  tick('participating_as2'),
+  tick('participating_as3'),
+];
 
 export const DAY_ROWS: readonly TickRow[] = [tick('r_attend1'), tick('r_attend2'), tick('r_attend3', true)];

@@ -5,13 +5,19 @@ const BASE = 'https://service.orvel.example/IntranetApps/davezar/davezar.asmx';
 
 describe('links in an information text', () => {
   it.each<[string | null, LinkTarget]>([
-    ['https://lakeside-hotel.example/rooms?conf=orvel', { kind: 'browser', url: 'https://lakeside-hotel.example/rooms?conf=orvel' }],
+    [
+      'https://lakeside-hotel.example/rooms?conf=orvel',
+      { kind: 'browser', url: 'https://lakeside-hotel.example/rooms?conf=orvel' },
+    ],
     ['http://city-inn.example', { kind: 'browser', url: 'http://city-inn.example/' }],
     ['  https://padded.example/  ', { kind: 'browser', url: 'https://padded.example/' }],
     // A relative link is read against the service, where the text comes from, not against the app.
     ['/dedazorudiva/events.pdf', { kind: 'browser', url: 'https://service.orvel.example/dedazorudiva/events.pdf' }],
     ['//cdn.example/map.html', { kind: 'browser', url: 'https://cdn.example/map.html' }],
-    ['mailto:conference@orvel.example?subject=Rooms', { kind: 'app', url: 'mailto:conference@orvel.example?subject=Rooms' }],
+    [
+      'mailto:conference@orvel.example?subject=Rooms',
+      { kind: 'app', url: 'mailto:conference@orvel.example?subject=Rooms' },
+    ],
     ['MAILTO:desk@orvel.example', { kind: 'app', url: 'mailto:desk@orvel.example' }],
     ['tel:+917712345678', { kind: 'app', url: 'tel:+917712345678' }],
     ['#shuttle', { kind: 'none' }],

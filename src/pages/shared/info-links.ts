@@ -1,8 +1,5 @@
 /** Where a link inside an information text leads. */
-export type LinkTarget =
-  | { kind: 'browser'; url: string }
-  | { kind: 'app'; url: string }
-  | { kind: 'none' };
+export type LinkTarget = { kind: 'browser'; url: string } | { kind: 'app'; url: string } | { kind: 'none' };
 
 /** Schemes that the phone's own apps open: the mail app, the phone. */
 const APP_SCHEMES = new Set(['mailto:', 'tel:']);

@@ -36,7 +36,10 @@ describe('feedback and notification forms', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        { provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post } },
+        {
+          provide: CSTProvider,
+          useValue: { appname: 'ORVEL O&M Conference', sendRequest, post: CSTProvider.prototype.post },
+        },
         { provide: OVERLAY_CONTROLLERS, useValue: overlays },
         { provide: ModalController, useValue: { dismiss: modalDismiss } },
         { provide: DEVICE, useValue: { platformName: () => platform } },

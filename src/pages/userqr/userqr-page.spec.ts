@@ -6,7 +6,9 @@ import { SessionIdentity } from '../../service/session-identity';
 import { UserqrPage } from './userqr-page';
 
 function open(userId: unknown): UserqrPage {
-  TestBed.configureTestingModule({ providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference' } }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference' } }],
+  });
   TestBed.inject(SessionIdentity).userId.set(userId);
   return TestBed.runInInjectionContext(() => new UserqrPage());
 }
