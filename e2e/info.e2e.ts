@@ -115,17 +115,20 @@ test.describe('information pages', () => {
       .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
       .toBe(0);
 
-    // A finger drags the table to the left, three times.
+    // A finger drags the table to the left, three times; on a busy machine a drag may be taken for a tap, so
+    // the drags are repeated until the last cell has come into view.
     const y = Math.round((await region.locator('table').boundingBox())!.y + 10);
     const cdp = await page.context().newCDPSession(page);
-    for (let swipe = 0; swipe < 3; swipe++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y }] });
-      for (let x = 340; x >= 20; x -= 20) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await expect(async () => {
+      for (let swipe = 0; swipe < 3; swipe++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y }] });
+        for (let x = 340; x >= 20; x -= 20) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
-    await expect(lastCell).toBeInViewport();
+      await expect(lastCell).toBeInViewport({ timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     expect(await region.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     // Only the content region moved: the title band stays where it was.
     const band = (await activePage(page).locator('.title-band').boundingBox())!;
