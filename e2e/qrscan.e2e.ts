@@ -125,7 +125,7 @@ test.describe('QR check-in', () => {
     const picture = await servedQrPicture(service.url, who.user_id);
     const [badgeId, , secret] = (await decodeQrPng(picture))[0].split(', ');
     const operation = `${service.url}/IntranetApps/davezar/davezar.asmx/ValidateQRUser`;
-    for (const headers of [{}, { Authorization: `Bearer ${who.user_id}` }]) {
+    for (const headers of [{}, { Authorization: `Bearer ${who.user_id}` }] as Record<string, string>[]) {
       const res = await request.post(operation, { headers, data: { qData: [badgeId, secret] } });
       expect(await res.json()).toEqual({ d: [{ user_name: 'No Data' }] });
     }

@@ -26,7 +26,7 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
         if (el.closest('.ion-page-hidden, [aria-hidden="true"], ion-menu:not(.show-menu)')) return false;
         // inner parts of a bigger control are measured through the control itself
         if (el.tagName === 'BUTTON' && el.getRootNode() instanceof ShadowRoot) return false;
-        if (el.tagName === 'INPUT' && el.type === 'checkbox') return false;
+        if (el instanceof HTMLInputElement && el.type === 'checkbox') return false;
         return r.width < 44 || r.height < 44;
       })
       .map((el) => {
