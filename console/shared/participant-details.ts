@@ -3,6 +3,8 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, output, sign
 import type { ParticipantDetails } from '../../contract/console-api';
 import { ConsoleApi, messageOf } from '../service/console-api';
 import { howText } from '../pages/door/door-state';
+import { ActionOutcome } from './action-outcome';
+import { PendingAction } from './pending-action';
 
 type Action = 'check-in' | 'undo' | 'reset' | 'grant' | 'revoke';
 
@@ -17,7 +19,7 @@ const CONFIRM: Partial<Record<Action, (name: string) => string>> = {
 /** One participant: the details, the check-in and its history, and what an organiser can do. */
 @Component({
   selector: 'console-participant-details',
-  imports: [DatePipe],
+  imports: [DatePipe, ActionOutcome],
   templateUrl: './participant-details.html',
   styleUrl: './participant-details.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,9 +33,7 @@ export class ParticipantDetailsPanel {
   readonly version = input(0);
   readonly changed = output<ParticipantDetails>();
   protected readonly p = signal<ParticipantDetails | undefined>(undefined);
-  protected readonly error = signal('');
-  protected readonly done = signal('');
-  protected readonly busy = signal(false);
+  protected readonly action = new PendingAction();
   protected readonly asking = signal<Action | undefined>(undefined);
   protected readonly howText = howText;
 
@@ -44,8 +44,7 @@ export class ParticipantDetailsPanel {
       if (srl !== this.shown) {
         this.shown = srl;
         this.asking.set(undefined);
-        this.error.set('');
-        this.done.set('');
+        this.action.clear();
       }
       this.version();
       void this.load(srl);
@@ -59,7 +58,7 @@ export class ParticipantDetailsPanel {
       const p = await this.api.participant(srl);
       if (srl === this.srl()) this.p.set(p);
     } catch (e) {
-      this.error.set(messageOf(e));
+      this.action.error.set(messageOf(e));
     }
   }
 
@@ -76,41 +75,37 @@ export class ParticipantDetailsPanel {
 
   protected async run(action: Action): Promise<void> {
     const p = this.p();
-    if (!p || this.busy()) return;
+    if (!p || this.action.busy()) return;
     this.asking.set(undefined);
-    this.busy.set(true);
-    this.error.set('');
-    this.done.set('');
     const name = p.name || p.email;
-    try {
-      let next = p;
-      switch (action) {
-        case 'check-in':
-          next = await this.api.checkIn(p.user_srl);
-          this.done.set(`${name} is checked in by hand.`);
-          break;
-        case 'undo':
-          next = await this.api.undoCheckIn(p.user_srl);
-          this.done.set(`The check-in of ${name} is undone.`);
-          break;
-        case 'reset':
-          this.done.set((await this.api.resetPassword(p.user_srl)).message);
-          break;
-        case 'grant':
-        case 'revoke':
-          next = await this.api.setRole(p.user_srl, action === 'grant' ? 'A' : 'P');
-          this.done.set(action === 'grant' ? `${name} is now an organiser.` : `${name} is no longer an organiser.`);
-          break;
-      }
-      this.p.set(next);
-      this.changed.emit(next);
-    } catch (e) {
-      const message = messageOf(e);
+    await this.action.run(
+      async () => {
+        let next = p;
+        let said: string;
+        switch (action) {
+          case 'check-in':
+            next = await this.api.checkIn(p.user_srl);
+            said = `${name} is checked in by hand.`;
+            break;
+          case 'undo':
+            next = await this.api.undoCheckIn(p.user_srl);
+            said = `The check-in of ${name} is undone.`;
+            break;
+          case 'reset':
+            said = (await this.api.resetPassword(p.user_srl)).message;
+            break;
+          case 'grant':
+          case 'revoke':
+            next = await this.api.setRole(p.user_srl, action === 'grant' ? 'A' : 'P');
+            said = action === 'grant' ? `${name} is now an organiser.` : `${name} is no longer an organiser.`;
+            break;
+        }
+        this.p.set(next);
+        this.changed.emit(next);
+        return said;
+      },
       // The state may have changed elsewhere (another organiser at another door): show it as it is.
-      await this.load(p.user_srl);
-      this.error.set(message);
-    } finally {
-      this.busy.set(false);
-    }
+      () => this.load(p.user_srl),
+    );
   }
 }

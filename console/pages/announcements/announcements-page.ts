@@ -2,11 +2,13 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { AnnouncementItem } from '../../../contract/console-api';
 import { ConsoleApi, messageOf } from '../../service/console-api';
+import { ActionOutcome } from '../../shared/action-outcome';
+import { PendingAction } from '../../shared/pending-action';
 
 /** The announcements of the app's Updates: posting one, withdrawing one posted by mistake. */
 @Component({
   selector: 'console-announcements-page',
-  imports: [DatePipe],
+  imports: [DatePipe, ActionOutcome],
   templateUrl: './announcements-page.html',
   styleUrl: './announcements-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -14,9 +16,7 @@ import { ConsoleApi, messageOf } from '../../service/console-api';
 export class AnnouncementsPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   protected readonly items = signal<AnnouncementItem[] | undefined>(undefined);
-  protected readonly error = signal('');
-  protected readonly done = signal('');
-  protected readonly busy = signal(false);
+  protected readonly action = new PendingAction();
   protected readonly asking = signal<number | undefined>(undefined);
 
   ngOnInit(): void {
@@ -27,13 +27,13 @@ export class AnnouncementsPage implements OnInit {
     try {
       this.items.set(await this.api.announcements());
     } catch (e) {
-      this.error.set(messageOf(e));
+      this.action.error.set(messageOf(e));
     }
   }
 
   protected async post(event: Event, text: HTMLTextAreaElement): Promise<void> {
     event.preventDefault();
-    await this.act(async () => {
+    await this.action.run(async () => {
       this.items.set(await this.api.postAnnouncement(text.value));
       text.value = '';
       return 'The announcement is posted: the app lists it under Updates.';
@@ -42,23 +42,9 @@ export class AnnouncementsPage implements OnInit {
 
   protected async withdraw(id: number): Promise<void> {
     this.asking.set(undefined);
-    await this.act(async () => {
+    await this.action.run(async () => {
       this.items.set(await this.api.withdrawAnnouncement(id));
       return 'The announcement is withdrawn: the app no longer lists it.';
     });
-  }
-
-  private async act(action: () => Promise<string>): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    this.error.set('');
-    this.done.set('');
-    try {
-      this.done.set(await action());
-    } catch (e) {
-      this.error.set(messageOf(e));
-    } finally {
-      this.busy.set(false);
-    }
   }
 }

@@ -2,6 +2,8 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import type { InfoCode, InfoTextState, InfoTextVersion } from '../../../contract/console-api';
 import { ConsoleApi, messageOf } from '../../service/console-api';
+import { ActionOutcome } from '../../shared/action-outcome';
+import { PendingAction } from '../../shared/pending-action';
 
 /** The app's three information pages: their codes and the titles the app shows above them. */
 const TEXTS: { code: InfoCode; label: string; band: string }[] = [
@@ -16,7 +18,7 @@ const TEXTS: { code: InfoCode; label: string; band: string }[] = [
  */
 @Component({
   selector: 'console-texts-page',
-  imports: [DatePipe],
+  imports: [DatePipe, ActionOutcome],
   templateUrl: './texts-page.html',
   styleUrl: './texts-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,9 +32,7 @@ export class TextsPage implements OnInit {
   protected readonly draft = signal('');
   /** An earlier version being looked at instead of the draft. */
   protected readonly viewing = signal<InfoTextVersion | undefined>(undefined);
-  protected readonly error = signal('');
-  protected readonly done = signal('');
-  protected readonly busy = signal(false);
+  protected readonly action = new PendingAction();
   protected readonly band = computed(() => TEXTS.find((t) => t.code === this.code())!.band);
   protected readonly dirty = computed(() => this.state() !== undefined && this.draft() !== this.state()!.html);
   protected readonly preview = computed(() => this.viewing()?.html ?? this.draft());
@@ -44,13 +44,12 @@ export class TextsPage implements OnInit {
   protected async open(code: InfoCode): Promise<void> {
     this.code.set(code);
     this.viewing.set(undefined);
-    this.done.set('');
-    this.error.set('');
+    this.action.clear();
     this.state.set(undefined);
     try {
       this.show(await this.api.infoText(code));
     } catch (e) {
-      this.error.set(messageOf(e));
+      this.action.error.set(messageOf(e));
     }
   }
 
@@ -60,31 +59,17 @@ export class TextsPage implements OnInit {
   }
 
   protected async save(): Promise<void> {
-    await this.act(async () => {
+    await this.action.run(async () => {
       this.show(await this.api.saveInfoText(this.code(), this.draft()));
       return 'Saved: the app shows the new text from now on.';
     });
   }
 
   protected async restore(v: InfoTextVersion): Promise<void> {
-    await this.act(async () => {
+    await this.action.run(async () => {
       this.show(await this.api.restoreInfoText(this.code(), v.id));
       this.viewing.set(undefined);
       return `Version ${v.id} is the text again.`;
     });
-  }
-
-  private async act(action: () => Promise<string>): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    this.error.set('');
-    this.done.set('');
-    try {
-      this.done.set(await action());
-    } catch (e) {
-      this.error.set(messageOf(e));
-    } finally {
-      this.busy.set(false);
-    }
   }
 }
