@@ -92,4 +92,36 @@ test.describe('one tap, one screen', () => {
       await expect.poll(() => navLength(page), entry).toBe(1);
     }
   });
+
+  test('an entry tapped while another screen is still opening: the first screen alone, and the menu closes', async ({
+    page,
+    service,
+  }) => {
+    await openAndLogin(page, await service.participant());
+    const menu = page.locator('ion-menu');
+    const openMenu = () =>
+      expect
+        .poll(() =>
+          page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open() ?? false),
+        )
+        .toBe(true);
+    await openMenu();
+    // The Committee screen's code is held back, so its push is still under way at the second tap.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await menu.getByRole('button', { name: 'Committee' }).click();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-nav')).toHaveAttribute('aria-busy', 'true');
+    await openMenu();
+    await menu.getByRole('button', { name: 'Hotel/Lodging' }).click();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    release();
+    await expect(page).toHaveURL(/#\/contacts$/);
+    await expect(page.locator('ion-nav')).not.toHaveAttribute('aria-busy', 'true');
+    expect(await navLength(page)).toBe(2);
+  });
 });

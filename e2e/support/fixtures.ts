@@ -96,6 +96,8 @@ export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
     .toBe(true);
   await page.locator('ion-menu').getByRole('button', { name: entry }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // Until the entry's screen is shown a further tap would be kept out.
+  await expect(page.locator('ion-nav')).not.toHaveAttribute('aria-busy', 'true');
 }
 
 /** Bodies of the requests to one operation, as the page sends them. */

@@ -89,14 +89,21 @@ export class AppRoot extends SessionBase {
     return this.navigation.setRoot('LoginPage');
   }
 
-  /** A menu entry: the menu closes first, then the entry acts; once per tap, as a tile does. */
+  /**
+   * A menu entry: the menu closes first, then the entry acts; once per tap, as a tile does. A tap kept
+   * out (another screen still opening) closes the menu all the same, so nothing is left open for nothing.
+   */
   choose(entry: Destination): Promise<void> {
-    return this.navigation.oneTap(entry.name, async () => {
-      await this.menu.close();
-      if (!('action' in entry)) await this.navigation.open(entry);
-      else if (entry.action === 'logout') await this.logout();
-      else this.showVersion();
-    });
+    return this.navigation.oneTap(
+      entry.name,
+      async () => {
+        await this.menu.close();
+        if (!('action' in entry)) await this.navigation.open(entry);
+        else if (entry.action === 'logout') await this.logout();
+        else this.showVersion();
+      },
+      () => this.menu.close(),
+    );
   }
 
   showVersion(): void {

@@ -94,14 +94,19 @@ describe('destinations', () => {
 
     it('taps while a push is under way, or just after it, open nothing more', async () => {
       const { runner, push, shown, later } = setupTaps();
+      const nav = document.createElement('ion-nav');
+      runner.attach(nav);
       void runner.go(venue);
+      expect(nav.getAttribute('aria-busy')).toBe('true');
       later(50);
       void runner.go(venue);
-      // Another tile, or a menu entry, tapped meanwhile counts too.
+      // Another tile, or a menu entry, tapped meanwhile counts too; the entry's menu is told.
       void runner.go(TILE_ROWS[0][1]);
-      void runner.oneTap(MENU_GROUP[3].name, () => runner.open(MENU_GROUP[3]));
+      const dropped = vi.fn();
+      void runner.oneTap(MENU_GROUP[3].name, () => runner.open(MENU_GROUP[3]), dropped);
       await settle();
       expect(push).toHaveBeenCalledTimes(1);
+      expect(dropped).toHaveBeenCalledTimes(1);
       // A slow push: taps long after the first still wait for its screen.
       later(2000);
       void runner.go(venue);
@@ -110,6 +115,7 @@ describe('destinations', () => {
       // A separate choice once the screen is there: a second screen.
       shown[0]();
       await settle();
+      expect(nav.hasAttribute('aria-busy')).toBe(false);
       void runner.go(venue);
       await settle();
       expect(push).toHaveBeenCalledTimes(2);

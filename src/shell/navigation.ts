@@ -84,19 +84,25 @@ export class NavigationService {
    * One tap, one screen: runs the act of a tile or a menu entry (named by `what`) unless the previous
    * one is still under way (a push lasts until its screen is shown), or the same one was tapped less
    * than ONE_TAP_MS ago. A double tap, or a tile and an entry tapped together, thus open a single
-   * screen; two separate choices open two.
+   * screen; two separate choices open two. A tap kept out runs `dropped` instead. While an act is under
+   * way the stack is marked aria-busy.
    */
-  async oneTap(what: string, act: () => unknown): Promise<void> {
+  async oneTap(what: string, act: () => unknown, dropped?: () => unknown): Promise<void> {
     const now = Date.now();
-    if (this.tapping || (what === this.lastTap.what && now - this.lastTap.at < ONE_TAP_MS)) return;
+    if (this.tapping || (what === this.lastTap.what && now - this.lastTap.at < ONE_TAP_MS)) {
+      await dropped?.();
+      return;
+    }
     this.tapping = true;
     this.lastTap = { what, at: now };
+    this.nav?.setAttribute('aria-busy', 'true');
     try {
       await act();
     } catch (err) {
       logFailure('Opening a screen')(err);
     } finally {
       this.tapping = false;
+      this.nav?.removeAttribute('aria-busy');
     }
   }
 
