@@ -10,6 +10,8 @@ import { median, ms, verdict, type Row } from './table';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
 export const PERFORMANCE_BUDGET = 95;
+/** The dashboard's main thread: what it blocks in all, reached through the remembered session. */
+export const DASHBOARD_TBT_BUDGET_MS = 200;
 const RUNS = 3;
 const AUDITS_TIMEOUT_MS = 180_000;
 
@@ -92,13 +94,13 @@ export async function measureLighthouse(
   const stray = results['dashboard'].find((r) => !DASHBOARD_URL.test(r.finalUrl));
   if (stray) throw new Error(`The remembered session did not open the dashboard (a run ended on ${stray.finalUrl}).`);
 
-  const rowsFor = (screen: string, f: Figures, budgeted: boolean): Row[] => [
+  const rowsFor = (screen: string, f: Figures): Row[] => [
     {
       measure: `Lighthouse, ${screen}: performance score`,
       value: String(f.score),
-      budget: budgeted ? `≥ ${PERFORMANCE_BUDGET}` : '',
+      budget: `≥ ${PERFORMANCE_BUDGET}`,
       reference: `minimal page: ${reference.score}`,
-      verdict: verdict(budgeted ? f.score >= PERFORMANCE_BUDGET : undefined),
+      verdict: verdict(f.score >= PERFORMANCE_BUDGET),
     },
     {
       measure: `Lighthouse, ${screen}: LCP / TBT / CLS`,
@@ -109,10 +111,18 @@ export async function measureLighthouse(
     },
   ];
   const scores = (label: string) => results[label].map((r) => r.score).join(', ');
+  const dashboard = medianOf(results['dashboard']);
   return {
     rows: [
-      ...rowsFor('login screen', medianOf(results['login']), true),
-      ...rowsFor('dashboard', medianOf(results['dashboard']), false),
+      ...rowsFor('login screen', medianOf(results['login'])),
+      ...rowsFor('dashboard', dashboard),
+      {
+        measure: 'Lighthouse, dashboard: total blocking time',
+        value: ms(dashboard.tbt),
+        budget: `< ${ms(DASHBOARD_TBT_BUDGET_MS)}`,
+        reference: `runs: ${results['dashboard'].map((r) => ms(r.tbt)).join(', ')}`,
+        verdict: verdict(dashboard.tbt < DASHBOARD_TBT_BUDGET_MS),
+      },
     ],
     notes: [
       `Lighthouse 12.2.3: mobile preset, simulated throttling, performance only, median of ${RUNS} runs ` +

@@ -28,7 +28,7 @@ async function reopenLater(page: Page, who: Participant, days: number): Promise<
 const userIdInput = (page: Page) => page.getByRole('textbox', { name: 'User Id' });
 const passwordInput = (page: Page) => page.getByRole('textbox', { name: 'Password' });
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
-const dashboardRows = (page: Page) => activePage(page).locator('ion-grid.tiles ion-row');
+const dashboardRows = (page: Page) => activePage(page).locator('.tiles .tile-row');
 
 test.beforeEach(async ({ page }) => installStoreAccess(page));
 

@@ -41,6 +41,23 @@ test.describe('side menu', () => {
     await shot('menu-open');
   });
 
+  test('a swipe from the edge opens it with all nine entries, once the dashboard is shown', async ({
+    page,
+    service,
+  }) => {
+    await openAndLogin(page, await service.participant());
+    // Built after the dashboard, when the browser is idle: the swipe is taken once every entry is there.
+    await expect(menu(page)).toHaveJSProperty('swipeGesture', true);
+    const { height } = page.viewportSize()!;
+    await page.mouse.move(4, height / 2);
+    await page.mouse.down();
+    for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, height / 2);
+    await page.mouse.up();
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+    await expect(menu(page).locator('ion-item')).toHaveCount(9);
+    await expect(menu(page).getByRole('button', { name: 'Logout' })).toBeInViewport();
+  });
+
   test('each entry closes the menu and opens its screen', async ({ page, service }) => {
     await openAndLogin(page, await service.participant());
     for (const [entry, segment] of [
@@ -135,6 +152,8 @@ test('an entry tapped while the menu is still sliding open closes the menu befor
 }) => {
   await openAndLogin(page, await service.participant());
   await expect(menu(page)).toHaveClass(/hydrated/);
+  // Its entries are drawn one by one once the dashboard is shown.
+  await expect(menu(page).locator('ion-item')).toHaveCount(9);
   // The tap lands between the menu's own ionWillOpen and ionDidOpen: it is still sliding in.
   const tappedWhileSliding = await page.evaluate(async () => {
     const el = document.querySelector('ion-menu') as HTMLIonMenuElement;

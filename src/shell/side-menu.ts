@@ -1,5 +1,17 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, EventEmitter, Output, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Output,
+  ViewChild,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,6 +23,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { AuthenticatedMenu, MENU_ID } from './authenticated-menu';
 import { Destination, MENU_GROUP, MENU_OTHERS, MENU_PROFILE, iconsOf } from './destinations';
+
+const ENTRY_COUNT = 1 + MENU_GROUP.length + MENU_OTHERS.length;
+const ENTRIES_PER_TASK = 1;
 
 /** The side menu beside the navigation stack; the shell acts on the entry chosen. */
 @Component({
@@ -24,10 +39,20 @@ export class SideMenu implements AfterViewInit {
   // while output() would add its own code there.
   @Output() readonly chosen = new EventEmitter<Destination>();
   protected readonly menu = inject(AuthenticatedMenu);
+  private readonly injector = inject(Injector);
   protected readonly menuId = MENU_ID;
-  protected readonly profileEntry = MENU_PROFILE;
-  protected readonly groupEntries = MENU_GROUP;
-  protected readonly otherEntries = MENU_OTHERS;
+  /**
+   * How many entries, in the menu's order, are built: a few at a time, each lot in a task of its own, so
+   * that building the menu (which nobody sees until it opens) never holds up a tap for long.
+   */
+  private readonly built = signal(0);
+  /** No swipe opens the menu before it is complete, as none did before it existed. */
+  protected readonly complete = signal(false);
+  protected readonly profileEntry = computed(() => (this.built() > 0 ? [MENU_PROFILE] : []));
+  protected readonly groupEntries = computed(() => MENU_GROUP.slice(0, Math.max(0, this.built() - 1)));
+  protected readonly otherEntries = computed(() =>
+    MENU_OTHERS.slice(0, Math.max(0, this.built() - 1 - MENU_GROUP.length)),
+  );
   @ViewChild(IonMenu, { read: ElementRef, static: true }) private menuElement!: ElementRef<HTMLIonMenuElement>;
 
   constructor() {
@@ -35,6 +60,21 @@ export class SideMenu implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.menu.attach(this.menuElement.nativeElement);
+    this.buildNext();
+  }
+
+  private buildNext(): void {
+    if (this.built() >= ENTRY_COUNT) {
+      // Complete once every entry is drawn: now a swipe may open the menu, and a waiting tap does.
+      this.complete.set(true);
+      this.menu.attach(this.menuElement.nativeElement);
+      return;
+    }
+    setTimeout(() => {
+      // A tap is waiting for the menu: the rest comes at once.
+      const step = this.menu.wanted() ? ENTRY_COUNT : ENTRIES_PER_TASK;
+      this.built.update((n) => Math.min(ENTRY_COUNT, n + step));
+      afterNextRender(() => this.buildNext(), { injector: this.injector });
+    });
   }
 }

@@ -3,12 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -33,20 +30,7 @@ export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
   selector: 'page-dashboard',
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonCard,
-    IonCardContent,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonCard, IonCardContent, IonContent, IonButton, IonIcon],
 })
 export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly cst = inject(CSTProvider);
