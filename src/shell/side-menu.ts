@@ -25,7 +25,8 @@ import { AuthenticatedMenu, MENU_ID } from './authenticated-menu';
 import { Destination, MENU_GROUP, MENU_OTHERS, MENU_PROFILE, iconsOf } from './destinations';
 
 const ENTRY_COUNT = 1 + MENU_GROUP.length + MENU_OTHERS.length;
-const ENTRIES_PER_TASK = 1;
+/** The menu itself first, then its heading, its content area, and each entry: every one a task of its own. */
+const STEPS = 2 + ENTRY_COUNT;
 
 /** The side menu beside the navigation stack; the shell acts on the entry chosen. */
 @Component({
@@ -42,16 +43,17 @@ export class SideMenu implements AfterViewInit {
   private readonly injector = inject(Injector);
   protected readonly menuId = MENU_ID;
   /**
-   * How many entries, in the menu's order, are built: a few at a time, each lot in a task of its own, so
-   * that building the menu (which nobody sees until it opens) never holds up a tap for long.
+   * How far the menu is built (see STEPS): a piece at a time, each in a task of its own, so that building
+   * the menu (which nobody sees until it opens) never holds up a tap for long.
    */
-  private readonly built = signal(0);
+  protected readonly steps = signal(0);
   /** No swipe opens the menu before it is complete, as none did before it existed. */
   protected readonly complete = signal(false);
-  protected readonly profileEntry = computed(() => (this.built() > 0 ? [MENU_PROFILE] : []));
-  protected readonly groupEntries = computed(() => MENU_GROUP.slice(0, Math.max(0, this.built() - 1)));
+  private readonly entries = computed(() => Math.max(0, this.steps() - 2));
+  protected readonly profileEntry = computed(() => (this.entries() > 0 ? [MENU_PROFILE] : []));
+  protected readonly groupEntries = computed(() => MENU_GROUP.slice(0, Math.max(0, this.entries() - 1)));
   protected readonly otherEntries = computed(() =>
-    MENU_OTHERS.slice(0, Math.max(0, this.built() - 1 - MENU_GROUP.length)),
+    MENU_OTHERS.slice(0, Math.max(0, this.entries() - 1 - MENU_GROUP.length)),
   );
   @ViewChild(IonMenu, { read: ElementRef, static: true }) private menuElement!: ElementRef<HTMLIonMenuElement>;
 
@@ -64,7 +66,7 @@ export class SideMenu implements AfterViewInit {
   }
 
   private buildNext(): void {
-    if (this.built() >= ENTRY_COUNT) {
+    if (this.steps() >= STEPS) {
       // Complete once every entry is drawn: now a swipe may open the menu, and a waiting tap does.
       this.complete.set(true);
       this.menu.attach(this.menuElement.nativeElement);
@@ -72,8 +74,7 @@ export class SideMenu implements AfterViewInit {
     }
     setTimeout(() => {
       // A tap is waiting for the menu: the rest comes at once.
-      const step = this.menu.wanted() ? ENTRY_COUNT : ENTRIES_PER_TASK;
-      this.built.update((n) => Math.min(ENTRY_COUNT, n + step));
+      this.steps.update((n) => (this.menu.wanted() ? STEPS : n + 1));
       afterNextRender(() => this.buildNext(), { injector: this.injector });
     });
   }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -52,8 +52,17 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
 
   readonly organiserRow = ORGANISER_TILES;
   readonly rows = TILE_ROWS;
+  /**
+   * How many rows of tiles are drawn: one more in each task after the page's frame, while the page slides
+   * in, so that no single task draws the whole dashboard.
+   */
+  private readonly drawnRows = signal(0);
+  private left = false;
+  private readonly injector = inject(Injector);
   /** The rows on screen: the organiser row first, once the stored role says so. */
-  protected readonly shownRows = computed(() => (this.isOrganiser ? [ORGANISER_TILES, ...TILE_ROWS] : TILE_ROWS));
+  protected readonly shownRows = computed(() =>
+    (this.isOrganiser ? [ORGANISER_TILES, ...TILE_ROWS] : TILE_ROWS).slice(0, this.drawnRows()),
+  );
 
   constructor() {
     super();
@@ -64,6 +73,15 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
         this.setRole(role);
         this.userrole.set(role as string);
       }
+    });
+    afterNextRender(() => this.drawNextRow(), { injector: this.injector });
+  }
+
+  private drawNextRow(): void {
+    if (this.left || this.drawnRows() > TILE_ROWS.length) return;
+    setTimeout(() => {
+      this.drawnRows.update((n) => n + 1);
+      afterNextRender(() => this.drawNextRow(), { injector: this.injector });
     });
   }
 
@@ -97,6 +115,7 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
   }
 
   ngOnDestroy(): void {
+    this.left = true;
     this.toasts.leave();
   }
 
