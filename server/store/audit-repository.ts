@@ -1,20 +1,10 @@
+import type { AuditItem } from '../../contract/console-api';
 import type { Db } from './database';
 
 /** Who made a change: an organiser of the console (srl), or the command line (no srl), by a label for people. */
 export interface Actor {
   srl: number | null;
   label: string;
-}
-
-export interface AuditEntry {
-  /** "change": a change made in the console or the command line; "check-in": a check-in or its undoing. */
-  source: 'change' | 'check-in';
-  id: number;
-  at: number;
-  actor: string;
-  action: string;
-  subject: string;
-  detail: string;
 }
 
 export class AuditRepository {
@@ -50,7 +40,7 @@ export class AuditRepository {
     this.insert.run(now, actor.srl, actor.label, action, subject, detail);
   }
 
-  page(offset: number, limit: number): { total: number; entries: AuditEntry[] } {
-    return { total: this.countStmt.get() as number, entries: this.pageStmt.all(limit, offset) as AuditEntry[] };
+  page(offset: number, limit: number): { total: number; entries: AuditItem[] } {
+    return { total: this.countStmt.get() as number, entries: this.pageStmt.all(limit, offset) as AuditItem[] };
   }
 }

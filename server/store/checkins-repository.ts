@@ -1,3 +1,4 @@
+import type { CheckinEntry, CheckinMethod } from '../../contract/console-api';
 import type { Actor } from './audit-repository';
 import type { Db } from './database';
 
@@ -28,22 +29,6 @@ export interface ScannedParticipant {
   checked_in: 0 | 1;
   /** The serial number of the scanning organiser; null when the user id named is no organiser's. */
   organiser: number | null;
-}
-
-export type CheckinMethod = 'scan' | 'hand';
-
-/** One entry of the check-in history: a check-in (by scan or by hand) or its undoing. */
-export interface CheckinEvent {
-  id: number;
-  at: number;
-  kind: 'in' | 'undo';
-  method: CheckinMethod;
-  user_srl: number;
-  name: string;
-  organization: string;
-  participating_as: string;
-  /** The organiser who scanned or acted; empty when nobody is known (check-ins from before the history). */
-  by: string;
 }
 
 const NOBODY: Actor = { srl: null, label: '' };
@@ -166,17 +151,17 @@ export class CheckinsRepository {
     return this.latestEvent.get() as number;
   }
 
-  eventsAfter(id: number, limit: number): CheckinEvent[] {
-    return this.eventsAfterStmt.all(id, limit) as CheckinEvent[];
+  eventsAfter(id: number, limit: number): CheckinEntry[] {
+    return this.eventsAfterStmt.all(id, limit) as CheckinEntry[];
   }
 
   /** The latest entries, newest first. */
-  lastEvents(limit: number): CheckinEvent[] {
-    return this.lastEventsStmt.all(limit) as CheckinEvent[];
+  lastEvents(limit: number): CheckinEntry[] {
+    return this.lastEventsStmt.all(limit) as CheckinEntry[];
   }
 
-  eventsOf(srl: number): CheckinEvent[] {
-    return this.eventsOfStmt.all(srl) as CheckinEvent[];
+  eventsOf(srl: number): CheckinEntry[] {
+    return this.eventsOfStmt.all(srl) as CheckinEntry[];
   }
 
   list(): CheckinListRow[] {
