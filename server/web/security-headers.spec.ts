@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SERVICE_PATH } from '../../contract/operations';
 import { removeTempDirs, startService, tempDir } from '../test-support';
+import { DATA_ANSWER_POLICY } from './security-headers';
 
 afterAll(removeTempDirs);
 
@@ -94,6 +96,35 @@ describe('security headers', () => {
         'cross-origin-opener-policy',
       ];
       for (const name of documentOnly) expect(res.headers[name] !== undefined, name).toBe(kind === 'document');
+    } finally {
+      await svc.app.close();
+    }
+  });
+
+  // An operation's answer is data: what acts on any file, and a policy under which nothing loads or frames it.
+  it.each([
+    ['an answer', 'POST', `${SERVICE_PATH}/app_info_json`, { iData: ['ABOUT'] }, 200],
+    ['a refused body', 'POST', `${SERVICE_PATH}/app_info_json`, { iData: [] }, 400],
+    ['an unknown operation', 'POST', `${SERVICE_PATH}/NoSuchThing`, {}, 404],
+    ['an operation asked by GET', 'GET', `${SERVICE_PATH}/Announcements`, undefined, 404],
+  ])('%s of the web service carries the headers of data', async (_what, method, url, body, status) => {
+    const svc = await startService({ appDir: builtApp() });
+    try {
+      const res = await svc.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        ...(body ? { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) } : {}),
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'same-origin',
+        'content-security-policy': DATA_ANSWER_POLICY,
+      });
+      expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+      for (const name of ['referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster'])
+        expect(res.headers[name], name).toBeUndefined();
     } finally {
       await svc.app.close();
     }

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { SERVICE_PATH } from '../../contract/operations';
 import { isHashedBuildFile } from './static-app';
 
 export interface SecurityHeadersOptions {
@@ -106,11 +107,23 @@ export const BUILD_FILE_HEADERS = [
   'strict-transport-security',
 ];
 
+/**
+ * An operation's answer is JSON data, never a document: beside what acts on any file, a policy that lets
+ * nothing load or run and no page frame it, should a browser ever show one. The document-only headers
+ * would make every check-in's answer several times longer, for nothing.
+ */
+export const DATA_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const SERVICE_PREFIX = SERVICE_PATH + '/';
+
 async function securityHeaders(app: FastifyInstance, opts: SecurityHeadersOptions): Promise<void> {
   const all = securityHeaderSet(opts);
   const buildFile = Object.fromEntries(Object.entries(all).filter(([name]) => BUILD_FILE_HEADERS.includes(name)));
+  const dataAnswer = { ...buildFile, 'content-security-policy': DATA_ANSWER_POLICY };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.method === 'GET' && isHashedBuildFile(request.url) ? buildFile : all);
+    const { url } = request;
+    if (url.startsWith(SERVICE_PREFIX)) reply.headers(dataAnswer);
+    else reply.headers(request.method === 'GET' && isHashedBuildFile(url) ? buildFile : all);
     done();
   });
 }
