@@ -37,6 +37,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     // Our own onResponse hook writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
+    // Fastify hands every request's child options even when they are empty, which sends pino down the
+    // path that rebuilds its formatters for each request; with nothing to change, the plain child.
+    childLoggerFactory: (logger, bindings, options) =>
+      options.level === undefined && options.serializers === undefined
+        ? logger.child(bindings)
+        : logger.child(bindings, options),
     bodyLimit: BODY_LIMIT,
     // The first start hashes the demo passwords with OWASP's cost: on a busy machine that takes more than
     // Fastify's 10 s for a plugin.

@@ -53,6 +53,9 @@ describe('logs and answers', () => {
         route: '/IntranetApps/davezar/davezar.asmx/Register',
       });
       expect(typeof requestLines[0].ms).toBe('number');
+      // Each request's lines are told apart by its own id.
+      expect(new Set(requestLines.map((l) => l.reqId)).size).toBe(requestLines.length);
+      expect(requestLines.every((l) => typeof l.reqId === 'string' && l.reqId !== '')).toBe(true);
       // The route's pattern stands for the address.
       expect(requestLines.slice(5).map((l) => [l.route, l.status])).toEqual([
         ['/qrcodes/:name', 200],
