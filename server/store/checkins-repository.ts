@@ -56,13 +56,14 @@ export class CheckinsRepository {
 
   constructor(private readonly db: Db) {
     // One statement, not two: each statement is a read transaction of its own, with its file locks. Rows
-    // as arrays: naming the columns of every row costs more than the lookup.
+    // as arrays and parameters by position: naming the columns and values of every row costs more than the
+    // lookup. The parameters in order: the organiser's user id, then the badge id.
     this.scanned = db
       .prepare(
         `SELECT p.srl, p.first_name, p.last_name, p.organization, p.participating_as, p.participating_as_dtl, p.mobile,
               c.srl IS NOT NULL AS checked_in,
-              (SELECT o.srl FROM participants o WHERE o.user_id = @organiser AND o.role = 'A') AS organiser
-       FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = @badge`,
+              (SELECT o.srl FROM participants o WHERE o.user_id = ? AND o.role = 'A') AS organiser
+       FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = ?`,
       )
       .raw();
     // Whichever scan inserts the row is the check-in; the primary key turns every other insert away.
@@ -91,7 +92,7 @@ export class CheckinsRepository {
 
   /** The participant of a badge, with the organiser (by user id) as the role is at this moment. */
   findScanned(badgeId: string, organiserUserId: string): ScannedParticipant | undefined {
-    const row = this.scanned.get({ badge: badgeId, organiser: organiserUserId }) as ScannedRow | undefined;
+    const row = this.scanned.get(organiserUserId, badgeId) as ScannedRow | undefined;
     if (!row) return undefined;
     const [
       srl,

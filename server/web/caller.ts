@@ -15,6 +15,19 @@ export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip, 64);
 }
 
+/** The address is worked out only for the operations that read it: the logins and registrations. */
+class RequestCaller implements Caller {
+  readonly bearer: string | undefined;
+
+  constructor(private readonly request: FastifyRequest) {
+    this.bearer = bearerUserId(request.headers.authorization);
+  }
+
+  get address(): string {
+    return clientAddress(this.request);
+  }
+}
+
 export function callerOf(request: FastifyRequest): Caller {
-  return { address: clientAddress(request), bearer: bearerUserId(request.headers.authorization) };
+  return new RequestCaller(request);
 }

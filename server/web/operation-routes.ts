@@ -33,10 +33,12 @@ export async function operationRoutes(app: FastifyInstance): Promise<void> {
         schema: { body: envelopeSchema(operation), response: ANSWER_SCHEMAS[operation] },
         config: { operation, rateLimit: RATE_LIMITED.includes(operation) ? {} : false },
       },
-      async (request, reply) => {
-        const d = await handler(request.body[key], callerOf(request));
+      (request, reply) => {
         // Personal data: no cache keeps it.
-        return reply.header('Cache-Control', 'no-store').send({ d });
+        reply.header('Cache-Control', 'no-store');
+        const d = handler(request.body[key], callerOf(request));
+        // Most operations answer at once: only those that wait (the password checks) go through a promise.
+        return d instanceof Promise ? d.then((value: unknown) => ({ d: value })) : { d };
       },
     );
   }
