@@ -36,6 +36,8 @@ test.describe('login screen', () => {
   test('first start: an empty form and "Login" disabled', async ({ page, shot }) => {
     await page.goto('/');
     await expect(page.locator('[data-remembered="none"]')).toBeVisible();
+    // The host page's boot screen, over the app until the first screen is drawn, is gone.
+    await expect(page.locator('.boot-screen')).toHaveCount(0);
     await expect(userIdInput(page)).toHaveValue('');
     await expect(passwordInput(page)).toHaveValue('');
     await expect(passwordInput(page)).toHaveAttribute('type', 'password');
