@@ -4,6 +4,7 @@ import { edition } from './config/edition';
 import { isNativePlatform } from './platform/native';
 import { AppRoot } from './shell/app-root';
 import { provideIonic } from './shell/ionic-providers';
+import { NavigationService } from './shell/navigation';
 import { loadMapScript } from './shell/map-script';
 import { provideKeyValueStore } from './shell/store-config';
 
@@ -21,7 +22,10 @@ bootstrapApplication(AppRoot, {
     loadMapScript(edition);
     // The browser build keeps its files for offline use; a phone has them on board.
     if (!isNativePlatform() && !isDevMode()) {
-      void app.whenStable().then(() => import('./shell/app-updates').then((m) => m.startAppUpdates(app.injector)));
+      void app
+        .whenStable()
+        .then(() => app.injector.get(NavigationService).started)
+        .then(() => import('./shell/app-updates').then((m) => m.startAppUpdates(app.injector)));
     }
   })
   .catch((err) => console.error(err));

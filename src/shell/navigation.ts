@@ -28,10 +28,22 @@ export class NavigationService {
   private tapping = false;
   private lastTap = { what: '', at: -Infinity };
   private readonly loaded = new Map<Type<unknown>, PageName>();
+  private markStarted!: () => void;
+  /**
+   * Resolved once the first screen a person is to see is shown: the login form, or the dashboard that a
+   * remembered session opens. Work that can wait (the offline copy of the app) waits for it, so that its
+   * downloads do not hold up that screen's own on a slow network.
+   */
+  readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   attach(nav: NavElement): void {
     this.nav = nav;
     nav.addEventListener('ionNavDidChange', () => void this.showSegment());
+  }
+
+  /** The first screen is shown (see `started`). */
+  firstScreenShown(): void {
+    this.markStarted();
   }
 
   /** Remembers an eagerly loaded page, such as the first root, so it is known by its type. */

@@ -26,7 +26,7 @@ class FakeStore implements KeyValueStore {
 
 function setup(stored: Record<string, unknown> = {}) {
   const store = new FakeStore(stored);
-  const nav = { setRoot: vi.fn(async () => {}), push: vi.fn(async () => {}) };
+  const nav = { setRoot: vi.fn(async () => {}), push: vi.fn(async () => {}), firstScreenShown: vi.fn() };
   const menu = { enable: vi.fn(async () => undefined) };
   const cst = {
     sendRequest: vi.fn(),
@@ -79,6 +79,20 @@ describe('LoginPage', () => {
     expect(page.form.valid).toBe(false);
     expect(nav.setRoot).not.toHaveBeenCalled();
     expect(store.log).toEqual(['get vendorid', 'get username']);
+    // The login form is the first screen: what can wait may start.
+    expect(nav.firstScreenShown).toHaveBeenCalledTimes(1);
+  });
+
+  it('a remembered session says the first screen is shown only once the dashboard is', async () => {
+    let shown!: () => void;
+    const { nav } = setup(remembered(Date.now() - DAY));
+    nav.setRoot.mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
+    await settle();
+    expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Asha Rao');
+    expect(nav.firstScreenShown).not.toHaveBeenCalled();
+    shown();
+    await settle();
+    expect(nav.firstScreenShown).toHaveBeenCalledTimes(1);
   });
 
   it.each([

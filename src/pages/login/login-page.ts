@@ -59,9 +59,17 @@ export class LoginPage extends SessionBase {
 
   /** The automatic login from the remembered session; each read waits for the one before. */
   async checkLoginTimeStorage(): Promise<void> {
-    const outcome = await this.readRememberedSession();
-    this.remembered.set(outcome);
+    try {
+      const outcome = await this.readRememberedSession();
+      this.remembered.set(outcome);
+      await this.opening;
+    } finally {
+      this.navigation.firstScreenShown();
+    }
   }
+
+  /** The dashboard being opened by the remembered session, if it is. */
+  private opening: Promise<void> | undefined;
 
   private async readRememberedSession(): Promise<'none' | 'valid' | 'expired'> {
     const now = Date.now();
@@ -84,7 +92,7 @@ export class LoginPage extends SessionBase {
     if (!Number.isFinite(saved) || now - saved >= REMEMBER_MS) return 'expired';
     this.saveUserIdLoginTimeStorage();
     this.hideSplashLater();
-    this.gotoDashBoard();
+    this.opening = this.gotoDashBoard();
     return 'valid';
   }
 
@@ -117,11 +125,11 @@ export class LoginPage extends SessionBase {
     page.setUserName(record.user_name);
     page.setRole(record.role);
     page.saveUserIdLoginTimeStorage();
-    page.gotoDashBoard();
+    void page.gotoDashBoard();
   }
 
-  gotoDashBoard(): void {
-    void this.navigation.setRoot('DashboardPage', this.getUserName());
+  gotoDashBoard(): Promise<void> {
+    return this.navigation.setRoot('DashboardPage', this.getUserName());
   }
 
   register(): void {
