@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, ElementRef, Type, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -32,6 +33,7 @@ export class AppRoot extends SessionBase {
   private readonly navigation = inject(NavigationService);
   private readonly overlays = inject(Overlays);
   readonly menu = inject(AuthenticatedMenu);
+  private readonly document = inject(DOCUMENT);
 
   rootPage: Type<unknown> = LoginPage;
   onDevice = false;
@@ -39,7 +41,14 @@ export class AppRoot extends SessionBase {
 
   @ViewChild('nav', { read: ElementRef, static: true }) set navElement(ref: ElementRef<HTMLIonNavElement>) {
     this.navigation.known('LoginPage', LoginPage);
-    this.navigation.attach(ref.nativeElement);
+    const nav = ref.nativeElement;
+    this.navigation.attach(nav);
+    // The first page is drawn at the next frame: starting the app and drawing the login screen are two
+    // tasks rather than one long one. The host page's boot screen stays over the app until then.
+    nav.addEventListener('ionNavDidChange', () => this.document.querySelector('.boot-screen')?.remove(), {
+      once: true,
+    });
+    requestAnimationFrame(() => (nav.root = this.rootPage));
   }
 
   constructor() {
