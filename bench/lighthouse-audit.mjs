@@ -15,6 +15,12 @@ import puppeteer from 'puppeteer-core';
  */
 
 const LOGIN_TIMEOUT_MS = 30_000;
+/**
+ * Runs whose trace Lighthouse itself calls badly recorded ("Please run Lighthouse again"): such a run
+ * measured nothing of the page, so it is run again, a few times at most, and the retry is reported.
+ */
+const BAD_TRACE_CODES = new Set(['NO_TRACING_STARTED', 'NO_RESOURCE_REQUEST', 'NO_NAVSTART', 'NO_DCL', 'NO_FMP']);
+const BAD_TRACE_RETRIES = 2;
 
 /** @param {string} line */
 const progress = (line) => process.stderr.write(`lighthouse: ${line}\n`);
@@ -37,7 +43,10 @@ async function audit(url, port, keepStorage, reportFile) {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}.`);
   const { lhr } = result;
   writeFileSync(reportFile, JSON.stringify(lhr));
-  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError)
+    throw Object.assign(new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`), {
+      code: lhr.runtimeError.code,
+    });
   const score = lhr.categories['performance']?.score;
   if (score === null || score === undefined) throw new Error(`Lighthouse on ${url} gave no performance score.`);
   /** @param {string} id */
@@ -116,6 +125,8 @@ async function main(job) {
     const version = await browser.version();
     /** @type {Record<string, Figures[]>} */
     const results = {};
+    /** @type {string[]} */
+    const retried = [];
     for (const page of job.pages) {
       if (page.login) {
         progress(`${page.label}: logging in`);
@@ -123,13 +134,22 @@ async function main(job) {
       }
       results[page.label] = [];
       for (let i = 0; i < page.runs; i++) {
-        if (page.login) await clearCache(browser, page.url);
-        progress(`${page.label}, run ${i + 1} of ${page.runs}`);
-        const report = join(job.reportDir, `lighthouse-${page.label}.json`);
-        results[page.label].push(await audit(page.url, chrome.port, page.login !== undefined, report));
+        for (let attempt = 0; ; attempt++) {
+          if (page.login) await clearCache(browser, page.url);
+          progress(`${page.label}, run ${i + 1} of ${page.runs}${attempt ? ', again' : ''}`);
+          const report = join(job.reportDir, `lighthouse-${page.label}.json`);
+          try {
+            results[page.label].push(await audit(page.url, chrome.port, page.login !== undefined, report));
+            break;
+          } catch (e) {
+            const code = /** @type {{ code?: string }} */ (e).code;
+            if (attempt >= BAD_TRACE_RETRIES || !code || !BAD_TRACE_CODES.has(code)) throw e;
+            retried.push(`${page.label} run ${i + 1}: ${code}`);
+          }
+        }
       }
     }
-    process.stdout.write(JSON.stringify({ version, results }));
+    process.stdout.write(JSON.stringify({ version, results, retried }));
   } finally {
     await browser?.disconnect();
     chrome.kill();

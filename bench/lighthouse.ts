@@ -26,6 +26,8 @@ interface Figures {
 interface AuditOutput {
   version: string;
   results: Record<string, Figures[]>;
+  /** Runs taken again because Lighthouse found its own trace badly recorded. */
+  retried: string[];
 }
 
 function runAudits(job: unknown): Promise<AuditOutput> {
@@ -47,12 +49,15 @@ function runAudits(job: unknown): Promise<AuditOutput> {
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) ok(JSON.parse(out) as AuditOutput);
-      else
-        fail(
-          new Error(`The Lighthouse audits failed (${signal ?? `exit code ${code}`}): ${err.trim().split('\n').pop()}`),
-        );
+      else fail(new Error(`The Lighthouse audits failed (${signal ?? `exit code ${code}`}): ${failureLine(err)}`));
     });
   });
+}
+
+/** The error's own line rather than the last line of its stack. */
+function failureLine(stderr: string): string {
+  const lines = stderr.trim().split('\n');
+  return lines.find((l) => l.startsWith('Error')) ?? lines[lines.length - 1];
 }
 
 function medianOf(runs: Figures[]): Figures {
@@ -77,7 +82,7 @@ export async function measureLighthouse(
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const login = { email: who.email, password: who.password, welcome: `Welcome - ${who.firstName} ${who.lastName}` };
   // The dashboard comes last: its login must not leak into the runs that expect the login screen.
-  const { version, results } = await runAudits({
+  const { version, results, retried } = await runAudits({
     chromePath: findChromium(),
     chromeFlags,
     chromePort: testPort(TEST_PORT_SLOTS.benchLighthouseChrome),
@@ -128,7 +133,10 @@ export async function measureLighthouse(
       `Lighthouse 12.2.3: mobile preset, simulated throttling, performance only, median of ${RUNS} runs ` +
         `(scores: login ${scores('login')}; dashboard ${scores('dashboard')}) in ${version}. The dashboard is \`/\` ` +
         'opened by the session a login through the form remembered; the HTTP cache and the service worker with its copy of the app are emptied before each of its runs. ' +
-        'The last report of each page: bench/.out/lighthouse-{reference,login,dashboard}.json.',
+        'The last report of each page: bench/.out/lighthouse-{reference,login,dashboard}.json.' +
+        (retried.length
+          ? ` Runs taken again after Lighthouse found its own trace badly recorded: ${retried.join('; ')}.`
+          : ''),
     ],
   };
 }
