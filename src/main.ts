@@ -8,24 +8,29 @@ import { NavigationService } from './shell/navigation';
 import { loadMapScript } from './shell/map-script';
 import { provideKeyValueStore } from './shell/store-config';
 
-bootstrapApplication(AppRoot, {
-  providers: [
-    provideZonelessChangeDetection(),
-    // Alert messages carry simple markup ("<br/>"); every text placed in them is escaped first.
-    // The hardware back button is handled by the shell's own rule.
-    // A screen's navigation parameter reaches it as an input (NAV_PARAM), set through setInput.
-    provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false, useSetInputAPI: true }),
-    provideKeyValueStore(),
-  ],
-})
-  .then((app) => {
-    loadMapScript(edition);
-    // The browser build keeps its files for offline use; a phone has them on board.
-    if (!isNativePlatform() && !isDevMode()) {
-      void app
-        .whenStable()
-        .then(() => app.injector.get(NavigationService).started)
-        .then(() => import('./shell/app-updates').then((m) => m.startAppUpdates(app.injector)));
-    }
+// The bundle's evaluation and the app's start are two tasks, not one long one.
+setTimeout(() => start());
+
+function start(): void {
+  bootstrapApplication(AppRoot, {
+    providers: [
+      provideZonelessChangeDetection(),
+      // Alert messages carry simple markup ("<br/>"); every text placed in them is escaped first.
+      // The hardware back button is handled by the shell's own rule.
+      // A screen's navigation parameter reaches it as an input (NAV_PARAM), set through setInput.
+      provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false, useSetInputAPI: true }),
+      provideKeyValueStore(),
+    ],
   })
-  .catch((err) => console.error(err));
+    .then((app) => {
+      loadMapScript(edition);
+      // The browser build keeps its files for offline use; a phone has them on board.
+      if (!isNativePlatform() && !isDevMode()) {
+        void app
+          .whenStable()
+          .then(() => app.injector.get(NavigationService).started)
+          .then(() => import('./shell/app-updates').then((m) => m.startAppUpdates(app.injector)));
+      }
+    })
+    .catch((err) => console.error(err));
+}
