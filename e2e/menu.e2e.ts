@@ -6,6 +6,17 @@ const menu = (page: Page) => page.locator('ion-menu');
 /** Opens the menu; false while it cannot be opened (disabled, or not built yet). */
 const openMenu = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open() ?? false);
+/** Whether the menu is open, its opening slide done (the element answers with a promise, awaited here). */
+const isOpen = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen() ?? false);
+/** A finger's swipe from the screen's left edge to the right. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const { height } = page.viewportSize()!;
+  await page.mouse.move(4, height / 2);
+  await page.mouse.down();
+  for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, height / 2);
+  await page.mouse.up();
+}
 const navLength = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
 
@@ -37,7 +48,7 @@ test.describe('side menu', () => {
       'About app',
       'Logout',
     ]);
-    await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+    await expect.poll(() => isOpen(page)).toBe(true);
     await shot('menu-open');
   });
 
@@ -48,12 +59,14 @@ test.describe('side menu', () => {
     await openAndLogin(page, await service.participant());
     // Built after the dashboard, when the browser is idle: the swipe is taken once every entry is there.
     await expect(menu(page)).toHaveJSProperty('swipeGesture', true);
-    const { height } = page.viewportSize()!;
-    await page.mouse.move(4, height / 2);
-    await page.mouse.down();
-    for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, height / 2);
-    await page.mouse.up();
-    await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+    // The menu takes swipes once its swipe handler has loaded, which Ionic loads apart when the menu's
+    // element is connected: a swipe in the moment before is not taken, and the next one is.
+    await expect
+      .poll(async () => {
+        await swipeFromLeftEdge(page);
+        return isOpen(page);
+      })
+      .toBe(true);
     await expect(menu(page).locator('ion-item')).toHaveCount(9);
     await expect(menu(page).getByRole('button', { name: 'Logout' })).toBeInViewport();
   });
@@ -201,7 +214,7 @@ test('the menu button opens the menu on the first tap, even while the menu is st
   await page.touchscreen.tap(bar.x + 24, bar.y + bar.height / 2);
   release();
   await expect(menu(page)).toHaveClass(/show-menu/);
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+  await expect.poll(() => isOpen(page)).toBe(true);
   await expect(menu(page).getByRole('button', { name: 'Committee' })).toBeInViewport();
 });
 

@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SERVICE_PATH } from '../contract/operations';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
 import { ConferenceStore } from './store/conference-store';
@@ -284,6 +286,33 @@ describe('main', () => {
       expect(answers.filter((a) => a === 'Y')).toHaveLength(39);
     } finally {
       expect(await stop(started.child)).toBe(0);
+    }
+  }, 60_000);
+
+  it('stops at once on SIGTERM while a request is under way: it answers it and closes its kept-alive connection', async () => {
+    const started = await startMain({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir() });
+    const agent = new Agent({ keepAlive: true });
+    try {
+      // A password check takes a while on purpose: the signal comes while it runs.
+      const answered = new Promise<number>((resolve, reject) => {
+        const url = new URL(`${SERVICE_PATH}/ValidateUser`, started.url);
+        const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(JSON.stringify({ lData: ['nobody@example.org', 'wrong'] }));
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      const signalled = Date.now();
+      const exited = stop(started.child);
+      expect(await answered).toBe(200);
+      expect(await exited).toBe(0);
+      // Not the keep-alive timeout's 72 s.
+      expect(Date.now() - signalled).toBeLessThan(5000);
+    } finally {
+      agent.destroy();
+      started.child.kill('SIGKILL');
     }
   }, 60_000);
 

@@ -16,6 +16,8 @@ import { checkDataDir, listenRefusal, StartupError } from './startup';
 const RESTART_DELAY_MS = 1000;
 const MAX_RESTART_DELAY_MS = 30_000;
 const RESTART_WINDOW_MS = 5 * 60 * 1000;
+/** While stopping: how often connections that have answered their last request are closed. */
+const IDLE_CLOSE_INTERVAL_MS = 100;
 
 function printDemoAccounts(accounts: DemoAccount[]): void {
   const lines = [
@@ -59,6 +61,9 @@ async function serve(settings: Settings, quiet: boolean): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // A request under way at the signal keeps its connection open for keep-alive once it is answered, and
+    // the close would wait out the keep-alive timeout: such connections are closed as they fall idle.
+    setInterval(() => app.server.closeIdleConnections(), IDLE_CLOSE_INTERVAL_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
