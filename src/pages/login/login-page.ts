@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, afterNextRender, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +39,11 @@ export class LoginPage extends SessionBase {
   userdata: LoginRecord | null = null;
   /** Where the automatic login stands; shown on the page as data-remembered. */
   readonly remembered = signal<'checking' | 'none' | 'valid' | 'expired'>('checking');
+  /**
+   * The ways on below the form (registration, brochure, about us, the notice) come a task after the form:
+   * drawing the first screen is then two short tasks, not one long one that holds up the first tap.
+   */
+  protected readonly othersDrawn = signal(false);
 
   constructor() {
     super();
@@ -55,6 +60,7 @@ export class LoginPage extends SessionBase {
     });
     void this.checkLoginTimeStorage();
     this.hideSplashLater();
+    afterNextRender(() => setTimeout(() => this.othersDrawn.set(true)));
   }
 
   /** The automatic login from the remembered session; each read waits for the one before. */
