@@ -9,7 +9,7 @@ import { loadMapScript } from './shell/map-script';
 import { provideKeyValueStore } from './shell/store-config';
 
 // The bundle's evaluation and the app's start are two tasks, not one long one.
-setTimeout(() => start());
+setTimeout(start);
 
 function start(): void {
   bootstrapApplication(AppRoot, {

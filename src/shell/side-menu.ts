@@ -7,7 +7,6 @@ import {
   Output,
   ViewChild,
   Injector,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -22,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { AuthenticatedMenu, MENU_ID } from './authenticated-menu';
+import { drawPieceByPiece } from './piece-by-piece';
 import { Destination, MENU_GROUP, MENU_OTHERS, MENU_PROFILE, iconsOf } from './destinations';
 
 const ENTRY_COUNT = 1 + MENU_GROUP.length + MENU_OTHERS.length;
@@ -62,20 +62,18 @@ export class SideMenu implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.buildNext();
-  }
-
-  private buildNext(): void {
-    if (this.steps() >= STEPS) {
-      // Complete once every entry is drawn: now a swipe may open the menu, and a waiting tap does.
-      this.complete.set(true);
-      this.menu.attach(this.menuElement.nativeElement);
-      return;
-    }
-    setTimeout(() => {
-      // A tap is waiting for the menu: the rest comes at once.
-      this.steps.update((n) => (this.menu.wanted() ? STEPS : n + 1));
-      afterNextRender(() => this.buildNext(), { injector: this.injector });
-    });
+    drawPieceByPiece(
+      this.injector,
+      () => {
+        // A tap is waiting for the menu: the rest comes at once.
+        this.steps.update((n) => (this.menu.wanted() ? STEPS : n + 1));
+        return this.steps() < STEPS;
+      },
+      () => {
+        // Complete once every entry is drawn: now a swipe may open the menu, and a waiting tap does.
+        this.complete.set(true);
+        this.menu.attach(this.menuElement.nativeElement);
+      },
+    );
   }
 }

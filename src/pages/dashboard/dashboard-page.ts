@@ -20,6 +20,7 @@ import { isEmptyStored } from '../../service/stored-value';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { ORGANISER_TILES, Place, TILE_ROWS, iconsOf } from '../../shell/destinations';
 import { NavigationService } from '../../shell/navigation';
+import { drawPieceByPiece } from '../../shell/piece-by-piece';
 import { Overlays } from '../../shell/overlays';
 import { ScreenToasts } from '../../shell/screen-toasts';
 
@@ -74,15 +75,16 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
         this.userrole.set(role as string);
       }
     });
-    afterNextRender(() => this.drawNextRow(), { injector: this.injector });
-  }
-
-  private drawNextRow(): void {
-    if (this.left || this.drawnRows() > TILE_ROWS.length) return;
-    setTimeout(() => {
-      this.drawnRows.update((n) => n + 1);
-      afterNextRender(() => this.drawNextRow(), { injector: this.injector });
-    });
+    afterNextRender(
+      () =>
+        drawPieceByPiece(this.injector, () => {
+          if (this.left) return false;
+          this.drawnRows.update((n) => n + 1);
+          // The organiser row may come first: one row more than the others.
+          return this.drawnRows() <= TILE_ROWS.length;
+        }),
+      { injector: this.injector },
+    );
   }
 
   get isOrganiser(): boolean {
