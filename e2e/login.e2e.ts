@@ -25,6 +25,19 @@ async function reopenLater(page: Page, who: Participant, days: number): Promise<
   return saved;
 }
 
+/** From each page load on, notes whether the login form was ever put into the page. */
+async function recordFormDrawn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = (n: Node) =>
+      n instanceof Element && (n.matches('page-login form') || !!n.querySelector('page-login form'));
+    new MutationObserver((records) => {
+      if (records.some((r) => [...r.addedNodes].some(seen))) Object.assign(window, { loginFormDrawn: true });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const formDrawn = (page: Page) => page.evaluate(() => 'loginFormDrawn' in window);
+
 const userIdInput = (page: Page) => page.getByRole('textbox', { name: 'User Id' });
 const passwordInput = (page: Page) => page.getByRole('textbox', { name: 'Password' });
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
@@ -145,9 +158,12 @@ test.describe('remembered session', () => {
     service,
   }) => {
     const who = await service.participant();
+    await recordFormDrawn(page);
     const saved = await reopenLater(page, who, 29);
     await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
     await expect.poll(() => readStored(page, 'logintime')).toBe(saved + 29 * DAY);
+    // On the way the login form was never drawn, not even for a moment.
+    expect(await formDrawn(page)).toBe(false);
   });
 
   test('exactly 30 days after the last login the password is asked and the old "logintime" stays', async ({
@@ -155,9 +171,11 @@ test.describe('remembered session', () => {
     service,
   }) => {
     const who = await service.participant();
+    await recordFormDrawn(page);
     const saved = await reopenLater(page, who, 30);
     await expect(page.locator('[data-remembered="expired"]')).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
+    expect(await formDrawn(page)).toBe(true);
     await expect(page.getByText('Welcome - ')).toHaveCount(0);
     expect(await readStored(page, 'logintime')).toBe(saved);
     await page.reload();

@@ -6,9 +6,13 @@ import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import { NavigationService } from '../../shell/navigation';
-import { LOGIN_REFUSED, LoginPage, REMEMBER_MS } from './login-page';
+import { FORM_WAIT_MS, LOGIN_REFUSED, LoginPage, REMEMBER_MS } from './login-page';
 
 const DAY = 86_400_000;
+
+interface FakeNav {
+  setRoot: ReturnType<typeof vi.fn<(name: string, param?: unknown) => Promise<void>>>;
+}
 
 /** An in-memory store that logs every request in the order issued. */
 class FakeStore implements KeyValueStore {
@@ -24,9 +28,10 @@ class FakeStore implements KeyValueStore {
   }
 }
 
-function setup(stored: Record<string, unknown> = {}) {
+function setup(stored: Record<string, unknown> = {}, before?: (store: FakeStore, nav: FakeNav) => void) {
   const store = new FakeStore(stored);
   const nav = { setRoot: vi.fn(async () => {}), push: vi.fn(async () => {}), firstScreenShown: vi.fn() };
+  before?.(store, nav);
   const menu = { enable: vi.fn(async () => undefined) };
   const cst = {
     sendRequest: vi.fn(),
@@ -93,6 +98,51 @@ describe('LoginPage', () => {
     shown();
     await settle();
     expect(nav.firstScreenShown).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the form is drawn once the automatic login has stopped', () => {
+    it.each([
+      { stored: 'nothing', data: {}, shown: true },
+      { stored: 'an expired session', data: remembered(Date.now() - 31 * DAY), shown: true },
+      { stored: 'an incomplete session', data: remembered(Date.now() - DAY, { role: '' }), shown: true },
+      { stored: 'a valid session', data: remembered(Date.now() - DAY), shown: false },
+    ])('with $stored in the store: drawn $shown', async ({ data, shown }) => {
+      const { page } = setup(data);
+      await settle();
+      expect(page.formShown()).toBe(shown);
+      // A remembered session keeps it away for good: the dashboard replaces the screen.
+      await vi.advanceTimersByTimeAsync(FORM_WAIT_MS);
+      expect(page.formShown()).toBe(shown);
+    });
+
+    it('a store that does not answer keeps the form away for FORM_WAIT_MS only', async () => {
+      const { page } = setup({}, (store) => (store.get = () => new Promise(() => {})));
+      await settle();
+      await vi.advanceTimersByTimeAsync(FORM_WAIT_MS - 1);
+      expect(page.formShown()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.formShown()).toBe(true);
+    });
+
+    it.each([
+      {
+        what: 'a dashboard that does not open',
+        data: remembered(Date.now() - DAY),
+        fail: (_: FakeStore, nav: FakeNav) => nav.setRoot.mockRejectedValueOnce(new Error('no chunk')),
+      },
+      {
+        what: 'a store that fails',
+        data: {},
+        fail: (store: FakeStore) => (store.get = () => Promise.reject(new Error('store closed'))),
+      },
+    ])('$what leaves the form, and the console says why', async ({ data, fail }) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { page } = setup(data, fail);
+      await settle();
+      expect(page.formShown()).toBe(true);
+      expect(logged).toHaveBeenCalledWith('The automatic login failed:', expect.any(Error));
+      logged.mockRestore();
+    });
   });
 
   it.each([

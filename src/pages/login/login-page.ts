@@ -1,9 +1,10 @@
-import { Component, afterNextRender, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { edition } from '../../config/edition';
 import { DEVICE } from '../../platform/device';
+import { logFailure } from '../../platform/failure-log';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
@@ -16,6 +17,8 @@ import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { NavigationService } from '../../shell/navigation';
 
 export const REMEMBER_MS = 2_592_000_000; // 30 days
+/** The longest the form waits for the automatic login to stop. */
+export const FORM_WAIT_MS = 500;
 export const LOGIN_REFUSED = 'The Password is not correct for the provided user id.';
 
 @Component({
@@ -31,6 +34,7 @@ export class LoginPage extends SessionBase {
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly device = inject(DEVICE);
+  private readonly injector = inject(Injector);
 
   /** The user name that a registration or profile update comes back with; the screen does not use it. */
   readonly navParam = input<unknown>();
@@ -39,6 +43,12 @@ export class LoginPage extends SessionBase {
   userdata: LoginRecord | null = null;
   /** Where the automatic login stands; shown on the page as data-remembered. */
   readonly remembered = signal<'checking' | 'none' | 'valid' | 'expired'>('checking');
+  /**
+   * The form is drawn once the automatic login has stopped short of the dashboard: a remembered session
+   * goes on to the dashboard without the form ever being drawn (the title and logo stand meanwhile, as on the
+   * boot screen). A store that is slow to answer keeps the form away FORM_WAIT_MS at most.
+   */
+  readonly formShown = signal(false);
   /**
    * The ways on below the form (registration, brochure, about us, the notice) come a task after the form:
    * drawing the first screen is then two short tasks, not one long one that holds up the first tap.
@@ -52,15 +62,22 @@ export class LoginPage extends SessionBase {
       userid: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
       passwrd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
     });
-    void this.store.get('vendorid').then((vendorid) => {
+    this.store.get('vendorid').then((vendorid) => {
       if (!isEmptyStored(vendorid)) {
         this.setVendorId(vendorid);
         this.form.controls.userid.setValue(vendorid as string);
       }
-    });
-    void this.checkLoginTimeStorage();
+    }, logFailure('Reading the last user id'));
+    this.checkLoginTimeStorage().catch(logFailure('The automatic login'));
     this.hideSplashLater();
-    afterNextRender(() => setTimeout(() => this.othersDrawn.set(true)));
+    const wait = setTimeout(() => this.remembered() === 'checking' && this.showForm(), FORM_WAIT_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(wait));
+  }
+
+  private showForm(): void {
+    if (this.formShown()) return;
+    this.formShown.set(true);
+    afterNextRender(() => setTimeout(() => this.othersDrawn.set(true)), { injector: this.injector });
   }
 
   /** The automatic login from the remembered session; each read waits for the one before. */
@@ -68,7 +85,12 @@ export class LoginPage extends SessionBase {
     try {
       const outcome = await this.readRememberedSession();
       this.remembered.set(outcome);
+      if (outcome !== 'valid') this.showForm();
       await this.opening;
+    } catch (e) {
+      // A store that cannot be read, or a dashboard that did not open, leaves the password login.
+      this.showForm();
+      throw e;
     } finally {
       this.navigation.firstScreenShown();
     }
