@@ -80,6 +80,13 @@ async function main(): Promise<number> {
     testPort(TEST_PORT_SLOTS.benchBareAnswer),
   );
   stops.push(() => bare.stop());
+  const framework = await ChildServer.start(
+    join(ROOT, 'bench/framework-server.ts'),
+    {},
+    join(OUT, 'framework.log'),
+    testPort(TEST_PORT_SLOTS.benchFrameworkAnswer),
+  );
+  stops.push(() => framework.stop());
 
   log(`making ${CONNECTIONS + 3} participants through the command line`);
   const [scanned, dashboardUser, returning, ...loggingIn] = await participants(service, CONNECTIONS + 3);
@@ -102,7 +109,15 @@ async function main(): Promise<number> {
     if (wanted('service'))
       await section(rows, notes, 'Service load', async () =>
         measureServiceLoad(
-          { services: [service, deployed], bareUrl: bare.url, scanned, scanner, scannedCode: await code, loggingIn },
+          {
+            services: [service, deployed],
+            bareUrl: bare.url,
+            frameworkUrl: framework.url,
+            scanned,
+            scanner,
+            scannedCode: await code,
+            loggingIn,
+          },
           log,
         ),
       );

@@ -3,6 +3,7 @@
 import autocannon from 'autocannon';
 import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
 import type { BenchParticipant, QrCode } from './conference-service';
+import { FRAMEWORK_RECORD } from './framework-answer';
 import { ms, percentile, perSecond, verdict, type Row } from './table';
 
 export const CONNECTIONS = 10;
@@ -75,8 +76,9 @@ export async function load(
   };
 }
 
-// What bare-server.ts answers.
+// What bare-server.ts and framework-server.ts answer.
 const BARE_ANSWER = JSON.stringify({ d: [{ user_name: 'x' }] });
+const FRAMEWORK_ANSWER = JSON.stringify({ d: [FRAMEWORK_RECORD] });
 
 function firstRecord(body: string): Record<string, unknown> | undefined {
   try {
@@ -114,6 +116,8 @@ export interface LoadSubjects {
   /** One process first (measured against the bare answer's one process), then the service as deployed. */
   services: LoadedService[];
   bareUrl: string;
+  /** Fastify alone answering ValidateQRUser with a constant record (bench/framework-server.ts). */
+  frameworkUrl: string;
   /** Checked in by every ValidateQRUser request, and the reader of the announcements. */
   scanned: BenchParticipant;
   /** The organiser whose scanner sends the ValidateQRUser requests. */
@@ -151,6 +155,15 @@ export async function measureServiceLoad(
     url: s.bareUrl,
     body: () => JSON.stringify({ qData: ['x', 'y'] }),
     verify: (body) => body === BARE_ANSWER,
+  };
+  const framework: Target = {
+    ...operationTarget(
+      s.frameworkUrl,
+      'ValidateQRUser',
+      () => [s.scannedCode.id, s.scannedCode.secret],
+      (body) => body === FRAMEWORK_ANSWER,
+    ),
+    name: 'Fastify alone, a constant ValidateQRUser answer (1 process)',
   };
   const fullName = `${s.scanned.firstName} ${s.scanned.lastName}`;
   const [single] = s.services;
@@ -218,7 +231,7 @@ export async function measureServiceLoad(
 
   // The highest throughput drifts with whatever else the machine does: all are measured in turn, round
   // after round, and each keeps its median round.
-  const compared = [bare, ...hot.flatMap((h) => h.targets)];
+  const compared = [bare, framework, ...hot.flatMap((h) => h.targets)];
   for (const target of compared) await warmUp(target);
   const rounds: Load[][] = compared.map(() => []);
   for (let round = 1; round <= ROUNDS; round++) {
@@ -231,7 +244,7 @@ export async function measureServiceLoad(
   for (const [i, target] of compared.entries()) {
     results.push({ max: medianRound(rounds[i]), fixed: await fixedLoad(target, FIXED_RATE), fixedRate: FIXED_RATE });
   }
-  const [reference, ...measured] = results;
+  const [reference, frameworkFloor, ...measured] = results;
 
   await warmUp(login);
   log(`load: ${login.name}, ${CONNECTIONS} connections for ${DURATION_S} s`);
@@ -255,8 +268,15 @@ export async function measureServiceLoad(
       verdict: 'info',
     },
   ];
+  rows.push({
+    measure: `${framework.name}: throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
+    value: `${perSecond(frameworkFloor.max.rate)} (p99 ${ms(frameworkFloor.max.p99)})`,
+    budget: '',
+    reference: `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${(frameworkFloor.max.rate / reference.max.rate).toFixed(2)}${faultsText(frameworkFloor)}`,
+    verdict: frameworkFloor.max.faults || frameworkFloor.fixed.faults ? 'failed' : 'info',
+  });
   for (const [i, m] of measured.entries()) {
-    const target = compared[i + 1];
+    const target = compared[i + 2];
     const budgeted = hot.find((h) => h.targets.includes(target))?.service.workers === 1;
     const ratio = m.max.rate / reference.max.rate;
     rows.push(
@@ -264,7 +284,9 @@ export async function measureServiceLoad(
         measure: `${target.name}: throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
         value: `${perSecond(m.max.rate)} (p99 ${ms(m.max.p99)})`,
         budget: budgeted ? `≥ ${THROUGHPUT_RATIO_BUDGET} × bare` : '',
-        reference: `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}${faultsText(m)}`,
+        reference:
+          `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}; ` +
+          `${(m.max.rate / frameworkFloor.max.rate).toFixed(2)} of Fastify alone${faultsText(m)}`,
         verdict:
           m.max.faults || m.fixed.faults ? 'failed' : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
       },
@@ -295,7 +317,9 @@ export async function measureServiceLoad(
   );
   const notes = [
     `Load: autocannon 9 on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION_S} s per figure after a ${WARMUP_S} s warm-up; ` +
-      `throughput of the bare answer, ValidateQRUser and Announcements: median of ${ROUNDS} rounds taken in turn; ` +
+      `throughput of the bare answer, Fastify alone, ValidateQRUser and Announcements: median of ${ROUNDS} rounds taken in turn; ` +
+      "Fastify alone (bench/framework-server.ts) answers ValidateQRUser through the service's own envelope and answer " +
+      "schemas with a constant record, without hooks, logger or database: the framework's own share of the gap; " +
       "the service (server/main.ts, LOG_LEVEL=warn) runs as one process, measured against the bare answer's one process, " +
       `and beside it as deployed with WORKERS=${
         s.services

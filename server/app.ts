@@ -26,6 +26,15 @@ export interface BuildOptions
   allowedOrigins?: string[];
 }
 
+/** Exactly what the schema says: no coercion of kinds, no silent removal of extra keys. */
+export const AJV_OPTIONS = {
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  allErrors: false,
+  allowUnionTypes: true,
+} as const;
+
 function trustProxyOption(setting: BuildOptions['trustProxy']) {
   // A hop count: the address that many proxies in front of us saw.
   if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
@@ -49,16 +58,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     pluginTimeout: 120_000,
     // Client addresses count failed logins and the rate limits: X-Forwarded-For only from a known proxy.
     trustProxy: trustProxyOption(opts.trustProxy),
-    // Exactly what the schema says: no coercion of kinds, no silent removal of extra keys.
-    ajv: {
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        useDefaults: false,
-        allErrors: false,
-        allowUnionTypes: true,
-      },
-    },
+    ajv: { customOptions: AJV_OPTIONS },
   });
 
   await app.register(conferencePlugin, { settings: opts });

@@ -16,6 +16,7 @@ export const TEST_PORT_SLOTS = {
   browserTestOwnService: 15,
   benchDeployedService: 16,
   benchRepeatVisitProxy: 17,
+  benchFrameworkAnswer: 18,
   browserTests: 20,
 } as const;
 
