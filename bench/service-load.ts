@@ -275,6 +275,13 @@ export async function measureServiceLoad(
     reference: `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${(frameworkFloor.max.rate / reference.max.rate).toFixed(2)}${faultsText(frameworkFloor)}`,
     verdict: frameworkFloor.max.faults || frameworkFloor.fixed.faults ? 'failed' : 'info',
   });
+  rows.push({
+    measure: `${framework.name}: p99 at ${FIXED_RATE} req/s`,
+    value: ms(frameworkFloor.fixed.p99),
+    budget: '',
+    reference: `bare ${ms(reference.fixed.p99)}; p50 ${ms(frameworkFloor.fixed.p50)}`,
+    verdict: frameworkFloor.fixed.faults ? 'failed' : 'info',
+  });
   for (const [i, m] of measured.entries()) {
     const target = compared[i + 2];
     const budgeted = hot.find((h) => h.targets.includes(target))?.service.workers === 1;
