@@ -51,6 +51,16 @@ export class NavigationService {
     this.loaded.set(component, name);
   }
 
+  /**
+   * Fetches and runs a screen's code ahead of its opening, while other work waits (the remembered session
+   * is read); opening it then does not also pay for its code. A failure says nothing: the opening tells.
+   */
+  prefetch(name: PageName): void {
+    pageEntry(name)
+      .load()
+      .catch(() => undefined);
+  }
+
   async push(name: PageName, param?: unknown): Promise<void> {
     const component = await this.resolve(name);
     if (component) await this.requireNav().push(component, this.props(param));

@@ -103,6 +103,8 @@ export class LoginPage extends SessionBase {
     const now = Date.now();
     const username = await this.store.get('username');
     if (isEmptyStored(username)) return 'none';
+    // Most likely a remembered session: the dashboard's code comes while the other keys are read.
+    this.navigation.prefetch('DashboardPage');
     this.setUserName(username);
     const role = await this.store.get('role');
     if (isEmptyStored(role)) return 'none';
