@@ -1,4 +1,4 @@
-import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { edition } from './config/edition';
 import { isNativePlatform } from './platform/native';
@@ -20,6 +20,8 @@ function start(): void {
       // A screen's navigation parameter reaches it as an input (NAV_PARAM), set through setInput.
       provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false, useSetInputAPI: true }),
       provideKeyValueStore(),
+      // And the providers' set-up and the drawing of the root component are two more.
+      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     ],
   })
     .then((app) => {

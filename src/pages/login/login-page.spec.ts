@@ -12,6 +12,7 @@ const DAY = 86_400_000;
 
 interface FakeNav {
   setRoot: ReturnType<typeof vi.fn<(name: string, param?: unknown) => Promise<void>>>;
+  prefetch: ReturnType<typeof vi.fn<(name: string) => void>>;
 }
 
 /** An in-memory store that logs every request in the order issued. */
@@ -30,7 +31,12 @@ class FakeStore implements KeyValueStore {
 
 function setup(stored: Record<string, unknown> = {}, before?: (store: FakeStore, nav: FakeNav) => void) {
   const store = new FakeStore(stored);
-  const nav = { setRoot: vi.fn(async () => {}), push: vi.fn(async () => {}), firstScreenShown: vi.fn() };
+  const nav = {
+    setRoot: vi.fn(async () => {}),
+    push: vi.fn(async () => {}),
+    prefetch: vi.fn(),
+    firstScreenShown: vi.fn(),
+  };
   before?.(store, nav);
   const menu = { enable: vi.fn(async () => undefined) };
   const cst = {
@@ -102,14 +108,25 @@ describe('LoginPage', () => {
 
   describe('the form is drawn once the automatic login has stopped', () => {
     it.each([
-      { stored: 'nothing', data: {}, shown: true },
-      { stored: 'an expired session', data: remembered(Date.now() - 31 * DAY), shown: true },
-      { stored: 'an incomplete session', data: remembered(Date.now() - DAY, { role: '' }), shown: true },
-      { stored: 'a valid session', data: remembered(Date.now() - DAY), shown: false },
-    ])('with $stored in the store: drawn $shown', async ({ data, shown }) => {
-      const { page } = setup(data);
+      { stored: 'nothing', data: {}, shown: true, prefetched: false },
+      { stored: 'an expired session', data: remembered(Date.now() - 31 * DAY), shown: true, prefetched: true },
+      {
+        stored: 'an incomplete session',
+        data: remembered(Date.now() - DAY, { role: '' }),
+        shown: true,
+        prefetched: true,
+      },
+      { stored: 'a valid session', data: remembered(Date.now() - DAY), shown: false, prefetched: true },
+    ])('with $stored in the store: drawn $shown', async ({ data, shown, prefetched }) => {
+      let readBefore: string[] | undefined;
+      const { page, nav } = setup(data, (store, fake) =>
+        fake.prefetch.mockImplementation(() => void (readBefore = [...store.log])),
+      );
       await settle();
       expect(page.formShown()).toBe(shown);
+      // A stored user name: the dashboard's code is fetched while the other keys are still being read.
+      expect(nav.prefetch.mock.calls).toEqual(prefetched ? [['DashboardPage']] : []);
+      if (prefetched) expect(readBefore).toEqual(['get vendorid', 'get username']);
       // A remembered session keeps it away for good: the dashboard replaces the screen.
       await vi.advanceTimersByTimeAsync(FORM_WAIT_MS);
       expect(page.formShown()).toBe(shown);
