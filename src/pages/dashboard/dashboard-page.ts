@@ -1,8 +1,6 @@
 import { Component, Injector, OnDestroy, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -31,7 +29,7 @@ export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
   selector: 'page-dashboard',
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonCard, IonCardContent, IonContent, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon],
 })
 export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly cst = inject(CSTProvider);
