@@ -37,6 +37,13 @@ export interface Load {
   requests: number;
   /** Connection errors, timeouts, statuses other than 2xx and wrong answers. */
   faults: number;
+  /** The faults by kind ("status 429", "wrong answer", ...), for the table to say which. */
+  faultKinds: Record<string, number>;
+}
+
+function addKinds(into: Record<string, number>, from: Record<string, number>): Record<string, number> {
+  for (const [kind, n] of Object.entries(from)) into[kind] = (into[kind] ?? 0) + n;
+  return into;
 }
 
 export async function load(
@@ -60,8 +67,12 @@ export async function load(
     verifyBody: target.verify,
     setupClient: (client) => client.setBody(target.body(connection++)),
   });
+  const kinds: Record<string, number> = {};
   // Our own record, to the microsecond: autocannon's histogram counts whole milliseconds.
-  instance.on('response', (_client, _status, _bytes, responseTime) => latencies.push(responseTime));
+  instance.on('response', (_client, status, _bytes, responseTime) => {
+    latencies.push(responseTime);
+    if (status < 200 || status >= 300) addKinds(kinds, { [`status ${status}`]: 1 });
+  });
   const guard = setTimeout(() => instance.stop(), (durationS + 2 * REQUEST_TIMEOUT_S) * 1000);
   const result = await instance;
   clearTimeout(guard);
@@ -73,7 +84,50 @@ export async function load(
     p99: percentile(latencies, 99),
     requests: result.requests.total,
     faults: result.errors + result.timeouts + result.non2xx + result.mismatches,
+    faultKinds: Object.fromEntries(
+      Object.entries({
+        ...kinds,
+        'wrong answer': result.mismatches,
+        timeout: result.timeouts,
+        'connection error': result.errors,
+      }).filter(([, n]) => n > 0),
+    ),
   };
+}
+
+/** Tries of one connection's request while draining; each one that is turned away waits this long. */
+const DRAIN_TRIES = 50;
+const DRAIN_PAUSE_MS = 200;
+
+/**
+ * Waits until the service has answered what a load left behind. A load's end leaves its last requests with the
+ * service; for the password checks these are hashes still queued, and the next load's would join them behind
+ * one client address, beyond what the hash pool lets one address have waiting (429, as it should be, but then
+ * a fault of the load and not its figure). One more request per connection, each queued behind those and
+ * answered, not turned away: the queues are empty again.
+ */
+export async function drain(target: Target, log: (line: string) => void): Promise<void> {
+  const started = Date.now();
+  const one = async (c: number) => {
+    for (let i = 0; i < DRAIN_TRIES; i++) {
+      const r = await fetch(target.url, {
+        method: 'POST',
+        headers: { ...target.headers, 'Content-Type': 'application/json' },
+        body: target.body(c),
+        signal: AbortSignal.timeout(2 * REQUEST_TIMEOUT_S * 1000),
+      });
+      await r.arrayBuffer();
+      if (r.status !== 429) return;
+      await new Promise((resolve) => setTimeout(resolve, DRAIN_PAUSE_MS));
+    }
+    throw new Error(`still turned away after ${DRAIN_TRIES} tries`);
+  };
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, (_, c) =>
+      one(c).catch((e: unknown) => log(`load: ${target.name}, draining: ${String(e)}`)),
+    ),
+  );
+  log(`load: ${target.name}, drained in ${Date.now() - started} ms`);
 }
 
 // What bare-server.ts and framework-server.ts answer.
@@ -136,12 +190,17 @@ interface Measured {
 /** The round with the median throughput; the faults of every round. */
 export function medianRound(rounds: Load[]): Load {
   const sorted = [...rounds].sort((a, b) => a.rate - b.rate);
-  return { ...sorted[(sorted.length - 1) >> 1], faults: rounds.reduce((n, r) => n + r.faults, 0) };
+  return {
+    ...sorted[(sorted.length - 1) >> 1],
+    faults: rounds.reduce((n, r) => n + r.faults, 0),
+    faultKinds: rounds.reduce((kinds, r) => addKinds(kinds, r.faultKinds), {}),
+  };
 }
 
 function faultsText(m: Measured): string {
   const faults = m.max.faults + m.fixed.faults;
-  return faults ? `; ${faults} faulty answers` : '';
+  const kinds = Object.entries(addKinds(addKinds({}, m.max.faultKinds), m.fixed.faultKinds));
+  return faults ? `; ${faults} faulty answers (${kinds.map(([kind, n]) => `${n} × ${kind}`).join(', ')})` : '';
 }
 
 const processes = (workers: number) => (workers === 1 ? '1 process' : `${workers} workers`);
@@ -247,8 +306,10 @@ export async function measureServiceLoad(
   const [reference, frameworkFloor, ...measured] = results;
 
   await warmUp(login);
+  await drain(login, log);
   log(`load: ${login.name}, ${CONNECTIONS} connections for ${DURATION_S} s`);
   const loginMax = await load(login, CONNECTIONS, DURATION_S);
+  await drain(login, log);
   const loginRate = Math.max(1, Math.floor(loginMax.rate * HASHING_RATE_SHARE));
   const hashing: Measured = { max: loginMax, fixed: await fixedLoad(login, loginRate), fixedRate: loginRate };
 
