@@ -20,7 +20,7 @@ function start(): void {
       // A screen's navigation parameter reaches it as an input (NAV_PARAM), set through setInput.
       provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: false, useSetInputAPI: true }),
       provideKeyValueStore(),
-      // And the providers' set-up and the drawing of the root component are two more.
+      // The providers' set-up and the drawing of the root component are two tasks as well.
       provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     ],
   })
