@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { medianRound, type Load } from './service-load';
+import { faultCount, medianRound, type Load } from './service-load';
 
 const round = (rate: number, p99: number, faultKinds: Record<string, number> = {}): Load => ({
   rate,
   p50: 1,
   p99,
   requests: rate * 5,
-  faults: Object.values(faultKinds).reduce((a, n) => a + n, 0),
   faultKinds,
 });
 
@@ -18,5 +17,6 @@ describe('the median round', () => {
       round(7000, 4, { 'status 429': 1, timeout: 1 }),
     ];
     expect(medianRound(rounds)).toEqual(round(7000, 4, { 'status 429': 3, timeout: 1 }));
+    expect(faultCount(medianRound(rounds))).toBe(4);
   });
 });

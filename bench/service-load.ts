@@ -35,16 +35,18 @@ export interface Load {
   p50: number;
   p99: number;
   requests: number;
-  /** Connection errors, timeouts, statuses other than 2xx and wrong answers. */
-  faults: number;
-  /** The faults by kind ("status 429", "wrong answer", ...), for the table to say which. */
+  /** Connection errors, timeouts, statuses other than 2xx and wrong answers, by kind ("status 429", ...). */
   faultKinds: Record<string, number>;
 }
+
+export const faultCount = (l: Load): number => Object.values(l.faultKinds).reduce((n, k) => n + k, 0);
 
 function addKinds(into: Record<string, number>, from: Record<string, number>): Record<string, number> {
   for (const [kind, n] of Object.entries(from)) into[kind] = (into[kind] ?? 0) + n;
   return into;
 }
+
+const requestHeaders = (target: Target) => ({ ...target.headers, 'Content-Type': 'application/json' });
 
 export async function load(
   target: Target,
@@ -57,7 +59,7 @@ export async function load(
   const instance = autocannon({
     url: target.url,
     method: 'POST',
-    headers: { ...target.headers, 'Content-Type': 'application/json' },
+    headers: requestHeaders(target),
     body: target.body(0),
     connections,
     duration: durationS,
@@ -83,7 +85,6 @@ export async function load(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     requests: result.requests.total,
-    faults: result.errors + result.timeouts + result.non2xx + result.mismatches,
     faultKinds: Object.fromEntries(
       Object.entries({
         ...kinds,
@@ -106,13 +107,13 @@ const DRAIN_PAUSE_MS = 200;
  * a fault of the load and not its figure). One more request per connection, each queued behind those and
  * answered, not turned away: the queues are empty again.
  */
-export async function drain(target: Target, log: (line: string) => void): Promise<void> {
+async function drain(target: Target, log: (line: string) => void): Promise<void> {
   const started = Date.now();
   const one = async (c: number) => {
     for (let i = 0; i < DRAIN_TRIES; i++) {
       const r = await fetch(target.url, {
         method: 'POST',
-        headers: { ...target.headers, 'Content-Type': 'application/json' },
+        headers: requestHeaders(target),
         body: target.body(c),
         signal: AbortSignal.timeout(2 * REQUEST_TIMEOUT_S * 1000),
       });
@@ -187,18 +188,17 @@ interface Measured {
   fixedRate: number;
 }
 
-/** The round with the median throughput; the faults of every round. */
+/** The round with the median throughput; the faults of every round, by kind. */
 export function medianRound(rounds: Load[]): Load {
   const sorted = [...rounds].sort((a, b) => a.rate - b.rate);
   return {
     ...sorted[(sorted.length - 1) >> 1],
-    faults: rounds.reduce((n, r) => n + r.faults, 0),
     faultKinds: rounds.reduce((kinds, r) => addKinds(kinds, r.faultKinds), {}),
   };
 }
 
 function faultsText(m: Measured): string {
-  const faults = m.max.faults + m.fixed.faults;
+  const faults = faultCount(m.max) + faultCount(m.fixed);
   const kinds = Object.entries(addKinds(addKinds({}, m.max.faultKinds), m.fixed.faultKinds));
   return faults ? `; ${faults} faulty answers (${kinds.map(([kind, n]) => `${n} × ${kind}`).join(', ')})` : '';
 }
@@ -334,14 +334,14 @@ export async function measureServiceLoad(
     value: `${perSecond(frameworkFloor.max.rate)} (p99 ${ms(frameworkFloor.max.p99)})`,
     budget: '',
     reference: `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${(frameworkFloor.max.rate / reference.max.rate).toFixed(2)}${faultsText(frameworkFloor)}`,
-    verdict: frameworkFloor.max.faults || frameworkFloor.fixed.faults ? 'failed' : 'info',
+    verdict: faultCount(frameworkFloor.max) || faultCount(frameworkFloor.fixed) ? 'failed' : 'info',
   });
   rows.push({
     measure: `${framework.name}: p99 at ${FIXED_RATE} req/s`,
     value: ms(frameworkFloor.fixed.p99),
     budget: '',
     reference: `bare ${ms(reference.fixed.p99)}; p50 ${ms(frameworkFloor.fixed.p50)}`,
-    verdict: frameworkFloor.fixed.faults ? 'failed' : 'info',
+    verdict: faultCount(frameworkFloor.fixed) ? 'failed' : 'info',
   });
   for (const [i, m] of measured.entries()) {
     const target = compared[i + 2];
@@ -356,14 +356,16 @@ export async function measureServiceLoad(
           `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}; ` +
           `${(m.max.rate / frameworkFloor.max.rate).toFixed(2)} of Fastify alone${faultsText(m)}`,
         verdict:
-          m.max.faults || m.fixed.faults ? 'failed' : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
+          faultCount(m.max) || faultCount(m.fixed)
+            ? 'failed'
+            : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
       },
       {
         measure: `${target.name}: p99 at ${FIXED_RATE} req/s`,
         value: ms(m.fixed.p99),
         budget: `< ${P99_BUDGET_MS} ms`,
         reference: `bare ${ms(reference.fixed.p99)}; p50 ${ms(m.fixed.p50)}`,
-        verdict: m.fixed.faults ? 'failed' : verdict(m.fixed.p99 < P99_BUDGET_MS),
+        verdict: faultCount(m.fixed) ? 'failed' : verdict(m.fixed.p99 < P99_BUDGET_MS),
       },
     );
   }
@@ -373,14 +375,14 @@ export async function measureServiceLoad(
       value: `${perSecond(hashing.max.rate)} (p99 ${ms(hashing.max.p99)})`,
       budget: '',
       reference: `bare ${perSecond(reference.max.rate)}; ratio ${(hashing.max.rate / reference.max.rate).toFixed(4)}${faultsText(hashing)}`,
-      verdict: hashing.max.faults || hashing.fixed.faults ? 'failed' : 'info',
+      verdict: faultCount(hashing.max) || faultCount(hashing.fixed) ? 'failed' : 'info',
     },
     {
       measure: `${login.name}: p99 at ${hashing.fixedRate} req/s (half its throughput, not ${FIXED_RATE})`,
       value: ms(hashing.fixed.p99),
       budget: '',
       reference: `p50 ${ms(hashing.fixed.p50)}`,
-      verdict: hashing.fixed.faults ? 'failed' : 'info',
+      verdict: faultCount(hashing.fixed) ? 'failed' : 'info',
     },
   );
   const notes = [
