@@ -210,8 +210,8 @@ test('the menu button opens the menu on the first tap, even while the menu is st
   await menuCodeAsked;
   await expect(menu(page)).toHaveCount(0);
   // A tap where the title bar's menu button sits, the way a finger does it: no waiting for the button.
-  const bar = (await activePage(page).locator('ion-toolbar').first().boundingBox())!;
-  await page.touchscreen.tap(bar.x + 24, bar.y + bar.height / 2);
+  const button = (await activePage(page).getByRole('button', { name: 'Menu' }).boundingBox())!;
+  await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
   release();
   await expect(menu(page)).toHaveClass(/show-menu/);
   await expect.poll(() => isOpen(page)).toBe(true);

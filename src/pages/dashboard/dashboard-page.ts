@@ -1,14 +1,9 @@
 import { Component, Injector, OnDestroy, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { CSTProvider } from '../../service/cst-provider';
@@ -29,7 +24,7 @@ export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
   selector: 'page-dashboard',
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon],
 })
 export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly cst = inject(CSTProvider);
@@ -65,7 +60,7 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
 
   constructor() {
     super();
-    addIcons({ menu, ...iconsOf([...ORGANISER_TILES, ...TILE_ROWS.flat()]) });
+    addIcons(iconsOf([...ORGANISER_TILES, ...TILE_ROWS.flat()]));
     this.enableAuthenticatedMenu();
     void this.store.get('role').then((role) => {
       if (!isEmptyStored(role)) {
