@@ -197,8 +197,10 @@ export function medianRound(rounds: Load[]): Load {
   };
 }
 
+const measuredFaults = (m: Measured): number => faultCount(m.max) + faultCount(m.fixed);
+
 function faultsText(m: Measured): string {
-  const faults = faultCount(m.max) + faultCount(m.fixed);
+  const faults = measuredFaults(m);
   const kinds = Object.entries(addKinds(addKinds({}, m.max.faultKinds), m.fixed.faultKinds));
   return faults ? `; ${faults} faulty answers (${kinds.map(([kind, n]) => `${n} × ${kind}`).join(', ')})` : '';
 }
@@ -334,7 +336,7 @@ export async function measureServiceLoad(
     value: `${perSecond(frameworkFloor.max.rate)} (p99 ${ms(frameworkFloor.max.p99)})`,
     budget: '',
     reference: `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${(frameworkFloor.max.rate / reference.max.rate).toFixed(2)}${faultsText(frameworkFloor)}`,
-    verdict: faultCount(frameworkFloor.max) || faultCount(frameworkFloor.fixed) ? 'failed' : 'info',
+    verdict: measuredFaults(frameworkFloor) ? 'failed' : 'info',
   });
   rows.push({
     measure: `${framework.name}: p99 at ${FIXED_RATE} req/s`,
@@ -355,10 +357,7 @@ export async function measureServiceLoad(
         reference:
           `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}; ` +
           `${(m.max.rate / frameworkFloor.max.rate).toFixed(2)} of Fastify alone${faultsText(m)}`,
-        verdict:
-          faultCount(m.max) || faultCount(m.fixed)
-            ? 'failed'
-            : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
+        verdict: measuredFaults(m) ? 'failed' : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
       },
       {
         measure: `${target.name}: p99 at ${FIXED_RATE} req/s`,
@@ -375,7 +374,7 @@ export async function measureServiceLoad(
       value: `${perSecond(hashing.max.rate)} (p99 ${ms(hashing.max.p99)})`,
       budget: '',
       reference: `bare ${perSecond(reference.max.rate)}; ratio ${(hashing.max.rate / reference.max.rate).toFixed(4)}${faultsText(hashing)}`,
-      verdict: faultCount(hashing.max) || faultCount(hashing.fixed) ? 'failed' : 'info',
+      verdict: measuredFaults(hashing) ? 'failed' : 'info',
     },
     {
       measure: `${login.name}: p99 at ${hashing.fixedRate} req/s (half its throughput, not ${FIXED_RATE})`,
