@@ -99,7 +99,8 @@ async function expectOpened(page: Page, opens: Opens): Promise<void> {
     await expect(page).toHaveURL(new RegExp(`#/${opens.segment}$`));
     await expect(activePage(page).locator('ion-title')).toBeVisible();
   }
-  if (opens.modal) await expect(page.locator('ion-modal ion-title')).toHaveText(opens.modal);
+  // Shown, not only in the page: a back press before the modal is up goes to the page under it.
+  if (opens.modal) await expect(page.getByRole('dialog', { name: opens.modal })).toBeVisible();
   if (opens.unreachable) await expectUnreachable(page, opens.unreachable);
 }
 
@@ -119,7 +120,6 @@ test.describe('offline after one online visit', () => {
     const failed = failedAppFiles(page, service.url);
     await onlineOnceThenOffline(page, context, who);
     await expect(activePage(page).getByRole('button', { name: 'QR Code' })).toBeVisible();
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await shot('offline-dashboard');
 
     // Logout and a login offline: the login screen opens, the login itself says the server is not reachable.

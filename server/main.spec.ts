@@ -26,11 +26,16 @@ interface Started extends Output {
   url: string;
 }
 
-function spawnMain(env: Record<string, string>, as?: { uid: number; gid: number }): { child: ChildProcess } & Output {
-  const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    ...(as ?? {}),
-  });
+/**
+ * Root writes anywhere: `unprivileged` runs the service as root without the right to override file modes, so
+ * it still reads the clone wherever it lies (a folder only root may enter) but cannot write a read-only folder.
+ */
+const ROOT = process.getuid?.() === 0;
+const DROP_OVERRIDE = ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--'];
+
+function spawnMain(env: Record<string, string>, unprivileged = false): { child: ChildProcess } & Output {
+  const command = [...(unprivileged && ROOT ? DROP_OVERRIDE : []), process.execPath, TSX, 'server/main.ts'];
+  const child = spawn(command[0], command.slice(1), { env: { ...process.env, LOG_LEVEL: 'warn', ...env } });
   let out = '';
   let errText = '';
   child.stdout.on('data', (b) => (out += b));
@@ -59,15 +64,16 @@ function startMain(env: Record<string, string>, demo = false): Promise<Started> 
       clearTimeout(timer);
       reject(new Error(`main exited with ${code}:\n${stdout()}\n${stderr()}`));
     });
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      reject(new Error(`main could not be started: ${err.message}`));
+    });
   });
 }
 
 /** Runs main until it exits by itself (at most 30 s). */
-function runMain(
-  env: Record<string, string>,
-  as?: { uid: number; gid: number },
-): Promise<Output & { code: number | null }> {
-  const { child, stdout, stderr } = spawnMain(env, as);
+function runMain(env: Record<string, string>, unprivileged = false): Promise<Output & { code: number | null }> {
+  const { child, stdout, stderr } = spawnMain(env, unprivileged);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -76,6 +82,10 @@ function runMain(
     child.on('exit', (code) => {
       clearTimeout(timer);
       resolve({ code, stdout, stderr });
+    });
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      reject(new Error(`main could not be started: ${err.message}`));
     });
   });
 }
@@ -243,14 +253,10 @@ describe('main', () => {
     );
 
     it('a data folder that cannot be written, instead of answering 500 to every login', async () => {
-      const parent = tempDir();
-      chmodSync(parent, 0o755);
-      const dataDir = join(parent, 'data');
+      const dataDir = join(tempDir(), 'data');
       mkdirSync(dataDir);
       chmodSync(dataDir, 0o555);
-      // Root writes anywhere: the service runs as nobody then.
-      const as = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
-      const { code, stderr } = await runMain({ PORT: '0', DATA_DIR: dataDir, HOME: parent }, as);
+      const { code, stderr } = await runMain({ PORT: '0', DATA_DIR: dataDir }, true);
       expect(code).toBe(1);
       expectOneLine(
         stderr(),

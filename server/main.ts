@@ -89,12 +89,16 @@ async function primary(settings: Settings): Promise<void> {
   const stops: number[] = [];
   const stopAll = (code: number) => {
     stopping = true;
+    // A worker leaves cluster.workers at its exit or at its channel's close, whichever comes last; should the
+    // primary end by itself between the two, it still ends with this code.
+    process.exitCode = code;
     for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
     setTimeout(() => process.exit(code), 5000).unref();
     const exitWhenAllGone = () => {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
     };
     cluster.on('exit', exitWhenAllGone);
+    cluster.on('disconnect', exitWhenAllGone);
     exitWhenAllGone();
   };
   cluster.on('listening', (worker, address) => {

@@ -108,18 +108,19 @@ describe('LoginPage', () => {
 
   describe('the form is drawn once the automatic login has stopped', () => {
     it.each([
-      { stored: 'nothing', data: {}, shown: true, prefetched: false },
-      { stored: 'an expired session', data: remembered(Date.now() - 31 * DAY), shown: true, prefetched: true },
+      // Stored times are read from the clock inside each test, once it is faked.
+      { stored: 'nothing', data: () => ({}), shown: true, prefetched: false },
+      { stored: 'an expired session', data: () => remembered(Date.now() - 31 * DAY), shown: true, prefetched: true },
       {
         stored: 'an incomplete session',
-        data: remembered(Date.now() - DAY, { role: '' }),
+        data: () => remembered(Date.now() - DAY, { role: '' }),
         shown: true,
         prefetched: true,
       },
-      { stored: 'a valid session', data: remembered(Date.now() - DAY), shown: false, prefetched: true },
+      { stored: 'a valid session', data: () => remembered(Date.now() - DAY), shown: false, prefetched: true },
     ])('with $stored in the store: drawn $shown', async ({ data, shown, prefetched }) => {
       let readBefore: string[] | undefined;
-      const { page, nav } = setup(data, (store, fake) =>
+      const { page, nav } = setup(data(), (store, fake) =>
         fake.prefetch.mockImplementation(() => void (readBefore = [...store.log])),
       );
       await settle();
@@ -144,17 +145,17 @@ describe('LoginPage', () => {
     it.each([
       {
         what: 'a dashboard that does not open',
-        data: remembered(Date.now() - DAY),
+        data: () => remembered(Date.now() - DAY),
         fail: (_: FakeStore, nav: FakeNav) => nav.setRoot.mockRejectedValueOnce(new Error('no chunk')),
       },
       {
         what: 'a store that fails',
-        data: {},
+        data: () => ({}),
         fail: (store: FakeStore) => (store.get = () => Promise.reject(new Error('store closed'))),
       },
     ])('$what leaves the form, and the console says why', async ({ data, fail }) => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { page } = setup(data, fail);
+      const { page } = setup(data(), fail);
       await settle();
       expect(page.formShown()).toBe(true);
       expect(logged).toHaveBeenCalledWith('The automatic login failed:', expect.any(Error));
