@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { QR_SEPARATOR } from '../contract/operations';
+import { readQrText } from '../contract/qr-text';
 import { ChildServer, ROOT, TSX } from './child-server';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
@@ -125,9 +125,9 @@ export class ConferenceService {
     prepareZXingModule({ overrides: { wasmBinary: readFileSync(ZXING_WASM) } });
     const [found] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
     if (!found?.isValid) throw new Error(`The QR picture of ${p.email} holds no readable code.`);
-    const parts = found.text.split(QR_SEPARATOR);
-    if (parts.length !== 3) throw new Error(`The QR code of ${p.email} is not "<id>, <name>, <secret>": ${found.text}`);
-    return { png, text: found.text, id: parts[0], secret: parts[2] };
+    const parts = readQrText(found.text);
+    if (!parts) throw new Error(`The QR code of ${p.email} is not "<id>, <name>, <secret>": ${found.text}`);
+    return { png, text: found.text, id: parts.badgeId, secret: parts.secret };
   }
 
   stop(): Promise<void> {

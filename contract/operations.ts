@@ -36,6 +36,3 @@ export interface Envelope<T = unknown> {
 
 /** "No Data" in user_id marks a refused login. */
 export const NO_DATA = 'No Data';
-
-/** Joins the parts of a participant's QR text. */
-export const QR_SEPARATOR = ', ';

@@ -2,11 +2,11 @@
 // registration form's checks made again, for a request need not come from the form. Both follow the
 // participant field table.
 import { PREFIXES, SUBMISSION_FIELDS, type ChoiceList } from '../../contract/participant-fields';
+import { parseDateText } from '../../contract/profile-date';
 import { COUNTRIES, GROUPS, subgroupTextsOf } from '../../contract/reference-lists';
 import { textRefusal } from '../../contract/text-rules';
 import type { Element } from '../service-context';
 import { emptyProfile, PROFILE_FIELDS, type ParticipantProfile } from '../store/participant-profile';
-import { parseDateText } from './display-dates';
 
 // The e-mail syntax rule of the app's form facility.
 const EMAIL =

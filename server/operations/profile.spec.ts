@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registration, removeTempDirs, startService, type TestService } from '../test-support';
-import { profileDate } from './display-dates';
 
 afterAll(removeTempDirs);
 
@@ -38,19 +37,6 @@ const PROFILE_RECORD_KEYS = [
   'participating_as4',
   'emp_number',
 ];
-
-describe('profile dates', () => {
-  it.each([
-    ['2018-03-07', '3/7/2018 12:00:00 AM'],
-    ['2020-12-25', '12/25/2020 12:00:00 AM'],
-    ['2020-10-01', '10/1/2020 12:00:00 AM'],
-    ['2018-1-1', '1/1/2018 12:00:00 AM'],
-    ['2021-06-09T00:00:00', '6/9/2021 12:00:00 AM'],
-    ['', ''],
-  ])('answers the stored %j as %j', (stored, answered) => {
-    expect(profileDate(stored)).toBe(answered);
-  });
-});
 
 describe('GetProfile and UpdateProfile', () => {
   let svc: TestService;

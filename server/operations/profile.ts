@@ -1,9 +1,9 @@
 // UpdateProfile and GetProfile.
 import type { ProfileRecord } from '../../contract/answer-records';
 import { ANSWERED_FIELDS } from '../../contract/participant-fields';
+import { writeProfileDate } from '../../contract/profile-date';
 import { userIdText, type Element, type OperationHandler, type ServiceContext } from '../service-context';
 import type { Participant } from '../store/participants-repository';
-import { profileDate } from './display-dates';
 import { checkProfile, readSubmission } from './profile-fields';
 
 /** The profile record the app's form is filled from. */
@@ -12,7 +12,7 @@ export function profileRecord(p: Participant): ProfileRecord {
   for (const f of ANSWERED_FIELDS) {
     if (f.kind === 'email') record[f.key] = p.email;
     else if (f.kind === 'flag') record[f.key] = p[f.key] ? 'Yes' : 'No';
-    else if (f.kind === 'date') record[f.key] = profileDate(p[f.key]);
+    else if (f.kind === 'date') record[f.key] = writeProfileDate(p[f.key]);
     else record[f.key] = p[f.key];
   }
   return record as ProfileRecord;

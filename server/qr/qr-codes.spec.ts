@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { QrCodes, qrNamePart } from './qr-codes';
+import { readQrText } from '../../contract/qr-text';
+import { QrCodes } from './qr-codes';
 
 describe('the QR text', () => {
   const qr = new QrCodes(Buffer.alloc(32, 1));
@@ -8,17 +9,10 @@ describe('the QR text', () => {
   it.each([
     ['Demo Participant', 'Demo Participant'],
     ['Rao, Anna', 'Rao Anna'],
-    ['a,, b', 'a b'],
-    ['a, , b', 'a  b'],
-    ['a,b', 'a,b'],
-    ['ends with,', 'ends with,'],
-    [', leading', ' leading'],
-    [',,,, ,', ' ,'],
-  ])('turns the name %j into %j and splits into three parts', (name, part) => {
-    expect(qrNamePart(name)).toBe(part);
-    const parts = qr.text(badgeId, name).split(', ');
-    expect(parts).toEqual([badgeId, part, qr.secretFor(badgeId)]);
-    expect(qr.participantText({ badge_id: badgeId, first_name: name, last_name: '' })).toBe(parts.join(', '));
+  ])("a participant named %j gets a code that reads back as the badge id, %j and the badge's secret", (name, part) => {
+    const text = qr.participantText({ badge_id: badgeId, first_name: name, last_name: '' });
+    expect(readQrText(text)).toEqual({ badgeId, name: part, secret: qr.secretFor(badgeId) });
+    expect(qr.text(badgeId, name)).toBe(text);
   });
 
   it('makes a secret part of at least 128 bits that depends on the id and the key', () => {

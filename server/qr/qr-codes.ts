@@ -3,7 +3,7 @@
 // for the user id, which the operations take as the only proof of who is asking: a badge is photographed.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
-import { QR_SEPARATOR } from '../../contract/operations';
+import { writeQrText } from '../../contract/qr-text';
 import { displayName } from '../store/participant-profile';
 import type { Participant } from '../store/participants-repository';
 
@@ -15,11 +15,6 @@ const SECRET_BYTES = 18;
 const PICTURE_CACHE_SIZE = 256;
 /** Badges scanned again and again at the door: their codes are checked without a new HMAC. */
 const VERIFIED_CACHE_SIZE = 4096;
-
-/** The name part never holds the separator, or the code would no longer split into three parts. */
-export function qrNamePart(name: string): string {
-  return name.replace(/,+ /g, ' ');
-}
 
 export class QrCodes {
   private readonly pictures = new Map<string, Buffer>();
@@ -37,7 +32,7 @@ export class QrCodes {
   }
 
   text(badgeId: string, name: string): string {
-    return [badgeId, qrNamePart(name), this.secretFor(badgeId)].join(QR_SEPARATOR);
+    return writeQrText({ badgeId, name, secret: this.secretFor(badgeId) });
   }
 
   participantText(p: Pick<Participant, 'badge_id' | 'first_name' | 'last_name'>): string {

@@ -12,7 +12,8 @@ import { addIcons } from 'ionicons';
 import { cameraReverse, close, flash, options } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
 import { QR_SCANNER, ScannerStatus } from '../../platform/qr-scanner';
-import { NO_DATA, QR_SEPARATOR } from '../../../contract/operations';
+import { NO_DATA } from '../../../contract/operations';
+import { readQrText } from '../../../contract/qr-text';
 import { QrUserRecord } from '../../../contract/answer-records';
 import { CSTProvider } from '../../service/cst-provider';
 import { escapeHtml } from '../../service/markup';
@@ -127,13 +128,13 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
 
   handleqrdata(text: string): void {
     try {
-      const parts = text.split(QR_SEPARATOR);
-      if (parts.length === 3) {
+      const code = readQrText(text);
+      if (code) {
         // The service admits a code only for an organiser: it reads who scans from this header.
         const headers = { Authorization: 'Bearer ' + String((this.getUserId() as string | number | null) ?? '') };
         const visit = this.visit;
         void this.cst
-          .post('ValidateQRUser', [parts[0], parts[2]], this, this.QrResponseHandler, ALERT_TITLE, headers)
+          .post('ValidateQRUser', [code.badgeId, code.secret], this, this.QrResponseHandler, ALERT_TITLE, headers)
           .then(() => this.readAgainAfterFailure(visit));
       } else {
         this.callalert(TITLE_INVALID, '');

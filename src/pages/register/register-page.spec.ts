@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
 import type { ProfileRecord } from '../../../contract/answer-records';
+import { DATE_FALLBACK } from '../../../contract/profile-date';
 import { countryList, groupList, subgroupsOf } from '../../../contract/reference-lists';
 import { SessionIdentity } from '../../service/session-identity';
 import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
 import { NavigationService } from '../../shell/navigation';
 import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
-import { DATE_FALLBACK, RegisterPage } from './register-page';
+import { RegisterPage } from './register-page';
 
 const URL_BASE = edition.serviceBaseUrl;
 
@@ -302,29 +303,15 @@ describe('RegisterPage', () => {
     });
   });
 
-  describe('convertDate', () => {
-    it.each([
-      ['3/7/2018 12:00:00 AM', '2018-03-07'],
-      ['12/25/2020', '2020-12-25'],
-      ['10/1/2020', '2020-10-01'],
-      ['1/31/1999 11:59:59 PM', '1999-01-31'],
-      ['11/30/2027', '2027-11-30'],
-      // The zero goes before any part whose value is below 10, even one that has its zero already.
-      ['03/07/2018', '2018-003-007'],
-      ['', DATE_FALLBACK],
-      [undefined, DATE_FALLBACK],
-      [null, DATE_FALLBACK],
-      // Fewer than two "/": no year to take.
-      ['2018', DATE_FALLBACK],
-      ['3/7', DATE_FALLBACK],
-      ['2018-03-07', DATE_FALLBACK],
-    ])('%j gives %j', (input, expected) => {
-      expect(setup().page.convertDate(input)).toBe(expected);
-    });
-
-    it('the fall-back is exactly "2018-1-1"', () => {
-      expect(DATE_FALLBACK).toBe('2018-1-1');
-    });
+  // The full table of profile dates is the contract's; these are the screen's own examples.
+  it.each([
+    ['3/7/2018 12:00:00 AM', '2018-03-07'],
+    ['12/25/2020', '2020-12-25'],
+    ['10/1/2020', '2020-10-01'],
+    ['', DATE_FALLBACK],
+    [undefined, DATE_FALLBACK],
+  ])('convertDate turns %j into %j', (input, expected) => {
+    expect(setup().page.convertDate(input)).toBe(expected);
   });
 
   describe('showSelectValue', () => {

@@ -25,6 +25,7 @@ import {
   type Field,
   type ParticipantField,
 } from '../../../contract/participant-fields';
+import { parseDateText, readProfileDate } from '../../../contract/profile-date';
 import { escapeHtml } from '../../service/markup';
 import type { CountryRecord, GroupRecord, SubgroupRecord } from '../../../contract/reference-lists';
 import type { Answer } from '../../service/service-calls';
@@ -43,10 +44,7 @@ import {
 } from './register-text-rows';
 import { BackToolbar } from '../shared/back-toolbar';
 
-/** What `convertDate` gives for an empty, absent or unreadable profile date. */
-export const DATE_FALLBACK = '2018-1-1';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
 type Text = FormControl<string | null>;
 type Flag = FormControl<boolean | null>;
@@ -68,6 +66,8 @@ function validatorsOf(field: Field): ValidatorFn[] {
     ...(field.kind === 'email' ? [email] : []),
   ];
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
 
 let instances = 0;
 
@@ -202,19 +202,7 @@ export class RegisterPage extends SessionBase implements OnInit {
 
   /** A profile date (month/day/year, perhaps with a time of day) as year-month-day. */
   convertDate(text: unknown): string {
-    let result = DATE_FALLBACK;
-    if (text !== '' && text !== undefined && text !== null) {
-      const parts = String(text as string).split('/');
-      // Without month, day and year there is nothing to convert.
-      if (parts.length < 3) return result;
-      const year = parts[2].split(' ')[0];
-      let month = parts[0];
-      let day = parts[1];
-      if (parseInt(month, 10) < 10) month = '0' + month;
-      if (parseInt(day, 10) < 10) day = '0' + day;
-      result = year + '-' + month + '-' + day;
-    }
-    return result;
+    return readProfileDate(text);
   }
 
   showSelectValue(group: string): void {
@@ -278,15 +266,14 @@ export class RegisterPage extends SessionBase implements OnInit {
   /** A date text as the button shows it: "MMM DD YYYY". */
   dateDisplay(value: string | null): string {
     if (!value) return 'Select date';
-    const m = DATE_TEXT.exec(value);
-    if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return value;
-    return `${MONTHS[Number(m[2]) - 1]} ${m[3].padStart(2, '0')} ${m[1]}`;
+    const d = parseDateText(value);
+    return d ? `${MONTHS[d.month - 1]} ${two(d.day)} ${d.year}` : value;
   }
 
   /** The picker's value; the control keeps its own text (such as "2018-1-1") until a date is picked. */
   pickerValue(value: string | null): string | undefined {
-    const m = value ? DATE_TEXT.exec(value) : null;
-    return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : undefined;
+    const d = value ? parseDateText(value) : undefined;
+    return d ? `${d.year}-${two(d.month)}-${two(d.day)}` : undefined;
   }
 
   pickDate(control: 'r_issuedate' | 'r_validupto', picked: unknown): void {
