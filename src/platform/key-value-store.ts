@@ -5,6 +5,7 @@ import type { Storage } from '@ionic/storage';
 export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /**
@@ -24,6 +25,10 @@ export class OrderedStore implements KeyValueStore {
 
   set(key: string, value: unknown): Promise<void> {
     return this.enqueue((s) => s.set(key, value).then(() => undefined));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.enqueue((s) => s.remove(key).then(() => undefined));
   }
 
   private enqueue<T>(op: (s: Storage) => Promise<T>): Promise<T> {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SessionBase } from './session-base';
-import { SessionIdentity } from './session-identity';
+import { Session } from './session';
+import { isOrganiserRole } from './session-record';
 
 class PageA extends SessionBase {}
 class PageB extends SessionBase {}
@@ -39,21 +40,29 @@ describe('SessionBase', () => {
     expect(all(make(PageB))).toEqual(['u2', 'two@x.org', 'Two', 'P']);
   });
 
-  it('keeps values as they were given, numbers included; an absent value reads as null', () => {
+  it('keeps texts exactly as given; an absent value reads as null', () => {
     const a = make(PageA);
-    a.setUserId(57);
+    a.setUserId(' u1 ');
     a.setUserName(undefined);
-    expect(make(PageB).getUserId()).toBe(57);
+    expect(make(PageB).getUserId()).toBe(' u1 ');
     expect(make(PageB).getUserName()).toBeNull();
+  });
+
+  it('reads and writes the one session', () => {
+    const session = TestBed.inject(Session);
+    make(PageA).setVendorId('a@x.org');
+    expect(session.record().email).toBe('a@x.org');
+    session.set('role', 'A');
+    expect(make(PageB).getRole()).toBe('A');
   });
 
   it('takes the service base URL from the edition', () => {
     expect(make(PageA).url).toMatch(/\/IntranetApps\/davezar\/davezar\.asmx$/);
-    expect(make(PageA).url).toBe(TestBed.inject(SessionIdentity).url);
+    expect(make(PageA).url).toBe(TestBed.inject(Session).url);
   });
 });
 
-describe('SessionIdentity', () => {
+describe('isOrganiserRole', () => {
   it.each([
     { role: 'A', organiser: true },
     { role: 'a', organiser: false },
@@ -62,16 +71,6 @@ describe('SessionIdentity', () => {
     { role: '', organiser: false },
     { role: null, organiser: false },
   ])('role $role: organiser = $organiser', ({ role, organiser }) => {
-    make(PageA).setRole(role);
-    expect(TestBed.inject(SessionIdentity).isOrganiser()).toBe(organiser);
-  });
-
-  it('follows each later login', () => {
-    const identity = TestBed.inject(SessionIdentity);
-    const page = make(PageA);
-    page.setRole('A');
-    expect(identity.isOrganiser()).toBe(true);
-    page.setRole('P');
-    expect(identity.isOrganiser()).toBe(false);
+    expect(isOrganiserRole(role)).toBe(organiser);
   });
 });

@@ -1,38 +1,38 @@
 import { inject } from '@angular/core';
-import { SessionIdentity } from './session-identity';
+import { Session } from './session';
 
 /**
- * Base of the shell and of every screen that talks to the conference service: the identity's
- * operations under their usual names. Every instance reads and writes the one SessionIdentity.
+ * Base of the shell and of every screen that talks to the conference service: the session's identity under
+ * its usual names. Every instance reads and writes the one Session.
  */
 export class SessionBase {
-  readonly #identity = inject(SessionIdentity);
+  protected readonly session = inject(Session);
 
   /** The service base URL; an operation's address is url + "/" + its name. */
-  url: string = this.#identity.url;
+  url: string = this.session.url;
 
-  setUserId(value: unknown): void {
-    this.#identity.userId.set(value);
+  setUserId(value: string | null | undefined): void {
+    this.session.set('userId', value);
   }
-  getUserId(): unknown {
-    return this.#identity.userId() ?? null;
+  getUserId(): string | null {
+    return this.session.record().userId;
   }
-  setVendorId(value: unknown): void {
-    this.#identity.vendorId.set(value);
+  setVendorId(value: string | null | undefined): void {
+    this.session.set('email', value);
   }
-  getVendorId(): unknown {
-    return this.#identity.vendorId() ?? null;
+  getVendorId(): string | null {
+    return this.session.record().email;
   }
-  setUserName(value: unknown): void {
-    this.#identity.username.set(value);
+  setUserName(value: string | null | undefined): void {
+    this.session.set('name', value);
   }
-  getUserName(): unknown {
-    return this.#identity.username() ?? null;
+  getUserName(): string | null {
+    return this.session.record().name;
   }
-  setRole(value: unknown): void {
-    this.#identity.role.set(value);
+  setRole(value: string | null | undefined): void {
+    this.session.set('role', value);
   }
-  getRole(): unknown {
-    return this.#identity.role() ?? null;
+  getRole(): string | null {
+    return this.session.record().role;
   }
 }

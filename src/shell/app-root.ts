@@ -9,7 +9,6 @@ import { CSTProvider } from '../service/cst-provider';
 import { SessionBase } from '../service/session-base';
 import { DEVICE } from '../platform/device';
 import { logFailure } from '../platform/failure-log';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
 import { applyBackButtonRule } from './back-button-rule';
 import { closeTopOverlay } from './open-overlay';
@@ -29,7 +28,6 @@ export class AppRoot extends SessionBase {
   private readonly platform = inject(Platform);
   private readonly device = inject(DEVICE);
   private readonly network = inject(NETWORK);
-  private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
   private readonly overlays = inject(Overlays);
   readonly menu = inject(AuthenticatedMenu);
@@ -94,7 +92,7 @@ export class AppRoot extends SessionBase {
   }
 
   logout(): Promise<void> {
-    this.store.set('logintime', 0).catch(logFailure('Forgetting the login time'));
+    this.session.logout().catch(logFailure('Forgetting the login time'));
     return this.navigation.setRoot('LoginPage');
   }
 

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { KEY_VALUE_STORE, OrderedStore } from '../platform/key-value-store';
 import { isNativePlatform } from '../platform/native';
 
-/** The store's name and the back ends in the order preferred: SQLite on a phone, else web SQL, indexed database, local storage. */
+/** The store's name and the back ends in the order preferred: SQLite on a phone, else indexed database, local storage. */
 export const STORE_NAME = 'dedazorudiva';
 
 /** The SQLite back end: the Cordova SQLite plugin, which exists only inside the phone app. */
@@ -23,7 +23,8 @@ async function openStore() {
   ]);
   const storage = new Storage({
     name: STORE_NAME,
-    driverOrder: [...(sqlite ? [sqlite._driver] : []), 'webSQLStorage', Drivers.IndexedDB, Drivers.LocalStorage],
+    // No web SQL: Safari dropped it in version 13 and Chromium in 119, and a phone has SQLite first.
+    driverOrder: [...(sqlite ? [sqlite._driver] : []), Drivers.IndexedDB, Drivers.LocalStorage],
   });
   if (sqlite) await storage.defineDriver(sqlite);
   return storage.create();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionIdentity } from '../../service/session-identity';
+import { Session } from '../../service/session';
 import { AnnouncementsPage } from './announcements-page';
 
 describe('AnnouncementsPage', () => {
@@ -28,7 +28,7 @@ describe('AnnouncementsPage', () => {
   const create = () => TestBed.runInInjectionContext(() => new AnnouncementsPage());
 
   it('asks for the list with the logged-in user id, 100 ms after it is created', () => {
-    TestBed.inject(SessionIdentity).userId.set('u-Abc_123');
+    TestBed.inject(Session).set('userId', 'u-Abc_123');
     const page = create();
     vi.advanceTimersByTime(99);
     expect(sendRequest).not.toHaveBeenCalled();

@@ -1,17 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionIdentity } from '../../service/session-identity';
+import { Session } from '../../service/session';
 import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
 import { NavigationService, ONE_TAP_MS } from '../../shell/navigation';
 import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
 import { CAMERA_ERROR_TOAST, CAMERA_PERMISSION_TOAST, DashboardPage } from './dashboard-page';
 
-function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; prepare?: () => Promise<any> } = {}) {
+function setup(opts: { role?: string | null; param?: unknown; prepare?: () => Promise<any> } = {}) {
   const overlays = new FakeOverlayControllers();
   const toasts = overlays.toasts;
   const browser = { open: vi.fn((_url: string) => {}) };
@@ -19,7 +18,6 @@ function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; pre
   const scanner = { prepare: vi.fn(opts.prepare ?? (async () => ({ authorized: true, denied: false }))) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: KEY_VALUE_STORE, useValue: { get: async () => opts.role, set: async () => {} } },
       { provide: MenuController, useValue: menu },
       { provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference' } },
       { provide: SYSTEM_BROWSER, useValue: browser },
@@ -33,7 +31,8 @@ function setup(opts: { role?: unknown; loginRole?: unknown; param?: unknown; pre
     push: vi.spyOn(navigation, 'push').mockResolvedValue(undefined),
     presentModal: vi.spyOn(navigation, 'presentModal').mockResolvedValue({} as HTMLIonModalElement),
   };
-  if ('loginRole' in opts) TestBed.inject(SessionIdentity).role.set(opts.loginRole);
+  // The session the login left; the dashboard has no store to read.
+  TestBed.inject(Session).set('role', opts.role);
   const fixture = TestBed.createComponent(DashboardPage);
   if (opts.param !== undefined) fixture.componentRef.setInput('navParam', opts.param);
   const page = fixture.componentInstance;
@@ -60,22 +59,14 @@ describe('DashboardPage', () => {
     { role: 'a', organiser: false },
     { role: 'P', organiser: false },
     { role: ' A', organiser: false },
-  ])('stored role "$role": organiser row shown = $organiser', async ({ role, organiser }) => {
+    { role: '', organiser: false },
+    { role: null, organiser: false },
+  ])("the session's role $role: organiser row shown = $organiser", ({ role, organiser }) => {
     const { page } = setup({ role });
-    await settle();
+    expect(page.userrole).toBe(role);
     expect(page.isOrganiser).toBe(organiser);
     expect(page.getRole()).toBe(role);
   });
-
-  it.each([{ role: '' }, { role: undefined }, { role: null }])(
-    'no stored role ($role): no organiser row, the identity keeps its role',
-    async ({ role }) => {
-      const { page } = setup({ role, loginRole: 'A' });
-      await settle();
-      expect(page.isOrganiser).toBe(false);
-      expect(page.getRole()).toBe('A');
-    },
-  );
 
   it.each([
     { what: 'authorised', prepare: async () => ({ authorized: true, denied: false }), toast: null },

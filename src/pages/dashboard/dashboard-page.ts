@@ -4,12 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
-import { isOrganiserRole } from '../../service/session-identity';
-import { isEmptyStored } from '../../service/stored-value';
+import { isOrganiserRole } from '../../service/session-record';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { ORGANISER_TILES, Place, TILE_ROWS, iconsOf } from '../../shell/destinations';
 import { NavigationService } from '../../shell/navigation';
@@ -29,7 +27,6 @@ export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
 export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly cst = inject(CSTProvider);
   private readonly menu = inject(AuthenticatedMenu);
-  private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
   private readonly scanner = inject(QR_SCANNER);
   /** The camera toasts at the top; they go when the dashboard is left. */
@@ -42,7 +39,8 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
     const param = this.navParam();
     return typeof param === 'string' ? param : '';
   });
-  readonly userrole = signal<string | undefined>(undefined);
+  /** The session's role code, as the login left it. */
+  readonly userrole = this.getRole();
 
   readonly organiserRow = ORGANISER_TILES;
   readonly rows = TILE_ROWS;
@@ -53,36 +51,27 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
   private readonly drawnRows = signal(0);
   private left = false;
   private readonly injector = inject(Injector);
-  /** The rows on screen: the organiser row first, once the stored role says so. */
-  protected readonly shownRows = computed(() =>
-    (this.isOrganiser ? [ORGANISER_TILES, ...TILE_ROWS] : TILE_ROWS).slice(0, this.drawnRows()),
-  );
+  /** Every row of tiles: the organiser row first, for an organiser. */
+  private readonly allRows = this.isOrganiser ? [ORGANISER_TILES, ...TILE_ROWS] : TILE_ROWS;
+  protected readonly shownRows = computed(() => this.allRows.slice(0, this.drawnRows()));
 
   constructor() {
     super();
     addIcons(iconsOf([...ORGANISER_TILES, ...TILE_ROWS.flat()]));
     this.enableAuthenticatedMenu();
-    void this.store.get('role').then((role) => {
-      if (!isEmptyStored(role)) {
-        this.setRole(role);
-        this.userrole.set(role as string);
-      }
-    });
     afterNextRender(
       () =>
         drawPieceByPiece(this.injector, () => {
           if (this.left) return false;
           this.drawnRows.update((n) => n + 1);
-          // The organiser row may come first: one row more than the others.
-          return this.drawnRows() <= TILE_ROWS.length;
+          return this.drawnRows() < this.allRows.length;
         }),
       { injector: this.injector },
     );
   }
 
   get isOrganiser(): boolean {
-    // The stored role decides, not the identity's: a session without a stored role shows no organiser row.
-    return isOrganiserRole(this.userrole());
+    return isOrganiserRole(this.userrole);
   }
 
   enableAuthenticatedMenu(): void {

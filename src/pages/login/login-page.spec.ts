@@ -2,31 +2,22 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserDevice, DEVICE } from '../../platform/device';
-import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
+import { FakeKeyValueStore as FakeStore } from '../../platform/fake-key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
+import { REMEMBER_MS } from '../../service/session';
+import { SESSION_KEY } from '../../service/session-record';
 import { NavigationService } from '../../shell/navigation';
-import { FORM_WAIT_MS, LOGIN_REFUSED, LoginPage, REMEMBER_MS } from './login-page';
+import { FORM_WAIT_MS, LOGIN_REFUSED, LoginPage } from './login-page';
 
 const DAY = 86_400_000;
+/** The tests' present: the tables below are built before the clock is set. */
+const NOW = Date.parse('2026-12-23T10:00:00Z');
 
 interface FakeNav {
   setRoot: ReturnType<typeof vi.fn<(name: string, param?: unknown) => Promise<void>>>;
   prefetch: ReturnType<typeof vi.fn<(name: string) => void>>;
-}
-
-/** An in-memory store that logs every request in the order issued. */
-class FakeStore implements KeyValueStore {
-  log: string[] = [];
-  constructor(public data: Record<string, unknown> = {}) {}
-  async get(key: string) {
-    this.log.push('get ' + key);
-    return this.data[key];
-  }
-  async set(key: string, value: unknown) {
-    this.log.push('set ' + key);
-    this.data[key] = value;
-  }
 }
 
 function setup(stored: Record<string, unknown> = {}, before?: (store: FakeStore, nav: FakeNav) => void) {
@@ -66,19 +57,24 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-const remembered = (logintime: number, over: Record<string, unknown> = {}) => ({
-  username: 'Asha Rao',
-  role: 'P',
-  userid: 'uid-1',
-  vendorid: 'asha@x.org',
-  logintime,
-  ...over,
+/** The store as a login `age` ms ago left it. */
+const remembered = (age: number, over: Record<string, unknown> = {}) => ({
+  [SESSION_KEY]: {
+    userId: 'uid-1',
+    email: 'asha@x.org',
+    name: 'Asha Rao',
+    role: 'P',
+    loginTime: NOW - age,
+    ...over,
+  },
 });
+
+const writes = (store: FakeStore) => store.log.filter((l) => !l.startsWith('get'));
 
 describe('LoginPage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
-    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+    vi.setSystemTime(NOW);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -89,14 +85,14 @@ describe('LoginPage', () => {
     expect(page.form.value).toEqual({ userid: '', passwrd: '' });
     expect(page.form.valid).toBe(false);
     expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(store.log).toEqual(['get vendorid', 'get username']);
+    expect(writes(store)).toEqual([]);
     // The login form is the first screen: what can wait may start.
     expect(nav.firstScreenShown).toHaveBeenCalledTimes(1);
   });
 
   it('a remembered session says the first screen is shown only once the dashboard is', async () => {
     let shown!: () => void;
-    const { nav } = setup(remembered(Date.now() - DAY));
+    const { nav } = setup(remembered(DAY));
     nav.setRoot.mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
     await settle();
     expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Asha Rao');
@@ -108,26 +104,21 @@ describe('LoginPage', () => {
 
   describe('the form is drawn once the automatic login has stopped', () => {
     it.each([
-      // Stored times are read from the clock inside each test, once it is faked.
-      { stored: 'nothing', data: () => ({}), shown: true, prefetched: false },
-      { stored: 'an expired session', data: () => remembered(Date.now() - 31 * DAY), shown: true, prefetched: true },
+      { stored: 'nothing', data: {}, shown: true, prefetched: false },
+      { stored: 'an expired session', data: remembered(31 * DAY), shown: true, prefetched: true },
       {
         stored: 'an incomplete session',
-        data: () => remembered(Date.now() - DAY, { role: '' }),
+        data: remembered(DAY, { role: '' }),
         shown: true,
         prefetched: true,
       },
-      { stored: 'a valid session', data: () => remembered(Date.now() - DAY), shown: false, prefetched: true },
+      { stored: 'a valid session', data: remembered(DAY), shown: false, prefetched: true },
     ])('with $stored in the store: drawn $shown', async ({ data, shown, prefetched }) => {
-      let readBefore: string[] | undefined;
-      const { page, nav } = setup(data(), (store, fake) =>
-        fake.prefetch.mockImplementation(() => void (readBefore = [...store.log])),
-      );
+      const { page, nav } = setup(data);
       await settle();
       expect(page.formShown()).toBe(shown);
-      // A stored user name: the dashboard's code is fetched while the other keys are still being read.
+      // Someone logged in here before: the dashboard's code is fetched at once.
       expect(nav.prefetch.mock.calls).toEqual(prefetched ? [['DashboardPage']] : []);
-      if (prefetched) expect(readBefore).toEqual(['get vendorid', 'get username']);
       // A remembered session keeps it away for good: the dashboard replaces the screen.
       await vi.advanceTimersByTimeAsync(FORM_WAIT_MS);
       expect(page.formShown()).toBe(shown);
@@ -145,17 +136,17 @@ describe('LoginPage', () => {
     it.each([
       {
         what: 'a dashboard that does not open',
-        data: () => remembered(Date.now() - DAY),
+        data: remembered(DAY),
         fail: (_: FakeStore, nav: FakeNav) => nav.setRoot.mockRejectedValueOnce(new Error('no chunk')),
       },
       {
         what: 'a store that fails',
-        data: () => ({}),
+        data: {},
         fail: (store: FakeStore) => (store.get = () => Promise.reject(new Error('store closed'))),
       },
     ])('$what leaves the form, and the console says why', async ({ data, fail }) => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { page } = setup(data(), fail);
+      const { page } = setup(data, fail);
       await settle();
       expect(page.formShown()).toBe(true);
       expect(logged).toHaveBeenCalledWith('The automatic login failed:', expect.any(Error));
@@ -173,31 +164,24 @@ describe('LoginPage', () => {
     expect(page.form.valid).toBe(valid);
   });
 
-  it('pre-fills the user id and the identity from the stored vendor id', async () => {
-    const { page } = setup({ vendorid: 'asha@x.org' });
+  it.each([
+    { what: 'after logout', data: remembered(DAY, { loginTime: 0 }) },
+    { what: 'after an expired login', data: remembered(REMEMBER_MS) },
+    { what: 'with an incomplete record', data: remembered(DAY, { name: '' }) },
+  ])('$what: "User Id" and the identity hold the stored e-mail address', async ({ data }) => {
+    const { page, nav } = setup(data);
     await settle();
     expect(page.form.controls.userid.value).toBe('asha@x.org');
     expect(page.getVendorId()).toBe('asha@x.org');
+    expect(nav.setRoot).not.toHaveBeenCalled();
   });
 
-  it('a session saved 29 days ago logs in again and moves "logintime" to the present', async () => {
-    const now = Date.now();
-    const { store, nav, page } = setup(remembered(now - 29 * DAY));
+  it('a session saved 29 days ago logs in again, the login time moved to the present', async () => {
+    const { store, nav, page } = setup(remembered(29 * DAY));
     await settle();
-    expect(store.log).toEqual([
-      'get vendorid',
-      'get username',
-      'get role',
-      'get userid',
-      'get vendorid',
-      'get logintime',
-      'set logintime',
-      'set vendorid',
-      'set userid',
-      'set username',
-      'set role',
-    ]);
-    expect(store.data['logintime']).toBe(now);
+    expect(store.log).toEqual(['get ' + SESSION_KEY, 'set ' + SESSION_KEY]);
+    expect(store.data[SESSION_KEY]).toMatchObject({ loginTime: NOW });
+    expect(page.remembered()).toBe('valid');
     expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Asha Rao');
     expect([page.getUserName(), page.getRole(), page.getUserId(), page.getVendorId()]).toEqual([
       'Asha Rao',
@@ -208,51 +192,29 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    { what: 'exactly 30 days', over: { logintime: -REMEMBER_MS } },
-    { what: 'older than 30 days', over: { logintime: -REMEMBER_MS - 1 } },
-  ])('a session saved $what ago stays on the login screen and keeps the old "logintime"', async ({ over }) => {
-    const stored = remembered(Date.now() + over.logintime);
-    const { store, nav } = setup({ ...stored });
+    { what: 'exactly 30 days', age: REMEMBER_MS },
+    { what: 'older than 30 days', age: REMEMBER_MS + 1 },
+  ])('a session saved $what ago stays on the login screen and keeps the old login time', async ({ age }) => {
+    const stored = remembered(age);
+    const { store, nav, page } = setup(structuredClone(stored));
     await settle();
     expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(store.data['logintime']).toBe(stored.logintime);
-    expect(store.log.filter((l) => l.startsWith('set'))).toEqual([]);
-  });
-
-  it.each([
-    { what: 'a text', logintime: 'yesterday' },
-    { what: 'NaN', logintime: NaN },
-    { what: 'Infinity', logintime: Infinity },
-    { what: 'a record', logintime: { at: 1 } },
-    { what: 'a list', logintime: [1, 2] },
-    { what: 'a number with trailing text', logintime: '1766484000000ms' },
-  ])('a "logintime" that is $what counts as expired: password asked, store untouched', async ({ logintime }) => {
-    const { store, nav, page } = setup(remembered(0, { logintime }));
-    await settle();
-    expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(store.data['logintime']).toBe(logintime);
-    expect(store.log.filter((l) => l.startsWith('set'))).toEqual([]);
     expect(page.remembered()).toBe('expired');
+    expect(store.data).toEqual(stored);
+    expect(writes(store)).toEqual([]);
   });
 
-  it('a "logintime" stored as the text of a recent time still logs in', async () => {
-    const { nav } = setup(remembered(0, { logintime: String(Date.now() - DAY) }));
+  it('a phone that kept the session under the five keys of an earlier version opens the dashboard', async () => {
+    const { store, nav } = setup({
+      username: 'Asha Rao',
+      role: 'P',
+      userid: 'uid-1',
+      vendorid: 'asha@x.org',
+      logintime: NOW - DAY,
+    });
     await settle();
     expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Asha Rao');
-  });
-
-  it.each([
-    { key: 'username', value: '', reads: ['get username'] },
-    { key: 'role', value: '', reads: ['get username', 'get role'] },
-    { key: 'role', value: undefined, reads: ['get username', 'get role'] },
-    { key: 'userid', value: 0, reads: ['get username', 'get role', 'get userid'] },
-    { key: 'vendorid', value: '', reads: ['get username', 'get role', 'get userid', 'get vendorid'] },
-    { key: 'logintime', value: 0, reads: ['get username', 'get role', 'get userid', 'get vendorid', 'get logintime'] },
-  ])('stops at an empty "$key" ($value): no automatic login', async ({ key, value, reads }) => {
-    const { store, nav } = setup(remembered(Date.now() - DAY, { [key]: value }));
-    await settle();
-    expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(store.log.slice(1)).toEqual(reads);
+    expect(Object.keys(store.data)).toEqual([SESSION_KEY]);
   });
 
   it('password login: the body after 100 ms, the password emptied at once, "Login" then disabled', () => {
@@ -281,7 +243,7 @@ describe('LoginPage', () => {
     expect(cst.sendRequest).not.toHaveBeenCalled();
   });
 
-  it('a successful answer fills the identity, saves the record in order and opens the dashboard', async () => {
+  it('a successful answer fills the identity, remembers it under one key and opens the dashboard', async () => {
     const { page, store, nav } = setup();
     await settle();
     store.log = [];
@@ -293,8 +255,10 @@ describe('LoginPage', () => {
       'Bala K',
       'A',
     ]);
-    expect(store.log).toEqual(['set logintime', 'set vendorid', 'set userid', 'set username', 'set role']);
-    expect(Object.values(store.data)).not.toContain('secret');
+    expect(store.log).toEqual(['set ' + SESSION_KEY]);
+    expect(store.data).toEqual({
+      [SESSION_KEY]: { userId: 'u9', email: 'b@x.org', name: 'Bala K', role: 'A', loginTime: NOW },
+    });
     expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Bala K');
   });
 

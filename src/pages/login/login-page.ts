@@ -5,18 +5,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { edition } from '../../config/edition';
 import { DEVICE } from '../../platform/device';
 import { logFailure } from '../../platform/failure-log';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { CSTProvider } from '../../service/cst-provider';
 import { NO_DATA } from '../../../contract/operations';
 import { LoginRecord } from '../../../contract/answer-records';
 import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
-import { isEmptyStored } from '../../service/stored-value';
+import type { Remembered } from '../../service/session';
+import { isEmptyStored } from '../../service/session-record';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { NavigationService } from '../../shell/navigation';
 
-export const REMEMBER_MS = 2_592_000_000; // 30 days
 /** The longest the form waits for the automatic login to stop. */
 export const FORM_WAIT_MS = 500;
 export const LOGIN_REFUSED = 'The Password is not correct for the provided user id.';
@@ -30,7 +29,6 @@ export const LOGIN_REFUSED = 'The Password is not correct for the provided user 
 export class LoginPage extends SessionBase {
   readonly cst = inject(CSTProvider);
   private readonly menu = inject(AuthenticatedMenu);
-  private readonly store = inject(KEY_VALUE_STORE);
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly device = inject(DEVICE);
@@ -42,7 +40,7 @@ export class LoginPage extends SessionBase {
   form: FormGroup<{ userid: FormControl<string>; passwrd: FormControl<string> }>;
   userdata: LoginRecord | null = null;
   /** Where the automatic login stands; shown on the page as data-remembered. */
-  readonly remembered = signal<'checking' | 'none' | 'valid' | 'expired'>('checking');
+  readonly remembered = signal<'checking' | Remembered>('checking');
   /**
    * The form is drawn once the automatic login has stopped short of the dashboard: a remembered session
    * goes on to the dashboard without the form ever being drawn (the title and logo stand meanwhile, as on the
@@ -62,12 +60,6 @@ export class LoginPage extends SessionBase {
       userid: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
       passwrd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
     });
-    this.store.get('vendorid').then((vendorid) => {
-      if (!isEmptyStored(vendorid)) {
-        this.setVendorId(vendorid);
-        this.form.controls.userid.setValue(vendorid as string);
-      }
-    }, logFailure('Reading the last user id'));
     this.checkLoginTimeStorage().catch(logFailure('The automatic login'));
     this.hideSplashLater();
     const wait = setTimeout(() => this.remembered() === 'checking' && this.showForm(), FORM_WAIT_MS);
@@ -80,7 +72,7 @@ export class LoginPage extends SessionBase {
     afterNextRender(() => setTimeout(() => this.othersDrawn.set(true)), { injector: this.injector });
   }
 
-  /** The automatic login from the remembered session; each read waits for the one before. */
+  /** The automatic login from the remembered session. */
   async checkLoginTimeStorage(): Promise<void> {
     try {
       const outcome = await this.readRememberedSession();
@@ -99,39 +91,22 @@ export class LoginPage extends SessionBase {
   /** The dashboard being opened by the remembered session, if it is. */
   private opening: Promise<void> | undefined;
 
-  private async readRememberedSession(): Promise<'none' | 'valid' | 'expired'> {
-    const now = Date.now();
-    const username = await this.store.get('username');
-    if (isEmptyStored(username)) return 'none';
-    // Most likely a remembered session: the dashboard's code comes while the other keys are read.
-    this.navigation.prefetch('DashboardPage');
-    this.setUserName(username);
-    const role = await this.store.get('role');
-    if (isEmptyStored(role)) return 'none';
-    this.setRole(role);
-    const userid = await this.store.get('userid');
-    if (isEmptyStored(userid)) return 'none';
-    this.setUserId(userid);
-    const vendorid = await this.store.get('vendorid');
-    if (isEmptyStored(vendorid)) return 'none';
-    this.setVendorId(vendorid);
-    const logintime = await this.store.get('logintime');
-    if (isEmptyStored(logintime)) return 'none';
-    // A time that is no number (NaN, Infinity, a stray text) must not log in: it counts as expired.
-    const saved = Number(logintime);
-    if (!Number.isFinite(saved) || now - saved >= REMEMBER_MS) return 'expired';
-    this.saveUserIdLoginTimeStorage();
-    this.hideSplashLater();
-    this.opening = this.gotoDashBoard();
-    return 'valid';
+  private async readRememberedSession(): Promise<Remembered> {
+    const { remembered, stored } = await this.session.restore();
+    // The last participant's e-mail address stands in "User Id", whether or not they are logged in again.
+    if (stored?.email) this.form.controls.userid.setValue(stored.email);
+    // Someone logged in here before: the dashboard's code comes while they log in again.
+    if (!isEmptyStored(stored?.name)) this.navigation.prefetch('DashboardPage');
+    if (remembered === 'valid') {
+      this.hideSplashLater();
+      this.opening = this.gotoDashBoard();
+    }
+    return remembered;
   }
 
+  /** Remembers the session on the device, logged in now. */
   saveUserIdLoginTimeStorage(): void {
-    void this.store.set('logintime', Date.now());
-    void this.store.set('vendorid', this.getVendorId());
-    void this.store.set('userid', this.getUserId());
-    void this.store.set('username', this.getUserName());
-    void this.store.set('role', this.getRole());
+    this.session.save();
   }
 
   loginForm(): void {
@@ -150,10 +125,7 @@ export class LoginPage extends SessionBase {
       return;
     }
     page.userdata = record;
-    page.setVendorId(record.email);
-    page.setUserId(record.user_id);
-    page.setUserName(record.user_name);
-    page.setRole(record.role);
+    page.session.login(record);
     page.saveUserIdLoginTimeStorage();
     void page.gotoDashBoard();
   }

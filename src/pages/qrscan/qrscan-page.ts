@@ -131,7 +131,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
       const code = readQrText(text);
       if (code) {
         // The service admits a code only for an organiser: it reads who scans from this header.
-        const headers = { Authorization: 'Bearer ' + String((this.getUserId() as string | number | null) ?? '') };
+        const headers = { Authorization: 'Bearer ' + (this.getUserId() ?? '') };
         const visit = this.visit;
         void this.cst
           .post('ValidateQRUser', [code.badgeId, code.secret], this, this.QrResponseHandler, ALERT_TITLE, headers)

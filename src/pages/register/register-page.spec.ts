@@ -5,7 +5,8 @@ import { CSTProvider } from '../../service/cst-provider';
 import type { ProfileRecord } from '../../../contract/answer-records';
 import { DATE_FALLBACK } from '../../../contract/profile-date';
 import { countryList, groupList, subgroupsOf } from '../../../contract/reference-lists';
-import { SessionIdentity } from '../../service/session-identity';
+import { Session } from '../../service/session';
+import type { IdentityField } from '../../service/session-record';
 import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
 import { NavigationService } from '../../shell/navigation';
 import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
@@ -14,7 +15,7 @@ import { RegisterPage } from './register-page';
 const URL_BASE = edition.serviceBaseUrl;
 
 /** Who is logged in when the page opens. */
-type Who = Partial<Record<'userId' | 'vendorId' | 'username', unknown>>;
+type Who = Partial<Record<IdentityField, string>>;
 
 function setup(param?: unknown, who: Who = {}, withView = false) {
   const cst = {
@@ -38,8 +39,8 @@ function setup(param?: unknown, who: Who = {}, withView = false) {
   });
   // The screen's logic without its view; the view has tests of its own.
   if (!withView) TestBed.overrideComponent(RegisterPage, { set: { template: '', imports: [], styles: [] } });
-  const identity = TestBed.inject(SessionIdentity);
-  for (const [key, value] of Object.entries(who) as [keyof Who, unknown][]) identity[key].set(value);
+  const session = TestBed.inject(Session);
+  for (const [field, value] of Object.entries(who) as [IdentityField, string][]) session.set(field, value);
   const fixture = TestBed.createComponent(RegisterPage);
   if (param !== undefined) fixture.componentRef.setInput('navParam', param);
   fixture.detectChanges();
@@ -461,7 +462,7 @@ describe('RegisterPage', () => {
     });
 
     it("modify mode sends 34 under upData: the user id first and the account's e-mail, not the field", () => {
-      const { page, cst } = setup(true, { userId: 'u-42', vendorId: 'account@example.org' });
+      const { page, cst } = setup(true, { userId: 'u-42', email: 'account@example.org' });
       vi.advanceTimersByTime(100);
       cst.sendRequest.mockClear();
       fillFixture(page);
@@ -511,7 +512,7 @@ describe('RegisterPage', () => {
     });
 
     it('after a prefill with missing keys: JSON null for those controls, "2018-1-1" for the dates, stored day 3', () => {
-      const { page, cst } = setup(true, { userId: 'u-7', vendorId: 'mira@example.org' });
+      const { page, cst } = setup(true, { userId: 'u-7', email: 'mira@example.org' });
       vi.advanceTimersByTime(100);
       cst.sendRequest.mockClear();
       const { degrees, postal, issue_date, valid_upto, ...rest } = PROFILE;
@@ -555,7 +556,7 @@ describe('RegisterPage', () => {
       'Profile updated Successfully',
       'Unsuccessful',
     ])('"%s" takes the success path: an alert 100 ms later whose OK returns to the login screen', async (text) => {
-      const { page, cst, nav, alerts } = setup(undefined, { username: 'Asha Rao' });
+      const { page, cst, nav, alerts } = setup(undefined, { name: 'Asha Rao' });
       page.registerResponseHandler(page, { d: text });
       vi.advanceTimersByTime(99);
       expect(alerts).toHaveLength(0);
@@ -632,7 +633,7 @@ describe('RegisterPage', () => {
     afterEach(() => vi.unstubAllGlobals());
 
     async function draw(param?: unknown) {
-      const made = setup(param, { userId: 'u-42', vendorId: 'account@example.org' }, true);
+      const made = setup(param, { userId: 'u-42', email: 'account@example.org' }, true);
       await made.fixture.whenStable();
       const root = made.fixture.nativeElement as HTMLElement;
       return {

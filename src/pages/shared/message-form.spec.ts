@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../../platform/device';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionIdentity } from '../../service/session-identity';
+import { Session } from '../../service/session';
 import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
 import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
 import { FeedbackPage } from '../feedback/feedback-page';
@@ -104,7 +104,7 @@ describe('feedback and notification forms', () => {
     {
       form: 'NotificationsPage',
       make: (): Made => {
-        TestBed.inject(SessionIdentity).userId.set('U-1_x');
+        TestBed.inject(Session).set('userId', 'U-1_x');
         const n = notifications();
         n.message = 'C';
         return { page: n, submit: () => n.submitNotifications(), handler: n.notificationsResponseHandler };

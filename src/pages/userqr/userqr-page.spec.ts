@@ -2,14 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
-import { SessionIdentity } from '../../service/session-identity';
+import { Session } from '../../service/session';
 import { UserqrPage } from './userqr-page';
 
-function open(userId: unknown): UserqrPage {
+function open(userId: string): UserqrPage {
   TestBed.configureTestingModule({
     providers: [{ provide: CSTProvider, useValue: { appname: 'ORVEL O&M Conference' } }],
   });
-  TestBed.inject(SessionIdentity).userId.set(userId);
+  TestBed.inject(Session).set('userId', userId);
   return TestBed.runInInjectionContext(() => new UserqrPage());
 }
 
@@ -19,7 +19,7 @@ describe('UserqrPage', () => {
   });
 
   it.each([
-    { id: 57, file: '57.png' },
+    { id: '57', file: '57.png' },
     { id: 'q3Zx-_9AbcDEfgHIjkLMno', file: 'q3Zx-_9AbcDEfgHIjkLMno.png' },
     { id: '../admin', file: '..%2Fadmin.png' },
     { id: 'a/b?c#d', file: 'a%2Fb%3Fc%23d.png' },
@@ -37,7 +37,7 @@ describe('UserqrPage', () => {
   });
 
   it('a picture that fails to load leaves the area empty', () => {
-    const page = open(57);
+    const page = open('57');
     expect(page.pictureMissing()).toBe(false);
     page.pictureFailed();
     expect(page.pictureMissing()).toBe(true);

@@ -1,0 +1,48 @@
+/** Who logged in on this device, and when: the remembered session, kept under one key of the store. */
+export interface SessionRecord {
+  userId: string | null;
+  /** The e-mail address, which is also the remembered login name. */
+  email: string | null;
+  name: string | null;
+  role: string | null;
+  /** Milliseconds since the epoch of the last login or automatic login; 0 after logout. */
+  loginTime: number;
+}
+
+export type IdentityField = Exclude<keyof SessionRecord, 'loginTime'>;
+
+export const SESSION_KEY = 'session';
+
+export const NO_SESSION: SessionRecord = { userId: null, email: null, name: null, role: null, loginTime: 0 };
+
+/** The role code of an organiser; compared exactly, case included. */
+export const ORGANISER_ROLE = 'A';
+
+export function isOrganiserRole(role: unknown): boolean {
+  return role === ORGANISER_ROLE;
+}
+
+/** A stored value counts as empty when it is absent, the empty text or the number 0. */
+export function isEmptyStored(value: unknown): boolean {
+  return value === null || value === undefined || value === '' || value === 0;
+}
+
+/** A record from what the store holds: a text of another kind is none, and so is a time that is no number. */
+export function sessionRecordOf(values: Partial<Record<keyof SessionRecord, unknown>>): SessionRecord {
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  const time =
+    typeof values.loginTime === 'number' || typeof values.loginTime === 'string' ? Number(values.loginTime) : NaN;
+  return {
+    userId: text(values.userId),
+    email: text(values.email),
+    name: text(values.name),
+    role: text(values.role),
+    // A time that is no finite number never logs anyone in.
+    loginTime: Number.isFinite(time) ? time : 0,
+  };
+}
+
+/** The record as the store gives it back, or null when the store holds something else under its key. */
+export function readSessionRecord(value: unknown): SessionRecord | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? sessionRecordOf(value) : null;
+}
