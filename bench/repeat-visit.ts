@@ -146,8 +146,8 @@ async function sessionRemembered(page: Page): Promise<void> {
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
-          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('logintime');
-          read.onsuccess = () => resolve(Number(read.result) > 0);
+          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('session');
+          read.onsuccess = () => resolve(Number((read.result as { loginTime?: unknown } | undefined)?.loginTime) > 0);
           read.onerror = () => resolve(false);
           read.transaction!.oncomplete = () => db.close();
         };

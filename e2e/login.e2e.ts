@@ -11,15 +11,15 @@ import {
   expectAppLeft,
 } from './support/fixtures';
 import { clientAlert } from './support/alerts';
-import { installStoreAccess, readStored, writeStored } from './support/store';
+import { installStoreAccess, readSession, storedKeys, writeStored } from './support/store';
 import { contrastRatio, controlColours } from './support/contrast';
 
 const DAY = 86_400_000;
 
-/** Logs in, then opens the app again `days` later; answers the "logintime" that the login saved. */
+/** Logs in, then opens the app again `days` later; answers the login time that the login saved. */
 async function reopenLater(page: Page, who: Participant, days: number): Promise<number> {
   await openAndLogin(page, who);
-  const saved = Number(await readStored(page, 'logintime'));
+  const saved = (await readSession(page))!.loginTime;
   await page.clock.setFixedTime(saved + days * DAY);
   await page.reload();
   return saved;
@@ -125,7 +125,7 @@ test.describe('dashboard', () => {
     await expect(dashboardRows(page).first()).toContainText('Venue');
     await expect(dashboardRows(page).first()).toContainText('Hotel/Lodging');
     await expect(page.getByRole('button', { name: 'User Reg' })).toHaveCount(0);
-    expect(await readStored(page, 'role')).toBe('P');
+    expect((await readSession(page))?.role).toBe('P');
     await shot('dashboard-participant');
   });
 
@@ -145,15 +145,21 @@ test.describe('dashboard', () => {
   test('the password is never stored; the remembered record holds the identity', async ({ page, service }) => {
     const who = await service.participant();
     await openAndLogin(page, who);
-    const values = await Promise.all(['username', 'role', 'userid', 'vendorid'].map((k) => readStored(page, k)));
-    expect(values).toEqual([`${who.firstName} ${who.lastName}`, 'P', who.user_id, who.email]);
+    expect(await storedKeys(page)).toEqual(['session']);
+    expect(await readSession(page)).toEqual({
+      userId: who.user_id,
+      email: who.email,
+      name: `${who.firstName} ${who.lastName}`,
+      role: 'P',
+      loginTime: expect.any(Number),
+    });
     const all = await page.evaluate(() => (window as any).withStore('readonly', (s: IDBObjectStore) => s.getAll()));
     expect(JSON.stringify(all)).not.toContain(who.password);
   });
 });
 
 test.describe('remembered session', () => {
-  test('29 days after the last login the dashboard opens by itself and "logintime" moves to the present', async ({
+  test('29 days after the last login the dashboard opens by itself and the login time moves to the present', async ({
     page,
     service,
   }) => {
@@ -161,12 +167,12 @@ test.describe('remembered session', () => {
     await recordFormDrawn(page);
     const saved = await reopenLater(page, who, 29);
     await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
-    await expect.poll(() => readStored(page, 'logintime')).toBe(saved + 29 * DAY);
+    await expect.poll(async () => (await readSession(page))?.loginTime).toBe(saved + 29 * DAY);
     // On the way the login form was never drawn, not even for a moment.
     expect(await formDrawn(page)).toBe(false);
   });
 
-  test('exactly 30 days after the last login the password is asked and the old "logintime" stays', async ({
+  test('exactly 30 days after the last login the password is asked and the old login time stays', async ({
     page,
     service,
   }) => {
@@ -177,7 +183,7 @@ test.describe('remembered session', () => {
     await expect(userIdInput(page)).toHaveValue(who.email);
     expect(await formDrawn(page)).toBe(true);
     await expect(page.getByText('Welcome - ')).toHaveCount(0);
-    expect(await readStored(page, 'logintime')).toBe(saved);
+    expect((await readSession(page))?.loginTime).toBe(saved);
     await page.reload();
     await expect(page.locator('[data-remembered="expired"]')).toBeVisible();
   });
@@ -185,7 +191,7 @@ test.describe('remembered session', () => {
   test('a stored empty role never logs in automatically', async ({ page, service }) => {
     const who = await service.participant();
     await openAndLogin(page, who);
-    await writeStored(page, 'role', '');
+    await writeStored(page, 'session', { ...(await readSession(page)), role: '' });
     await page.reload();
     await expect(page.locator('[data-remembered="none"]')).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
@@ -201,11 +207,61 @@ test.describe('remembered session', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(activePage(page).getByRole('textbox', { name: 'User Id' })).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
-    expect(await readStored(page, 'logintime')).toBe(0);
-    expect(await readStored(page, 'userid')).toBe(who.user_id);
+    expect(await readSession(page)).toMatchObject({ loginTime: 0, userId: who.user_id, email: who.email });
     await page.reload();
     await expect(page.locator('[data-remembered="none"]')).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
+  });
+});
+
+test.describe('a phone updated from a version that kept the session under five keys', () => {
+  test('stays logged in, and the five keys become the one record', async ({ page, service, shot }) => {
+    const who = await service.participant();
+    await page.goto('/');
+    await expect(page.locator('[data-remembered="none"]')).toBeVisible();
+    // What the earlier version left after a login yesterday.
+    const earlier = {
+      username: `${who.firstName} ${who.lastName}`,
+      role: 'P',
+      userid: who.user_id,
+      vendorid: who.email,
+      logintime: Date.now() - DAY,
+    };
+    for (const [key, value] of Object.entries(earlier)) await writeStored(page, key, value);
+    await page.reload();
+    await expect(page.getByText('Welcome - ' + earlier.username)).toBeVisible();
+    await expect.poll(() => storedKeys(page)).toEqual(['session']);
+    expect(await readSession(page)).toEqual({
+      userId: who.user_id,
+      email: who.email,
+      name: earlier.username,
+      role: 'P',
+      loginTime: expect.any(Number),
+    });
+    await shot('dashboard-after-update');
+    // The updated phone's participant goes on as before: their own QR code is theirs.
+    await activePage(page).getByRole('button', { name: 'QR Code' }).tap();
+    await expect(activePage(page).getByRole('img', { name: 'Your personal QR code for check-in' })).toHaveAttribute(
+      'src',
+      `${service.url}/qrcodes/${who.user_id}.png`,
+    );
+  });
+
+  test('after a logout there, the login screen asks for the password with "User Id" filled in', async ({
+    page,
+    service,
+  }) => {
+    const who = await service.participant();
+    await page.goto('/');
+    await expect(page.locator('[data-remembered="none"]')).toBeVisible();
+    const earlier = { username: who.firstName, role: 'P', userid: who.user_id, vendorid: who.email, logintime: 0 };
+    for (const [key, value] of Object.entries(earlier)) await writeStored(page, key, value);
+    await page.reload();
+    await expect(page.locator('[data-remembered="none"]')).toBeVisible();
+    await expect(userIdInput(page)).toHaveValue(who.email);
+    await expect.poll(() => storedKeys(page)).toEqual(['session']);
+    await login(page, who.email, who.password);
+    await expect(page.getByText(`Welcome - ${who.firstName} ${who.lastName}`)).toBeVisible();
   });
 });
 
