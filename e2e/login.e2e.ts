@@ -148,8 +148,8 @@ test.describe('dashboard', () => {
     expect(await storedKeys(page)).toEqual(['session']);
     expect(await readSession(page)).toEqual({
       userId: who.user_id,
-      email: who.email,
-      name: `${who.firstName} ${who.lastName}`,
+      vendorId: who.email,
+      username: `${who.firstName} ${who.lastName}`,
       role: 'P',
       loginTime: expect.any(Number),
     });
@@ -207,7 +207,7 @@ test.describe('remembered session', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(activePage(page).getByRole('textbox', { name: 'User Id' })).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
-    expect(await readSession(page)).toMatchObject({ loginTime: 0, userId: who.user_id, email: who.email });
+    expect(await readSession(page)).toMatchObject({ loginTime: 0, userId: who.user_id, vendorId: who.email });
     await page.reload();
     await expect(page.locator('[data-remembered="none"]')).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
@@ -233,8 +233,8 @@ test.describe('a phone updated from a version that kept the session under five k
     await expect.poll(() => storedKeys(page)).toEqual(['session']);
     expect(await readSession(page)).toEqual({
       userId: who.user_id,
-      email: who.email,
-      name: earlier.username,
+      vendorId: who.email,
+      username: earlier.username,
       role: 'P',
       loginTime: expect.any(Number),
     });

@@ -10,9 +10,9 @@ export const EARLIER_KEYS = ['username', 'role', 'userid', 'vendorid', 'logintim
  * is written: a move cut short is made again on the next start.
  */
 export async function moveEarlierSession(store: KeyValueStore): Promise<SessionRecord | null> {
-  const [name, role, userId, email, loginTime] = await Promise.all(EARLIER_KEYS.map((key) => store.get(key)));
-  if ([name, role, userId, email, loginTime].every((v) => v === null || v === undefined)) return null;
-  const record = sessionRecordOf({ userId, email, name, role, loginTime });
+  const [username, role, userId, vendorId, loginTime] = await Promise.all(EARLIER_KEYS.map((key) => store.get(key)));
+  if ([username, role, userId, vendorId, loginTime].every((v) => v === null || v === undefined)) return null;
+  const record = sessionRecordOf({ userId, vendorId, username, role, loginTime });
   await store.set(SESSION_KEY, record);
   await Promise.all(EARLIER_KEYS.map((key) => store.remove(key)));
   return record;

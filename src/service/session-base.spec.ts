@@ -51,7 +51,7 @@ describe('SessionBase', () => {
   it('reads and writes the one session', () => {
     const session = TestBed.inject(Session);
     make(PageA).setVendorId('a@x.org');
-    expect(session.record().email).toBe('a@x.org');
+    expect(session.record().vendorId).toBe('a@x.org');
     session.set('role', 'A');
     expect(make(PageB).getRole()).toBe('A');
   });

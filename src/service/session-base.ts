@@ -18,16 +18,16 @@ export class SessionBase {
     return this.session.record().userId;
   }
   setVendorId(value: string | null | undefined): void {
-    this.session.set('email', value);
+    this.session.set('vendorId', value);
   }
   getVendorId(): string | null {
-    return this.session.record().email;
+    return this.session.record().vendorId;
   }
   setUserName(value: string | null | undefined): void {
-    this.session.set('name', value);
+    this.session.set('username', value);
   }
   getUserName(): string | null {
-    return this.session.record().name;
+    return this.session.record().username;
   }
   setRole(value: string | null | undefined): void {
     this.session.set('role', value);

@@ -1,9 +1,12 @@
-/** Who logged in on this device, and when: the remembered session, kept under one key of the store. */
+/**
+ * Who logged in on this device, and when: the remembered session, kept under one key of the store. The
+ * identity's fields bear the names that SessionBase's operations use.
+ */
 export interface SessionRecord {
   userId: string | null;
   /** The e-mail address, which is also the remembered login name. */
-  email: string | null;
-  name: string | null;
+  vendorId: string | null;
+  username: string | null;
   role: string | null;
   /** Milliseconds since the epoch of the last login or automatic login; 0 after logout. */
   loginTime: number;
@@ -13,7 +16,7 @@ export type IdentityField = Exclude<keyof SessionRecord, 'loginTime'>;
 
 export const SESSION_KEY = 'session';
 
-export const NO_SESSION: SessionRecord = { userId: null, email: null, name: null, role: null, loginTime: 0 };
+export const NO_SESSION: SessionRecord = { userId: null, vendorId: null, username: null, role: null, loginTime: 0 };
 
 /** The role code of an organiser; compared exactly, case included. */
 export const ORGANISER_ROLE = 'A';
@@ -34,8 +37,8 @@ export function sessionRecordOf(values: Partial<Record<keyof SessionRecord, unkn
     typeof values.loginTime === 'number' || typeof values.loginTime === 'string' ? Number(values.loginTime) : NaN;
   return {
     userId: text(values.userId),
-    email: text(values.email),
-    name: text(values.name),
+    vendorId: text(values.vendorId),
+    username: text(values.username),
     role: text(values.role),
     // A time that is no finite number never logs anyone in.
     loginTime: Number.isFinite(time) ? time : 0,

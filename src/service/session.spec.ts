@@ -17,8 +17,8 @@ function setup(data: Record<string, unknown> = {}) {
 
 const record = (loginTime: number, over: Partial<SessionRecord> = {}): SessionRecord => ({
   userId: 'uid-1',
-  email: 'asha@x.org',
-  name: 'Asha Rao',
+  vendorId: 'asha@x.org',
+  username: 'Asha Rao',
   role: 'P',
   loginTime,
   ...over,
@@ -54,7 +54,7 @@ describe('Session', () => {
     const { session, store } = setup();
     expect(await session.restore()).toEqual({ remembered: 'none', stored: null });
     expect(store.log).toEqual(['get ' + SESSION_KEY, ...EARLIER_KEYS.map((k) => 'get ' + k)]);
-    expect(identity(session)).toEqual({ userId: null, email: null, name: null, role: null });
+    expect(identity(session)).toEqual({ userId: null, vendorId: null, username: null, role: null });
   });
 
   it('a login is remembered under one key, logged in now, and a new start restores it with one read', async () => {
@@ -64,7 +64,7 @@ describe('Session', () => {
     await settle();
     expect(first.store.log).toEqual(['set ' + SESSION_KEY]);
     expect(first.store.data).toEqual({
-      [SESSION_KEY]: { userId: 'u9', email: 'b@x.org', name: 'Bala K', role: 'A', loginTime: NOW },
+      [SESSION_KEY]: { userId: 'u9', vendorId: 'b@x.org', username: 'Bala K', role: 'A', loginTime: NOW },
     });
 
     TestBed.resetTestingModule();
@@ -73,7 +73,7 @@ describe('Session', () => {
     const restored = await again.session.restore();
     await settle();
     expect(restored.remembered).toBe('valid');
-    expect(identity(again.session)).toEqual({ userId: 'u9', email: 'b@x.org', name: 'Bala K', role: 'A' });
+    expect(identity(again.session)).toEqual({ userId: 'u9', vendorId: 'b@x.org', username: 'Bala K', role: 'A' });
     expect(again.store.log).toEqual(['get ' + SESSION_KEY, 'set ' + SESSION_KEY]);
     expect(again.store.data[SESSION_KEY]).toMatchObject({ loginTime: NOW + 29 * DAY });
   });
@@ -84,8 +84,14 @@ describe('Session', () => {
     session.login({ user_id: 'u2' });
     session.save();
     await settle();
-    expect(identity(session)).toEqual({ userId: 'u2', email: null, name: null, role: null });
-    expect(store.data[SESSION_KEY]).toEqual({ userId: 'u2', email: null, name: null, role: null, loginTime: NOW });
+    expect(identity(session)).toEqual({ userId: 'u2', vendorId: null, username: null, role: null });
+    expect(store.data[SESSION_KEY]).toEqual({
+      userId: 'u2',
+      vendorId: null,
+      username: null,
+      role: null,
+      loginTime: NOW,
+    });
   });
 
   it.each([
@@ -100,20 +106,20 @@ describe('Session', () => {
   });
 
   it.each([
-    { field: 'name', value: '', known: {} },
-    { field: 'role', value: '', known: { name: 'Asha Rao' } },
-    { field: 'role', value: null, known: { name: 'Asha Rao' } },
-    { field: 'userId', value: '', known: { name: 'Asha Rao', role: 'P' } },
-    { field: 'email', value: '', known: { name: 'Asha Rao', role: 'P', userId: 'uid-1' } },
-    { field: 'loginTime', value: 0, known: { name: 'Asha Rao', role: 'P', userId: 'uid-1' } },
+    { field: 'username', value: '', known: {} },
+    { field: 'role', value: '', known: { username: 'Asha Rao' } },
+    { field: 'role', value: null, known: { username: 'Asha Rao' } },
+    { field: 'userId', value: '', known: { username: 'Asha Rao', role: 'P' } },
+    { field: 'vendorId', value: '', known: { username: 'Asha Rao', role: 'P', userId: 'uid-1' } },
+    { field: 'loginTime', value: 0, known: { username: 'Asha Rao', role: 'P', userId: 'uid-1' } },
   ] as const)(
     'an empty $field ($value) logs nobody in; the fields before it are taken',
     async ({ field, value, known }) => {
       const { session, store } = setup({ [SESSION_KEY]: record(NOW - DAY, { [field]: value }) });
       expect((await session.restore()).remembered).toBe('none');
       // The e-mail address is the last login name, known whatever else the record lacks.
-      const email = field === 'email' ? null : 'asha@x.org';
-      expect(identity(session)).toEqual({ userId: null, name: null, role: null, ...known, email });
+      const vendorId = field === 'vendorId' ? null : 'asha@x.org';
+      expect(identity(session)).toEqual({ userId: null, username: null, role: null, ...known, vendorId });
       expect(store.log).toEqual(['get ' + SESSION_KEY]);
     },
   );
@@ -133,12 +139,12 @@ describe('Session', () => {
     await session.restore();
     await session.logout();
     expect(store.data[SESSION_KEY]).toEqual(record(0));
-    expect(identity(session)).toEqual({ userId: 'uid-1', email: 'asha@x.org', name: 'Asha Rao', role: 'P' });
+    expect(identity(session)).toEqual({ userId: 'uid-1', vendorId: 'asha@x.org', username: 'Asha Rao', role: 'P' });
 
     TestBed.resetTestingModule();
     const again = setup(store.data);
     expect(await again.session.restore()).toEqual({ remembered: 'none', stored: record(0) });
-    expect(again.session.record().email).toBe('asha@x.org');
+    expect(again.session.record().vendorId).toBe('asha@x.org');
   });
 
   describe('a phone updated from a version that kept five keys', () => {
@@ -154,7 +160,7 @@ describe('Session', () => {
         'set ' + SESSION_KEY,
       ]);
       expect(store.data).toEqual({ [SESSION_KEY]: record(NOW) });
-      expect(identity(session)).toEqual({ userId: 'uid-1', email: 'asha@x.org', name: 'Asha Rao', role: 'P' });
+      expect(identity(session)).toEqual({ userId: 'uid-1', vendorId: 'asha@x.org', username: 'Asha Rao', role: 'P' });
 
       TestBed.resetTestingModule();
       const again = setup(store.data);
@@ -180,7 +186,7 @@ describe('Session', () => {
       expect(restored.remembered).toBe(remembered);
       expect(restored.stored?.loginTime).toBe(loginTime);
       expect(Object.keys(store.data)).toEqual([SESSION_KEY]);
-      if ('vendorid' in keys) expect(session.record().email).toBe('asha@x.org');
+      if ('vendorid' in keys) expect(session.record().vendorId).toBe('asha@x.org');
     });
 
     it('a move cut short before the record was written is made again on the next start', async () => {

@@ -24,7 +24,7 @@ export interface Restored {
 }
 
 /** The automatic login reads these in this order and stops at the first that is empty. */
-const RESTORED_IN_ORDER: readonly IdentityField[] = ['name', 'role', 'userId', 'email'];
+const RESTORED_IN_ORDER: readonly IdentityField[] = ['username', 'role', 'userId', 'vendorId'];
 
 /**
  * The participant who is logged in, one for the whole app, and the device's memory of them. The values are
@@ -49,9 +49,9 @@ export class Session {
 
   /** Takes the identity that a password login answered; `save` then remembers it. */
   login(answer: LoginRecord): void {
-    this.set('email', answer.email);
+    this.set('vendorId', answer.email);
     this.set('userId', answer.user_id);
-    this.set('name', answer.user_name);
+    this.set('username', answer.user_name);
     this.set('role', answer.role);
   }
 
@@ -72,7 +72,7 @@ export class Session {
     const restored = (remembered: Remembered): Restored => ({ remembered, stored });
     if (!stored) return restored('none');
     // The last login name is known even when nobody is logged in again.
-    if (!isEmptyStored(stored.email)) this.set('email', stored.email);
+    if (!isEmptyStored(stored.vendorId)) this.set('vendorId', stored.vendorId);
     for (const field of RESTORED_IN_ORDER) {
       if (isEmptyStored(stored[field])) return restored('none');
       this.set(field, stored[field]);

@@ -61,8 +61,8 @@ const settle = async () => {
 const remembered = (age: number, over: Record<string, unknown> = {}) => ({
   [SESSION_KEY]: {
     userId: 'uid-1',
-    email: 'asha@x.org',
-    name: 'Asha Rao',
+    vendorId: 'asha@x.org',
+    username: 'Asha Rao',
     role: 'P',
     loginTime: NOW - age,
     ...over,
@@ -167,7 +167,7 @@ describe('LoginPage', () => {
   it.each([
     { what: 'after logout', data: remembered(DAY, { loginTime: 0 }) },
     { what: 'after an expired login', data: remembered(REMEMBER_MS) },
-    { what: 'with an incomplete record', data: remembered(DAY, { name: '' }) },
+    { what: 'with an incomplete record', data: remembered(DAY, { username: '' }) },
   ])('$what: "User Id" and the identity hold the stored e-mail address', async ({ data }) => {
     const { page, nav } = setup(data);
     await settle();
@@ -257,7 +257,7 @@ describe('LoginPage', () => {
     ]);
     expect(store.log).toEqual(['set ' + SESSION_KEY]);
     expect(store.data).toEqual({
-      [SESSION_KEY]: { userId: 'u9', email: 'b@x.org', name: 'Bala K', role: 'A', loginTime: NOW },
+      [SESSION_KEY]: { userId: 'u9', vendorId: 'b@x.org', username: 'Bala K', role: 'A', loginTime: NOW },
     });
     expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Bala K');
   });

@@ -94,9 +94,9 @@ export class LoginPage extends SessionBase {
   private async readRememberedSession(): Promise<Remembered> {
     const { remembered, stored } = await this.session.restore();
     // The last participant's e-mail address stands in "User Id", whether or not they are logged in again.
-    if (stored?.email) this.form.controls.userid.setValue(stored.email);
+    if (stored?.vendorId) this.form.controls.userid.setValue(stored.vendorId);
     // Someone logged in here before: the dashboard's code comes while they log in again.
-    if (!isEmptyStored(stored?.name)) this.navigation.prefetch('DashboardPage');
+    if (!isEmptyStored(stored?.username)) this.navigation.prefetch('DashboardPage');
     if (remembered === 'valid') {
       this.hideSplashLater();
       this.opening = this.gotoDashBoard();

@@ -462,7 +462,7 @@ describe('RegisterPage', () => {
     });
 
     it("modify mode sends 34 under upData: the user id first and the account's e-mail, not the field", () => {
-      const { page, cst } = setup(true, { userId: 'u-42', email: 'account@example.org' });
+      const { page, cst } = setup(true, { userId: 'u-42', vendorId: 'account@example.org' });
       vi.advanceTimersByTime(100);
       cst.sendRequest.mockClear();
       fillFixture(page);
@@ -512,7 +512,7 @@ describe('RegisterPage', () => {
     });
 
     it('after a prefill with missing keys: JSON null for those controls, "2018-1-1" for the dates, stored day 3', () => {
-      const { page, cst } = setup(true, { userId: 'u-7', email: 'mira@example.org' });
+      const { page, cst } = setup(true, { userId: 'u-7', vendorId: 'mira@example.org' });
       vi.advanceTimersByTime(100);
       cst.sendRequest.mockClear();
       const { degrees, postal, issue_date, valid_upto, ...rest } = PROFILE;
@@ -556,7 +556,7 @@ describe('RegisterPage', () => {
       'Profile updated Successfully',
       'Unsuccessful',
     ])('"%s" takes the success path: an alert 100 ms later whose OK returns to the login screen', async (text) => {
-      const { page, cst, nav, alerts } = setup(undefined, { name: 'Asha Rao' });
+      const { page, cst, nav, alerts } = setup(undefined, { username: 'Asha Rao' });
       page.registerResponseHandler(page, { d: text });
       vi.advanceTimersByTime(99);
       expect(alerts).toHaveLength(0);
@@ -633,7 +633,7 @@ describe('RegisterPage', () => {
     afterEach(() => vi.unstubAllGlobals());
 
     async function draw(param?: unknown) {
-      const made = setup(param, { userId: 'u-42', email: 'account@example.org' }, true);
+      const made = setup(param, { userId: 'u-42', vendorId: 'account@example.org' }, true);
       await made.fixture.whenStable();
       const root = made.fixture.nativeElement as HTMLElement;
       return {
