@@ -5,14 +5,13 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { SERVICE_PATH } from '../contract/operations';
 import { AJV_OPTIONS } from '../server/app';
-import { ANSWER_SCHEMAS } from '../server/web/answer-schemas';
-import { envelopeSchema } from '../server/web/envelope';
+import { answerSchema, envelopeSchema } from '../server/web/envelope';
 import { FRAMEWORK_RECORD } from './framework-answer';
 
 const app = Fastify({ ajv: { customOptions: AJV_OPTIONS } });
 app.post(
   `${SERVICE_PATH}/ValidateQRUser`,
-  { schema: { body: envelopeSchema('ValidateQRUser'), response: ANSWER_SCHEMAS.ValidateQRUser } },
+  { schema: { body: envelopeSchema('ValidateQRUser'), response: answerSchema('ValidateQRUser') } },
   () => ({ d: [FRAMEWORK_RECORD] }),
 );
 

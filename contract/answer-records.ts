@@ -1,25 +1,36 @@
-// The records the conference web service answers with, as the app reads them.
+// The records the conference web service answers with, as the app reads them: each a schema, from which
+// the service writes its answers and the app takes its types.
+import * as T from '@sinclair/typebox';
+import { ANSWERED_FIELDS, type ProfileRecord } from './participant-fields';
 
-export type { ProfileRecord } from './participant-fields';
+export type { ProfileRecord };
 
-export interface LoginRecord {
-  user_id: string;
-  email?: string;
-  user_name?: string;
-  role?: string;
-}
+const TEXT = T.String();
+const record = <P extends T.TProperties>(properties: P) => T.Object(properties, { additionalProperties: false });
 
-export interface AnnouncementRecord {
-  creation_date: string;
-  message_text: string;
-}
+export const LoginRecord = record({
+  user_id: TEXT,
+  email: T.Optional(TEXT),
+  user_name: T.Optional(TEXT),
+  role: T.Optional(TEXT),
+});
+export type LoginRecord = T.Static<typeof LoginRecord>;
 
-export interface QrUserRecord {
-  user_name: string;
-  organization?: string;
-  participating_as?: string;
-  participating_as_dtl?: string;
-  mobile?: string;
-  user_srl?: string;
-  is_authenticated?: string;
-}
+export const AnnouncementRecord = record({ creation_date: TEXT, message_text: TEXT });
+export type AnnouncementRecord = T.Static<typeof AnnouncementRecord>;
+
+export const QrUserRecord = record({
+  user_name: TEXT,
+  organization: T.Optional(TEXT),
+  participating_as: T.Optional(TEXT),
+  participating_as_dtl: T.Optional(TEXT),
+  mobile: T.Optional(TEXT),
+  user_srl: T.Optional(TEXT),
+  is_authenticated: T.Optional(TEXT),
+});
+export type QrUserRecord = T.Static<typeof QrUserRecord>;
+
+/** GetProfile's record, in the order of the field table; a field answered only when stored is optional. */
+export const ProfileRecordSchema = T.Unsafe<ProfileRecord>(
+  record(Object.fromEntries(ANSWERED_FIELDS.map((f) => [f.key, f.answer === 'optional' ? T.Optional(TEXT) : TEXT]))),
+);

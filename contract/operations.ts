@@ -1,33 +1,60 @@
-// The conference web service's operations: where the app posts, and each envelope's body key and size.
-// Shared by the app, the console and our own service, so all sides stay in step.
+// The conference web service's operations, each described once: the body key, the elements by name and
+// kind in their order, and the answer's schema. The service registers, checks and answers from this
+// table, and the app takes its call types from it.
+import * as T from '@sinclair/typebox';
+import { AnnouncementRecord, LoginRecord, ProfileRecordSchema, QrUserRecord } from './answer-records';
+import { element, TEXT, USER_ID, type ElementValues, type NamedElement, type NamedValues } from './element-kinds';
+import { SUBMISSION_ELEMENTS } from './participant-fields';
 
 export const SERVICE_PATH = '/IntranetApps/davezar/davezar.asmx';
 
-export type OperationName =
-  | 'ValidateUser'
-  | 'Register'
-  | 'UpdateProfile'
-  | 'GetProfile'
-  | 'app_info_json'
-  | 'Announcements'
-  | 'AddFeedback'
-  | 'sendnotification'
-  | 'ValidateQRUser';
+/** A text to show: a confirmation or a refusal. */
+const MESSAGE = T.String();
 
-/** The body key of each operation's envelope (the element counts are in element-counts.ts). */
-export const OPERATIONS: Record<OperationName, { key: string }> = {
-  ValidateUser: { key: 'lData' },
-  Register: { key: 'rData' },
-  UpdateProfile: { key: 'upData' },
-  GetProfile: { key: 'pData' },
-  app_info_json: { key: 'iData' },
-  Announcements: { key: 'mData' },
-  AddFeedback: { key: 'aData' },
-  sendnotification: { key: 'notData' },
-  ValidateQRUser: { key: 'qData' },
+function operation<const K extends string, const E extends readonly NamedElement[], A extends T.TSchema>(
+  key: K,
+  elements: E,
+  answer: A,
+) {
+  return { key, elements, answer };
+}
+
+export const OPERATIONS = {
+  ValidateUser: operation('lData', [element('login', TEXT), element('password', TEXT)], T.Array(LoginRecord)),
+  Register: operation('rData', SUBMISSION_ELEMENTS, MESSAGE),
+  // The account's e-mail address stays as registered: the element in its place is not read.
+  UpdateProfile: operation('upData', [element('userId', USER_ID), ...SUBMISSION_ELEMENTS], MESSAGE),
+  GetProfile: operation('pData', [element('userId', USER_ID)], T.Array(ProfileRecordSchema)),
+  // Any text is a well-formed code: one that names no text answers the empty text.
+  app_info_json: operation('iData', [element('code', TEXT)], T.String()),
+  Announcements: operation('mData', [element('userId', USER_ID)], T.Array(AnnouncementRecord)),
+  AddFeedback: operation('aData', [element('name', TEXT), element('email', TEXT), element('message', TEXT)], MESSAGE),
+  sendnotification: operation('notData', [element('message', TEXT), element('userId', USER_ID)], MESSAGE),
+  // The first and third parts of the scanned code.
+  ValidateQRUser: operation('qData', [element('badgeId', TEXT), element('secret', TEXT)], T.Array(QrUserRecord)),
 };
 
-export type InfoCode = 'ABOUT' | 'CONTACT' | 'HOTEL';
+export type OperationName = keyof typeof OPERATIONS;
+
+export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[];
+
+type ElementsOf<O extends OperationName> = (typeof OPERATIONS)[O]['elements'];
+
+/** An operation's elements as the envelope carries them, in order. */
+export type OperationElements<O extends OperationName> = ElementValues<ElementsOf<O>>;
+
+/** An operation's elements by name, as the service's handler takes them. */
+export type NamedElements<O extends OperationName> = NamedValues<ElementsOf<O>>;
+
+/** What an operation's answer carries in `d`. */
+export type OperationAnswer<O extends OperationName> = T.Static<(typeof OPERATIONS)[O]['answer']>;
+
+export const INFO_CODES = ['ABOUT', 'CONTACT', 'HOTEL'] as const;
+export type InfoCode = (typeof INFO_CODES)[number];
+
+export function isInfoCode(code: unknown): code is InfoCode {
+  return typeof code === 'string' && (INFO_CODES as readonly string[]).includes(code);
+}
 
 /** The answer envelope: the result travels in `d`. */
 export interface Envelope<T = unknown> {

@@ -1,6 +1,7 @@
 // The participant's fields, once for everyone: the registration form's model and prefill, the elements of
 // Register and UpdateProfile, the service's checks, its store and GetProfile's answer are all drawn from
 // this table. Adding a field takes a row here and a migration that adds its column.
+import { element, FIELD, NUMBER_FIELD, type NamedElement } from './element-kinds';
 
 /**
  * text: typed in; email: the account's address (not part of the stored profile); choice: one of a list;
@@ -343,6 +344,20 @@ export const SUBMISSION_FIELDS: readonly Field[] = [...PARTICIPANT_FIELDS].sort(
 
 /** Register's element count; UpdateProfile carries the user id and then as many. */
 export const SUBMISSION_LENGTH = PARTICIPANT_FIELDS.length;
+
+type FieldElement<F extends Field> = NamedElement<
+  F['key'],
+  F['kind'] extends 'number' ? typeof NUMBER_FIELD : typeof FIELD
+>;
+/** The field at each position, in order: Register's elements as a list of 33. */
+type SubmissionElements<Acc extends readonly NamedElement[] = []> = Acc['length'] extends typeof SUBMISSION_LENGTH
+  ? Acc
+  : SubmissionElements<readonly [...Acc, FieldElement<Extract<Field, { position: Acc['length'] }>>]>;
+
+/** Register's elements: each field by its key, a number input's as a text or a number. */
+export const SUBMISSION_ELEMENTS = SUBMISSION_FIELDS.map((f) =>
+  element(f.key, f.kind === 'number' ? NUMBER_FIELD : FIELD),
+) as unknown as SubmissionElements;
 
 type AnsweredField = Exclude<Field, { answer: 'never' }>;
 

@@ -66,22 +66,3 @@ export async function createServiceContext(settings: ServiceSettings, log: Maile
     },
   };
 }
-
-/** An element of an envelope's array, as the schema lets it through. */
-export type Element = string | number | null;
-
-/** Who sent a request, as far as the service can tell. */
-export interface Caller {
-  /** The client's address (the socket's; behind a proxy, what trustProxy makes of it). */
-  address: string;
-  /** The user id of "Authorization: Bearer <user id>", sent by the scanner only. */
-  bearer: string | undefined;
-}
-
-/** Answers one operation: takes the envelope's array and the caller, gives what goes into "d". */
-export type OperationHandler = (elements: Element[], caller: Caller) => unknown;
-
-/** The user id as the app holds it: text, or a number. */
-export function userIdText(value: Element): string {
-  return value === null ? '' : String(value);
-}

@@ -11,7 +11,7 @@ import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../a
 import { createServiceContext, type ServiceContext } from '../service-context';
 import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';
-import { INFO_CODES, isInfoCode } from '../store/info-texts-repository';
+import { INFO_CODES, isInfoCode, type InfoCode } from '../../contract/operations';
 import type { Participant, Role } from '../store/participants-repository';
 
 export { csvCell } from '../actions/exports';
@@ -193,7 +193,7 @@ function positiveNumber(text: string | boolean | undefined, what: string): numbe
   return Number(text);
 }
 
-function infoCode(code: string): (typeof INFO_CODES)[number] {
+function infoCode(code: string): InfoCode {
   if (!isInfoCode(code))
     throw new UsageError(`The information text is one of ${INFO_CODES.join(', ')}, not "${code}".`);
   return code;

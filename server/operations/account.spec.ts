@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registrationSucceeded } from '../../contract/success-texts';
 import { FAILURE_WINDOW_MS, LOCK_MS } from '../security/login-throttle';
 import { countHashes, registration, removeTempDirs, startService, TestClock, type TestService } from '../test-support';
 
@@ -165,7 +166,7 @@ describe('Register', () => {
 
   it('creates a participant with role "P" and sends the generated password, which then logs in', async () => {
     const answer = (await svc.call('Register', registration({ email: 'Ravi.Kumar@Example.org' }))) as string;
-    expect(answer).toBe('Registration successful. Your password has been sent to Ravi.Kumar@Example.org.');
+    expect(answer).toBe(registrationSucceeded('Ravi.Kumar@Example.org'));
 
     const [mail] = svc.app.conference.store.outbox.list(1);
     expect(mail.to).toBe('Ravi.Kumar@Example.org');

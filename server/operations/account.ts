@@ -1,7 +1,9 @@
 // ValidateUser and Register, and the making of accounts that the demo seed and the command line share.
 import { NO_DATA } from '../../contract/operations';
 import type { LoginRecord } from '../../contract/answer-records';
-import type { Caller, Element, OperationHandler, ServiceContext } from '../service-context';
+import { registrationSucceeded } from '../../contract/success-texts';
+import type { ServiceContext } from '../service-context';
+import type { OperationHandler, OperationHandlers } from './operation-handler';
 import { checkLogin } from '../security/login-check';
 import { generatePassword } from '../security/password-hasher';
 import { displayName, type ParticipantProfile } from '../store/participant-profile';
@@ -68,11 +70,11 @@ function sendPassword(ctx: ServiceContext, p: Participant, password: string, isR
   return ctx.mailer.send(p.email, subject, body, password);
 }
 
-export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 'Register', OperationHandler> {
+export function accountOperations(ctx: ServiceContext): OperationHandlers<'ValidateUser' | 'Register'> {
   const { participants } = ctx.store;
 
-  async function validateUser([login, password]: Element[], { address }: Caller): Promise<LoginRecord[]> {
-    const participant = await checkLogin(ctx, String(login), String(password), address);
+  const validateUser: OperationHandler<'ValidateUser'> = async ({ login, password }, { address }) => {
+    const participant = await checkLogin(ctx, login, password, address);
     if (!participant) return REFUSED_LOGIN;
     return [
       {
@@ -82,9 +84,9 @@ export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 
         role: participant.role,
       },
     ];
-  }
+  };
 
-  async function register(elements: Element[], { address }: Caller): Promise<string> {
+  const register: OperationHandler<'Register'> = async (elements, { address }) => {
     const { email, profile } = readSubmission(elements);
     const refusal = checkProfile(profile);
     if (refusal) return refusal;
@@ -99,8 +101,8 @@ export function accountOperations(ctx: ServiceContext): Record<'ValidateUser' | 
       if (e instanceof DuplicateEmailError) return taken;
       throw e;
     }
-    return `Registration successful. Your password has been sent to ${email}.`;
-  }
+    return registrationSucceeded(email);
+  };
 
   return { ValidateUser: validateUser, Register: register };
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOTIFICATION_POSTED } from '../../contract/success-texts';
 import { runAdmin } from '../admin/admin-commands';
 import { DEMO_ANNOUNCEMENTS } from '../seed/demo-edition';
 import { removeTempDirs, startService, type TestService } from '../test-support';
@@ -26,7 +27,7 @@ describe('Announcements and sendnotification', () => {
     now += 60_000;
     const text = 'Lunch moves to <b>hall C</b> & the lawn.';
     const answer = await svc.call('sendnotification', [text, svc.organiser.user_id]);
-    expect(answer).toBe('Notification posted successfully.');
+    expect(answer).toBe(NOTIFICATION_POSTED);
     const [first] = (await svc.call('Announcements', [svc.participant.user_id])) as Record<string, string>[];
     expect(first).toEqual({ creation_date: '2/20/2027 2:06:09 PM', message_text: text });
   });

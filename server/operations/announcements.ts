@@ -1,13 +1,13 @@
 // Announcements and sendnotification: the organisers post, every participant reads, newest first.
 import type { AnnouncementRecord } from '../../contract/answer-records';
-import { userIdText, type Element, type OperationHandler, type ServiceContext } from '../service-context';
+import { NOTIFICATION_POSTED } from '../../contract/success-texts';
+import type { ServiceContext } from '../service-context';
+import { userIdText, type OperationHandlers } from './operation-handler';
 import { ActionRefused, organiserActor } from '../actions/actors';
 import { postAnnouncement } from '../actions/announcement-actions';
 import { displayDateTime } from './display-dates';
 
-export function announcementOperations(
-  ctx: ServiceContext,
-): Record<'Announcements' | 'sendnotification', OperationHandler> {
+export function announcementOperations(ctx: ServiceContext): OperationHandlers<'Announcements' | 'sendnotification'> {
   const { participants, announcements } = ctx.store;
 
   // Every participant reads the same list; it is formatted again only after a post or a withdrawal (by any process
@@ -15,7 +15,7 @@ export function announcementOperations(
   let formatted: AnnouncementRecord[] | null = null;
   let formattedAt = '';
 
-  function list([userId]: Element[]): AnnouncementRecord[] {
+  function list({ userId }: { userId: string | number }): AnnouncementRecord[] {
     // Participants only: the request carries the reader's id for that reason.
     const revision = announcements.revisionFor(userIdText(userId));
     if (revision === undefined) return [];
@@ -29,10 +29,9 @@ export function announcementOperations(
     return formatted;
   }
 
-  function post([message, userId]: Element[]): string {
+  function post({ message: text, userId }: { message: string; userId: string | number }): string {
     const poster = participants.findByUserId(userIdText(userId));
     if (!poster || poster.role !== 'A') return 'Only organisers can post notifications.';
-    const text = String(message);
     if (text.trim() === '') return 'Please write the notification before sending it.';
     try {
       postAnnouncement(ctx, organiserActor(poster), text, 'from the app');
@@ -40,7 +39,7 @@ export function announcementOperations(
       if (e instanceof ActionRefused) return e.message;
       throw e;
     }
-    return 'Notification posted successfully.';
+    return NOTIFICATION_POSTED;
   }
 
   return { Announcements: list, sendnotification: post };

@@ -251,7 +251,7 @@ describe('the QR code and ValidateQRUser', () => {
       let between: unknown;
       vi.spyOn(checkins, 'findScanned').mockImplementationOnce((id, organiser) => {
         const seen = read(id, organiser);
-        between = otherScan([badge, secret], caller);
+        between = otherScan({ badgeId: badge, secret }, caller);
         return seen;
       });
       const first = await svc.scan([badge, secret]);

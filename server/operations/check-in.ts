@@ -3,19 +3,19 @@
 // at the moment of the scan, so a revoked organiser is refused at once.
 import { NO_DATA } from '../../contract/operations';
 import type { QrUserRecord } from '../../contract/answer-records';
-import type { Element, OperationHandler, ServiceContext } from '../service-context';
+import type { ServiceContext } from '../service-context';
+import type { OperationHandlers } from './operation-handler';
 import { displayName } from '../store/participant-profile';
 
 export const UNKNOWN_CODE: QrUserRecord[] = [{ user_name: NO_DATA }];
 
-export function checkInOperations(ctx: ServiceContext): Record<'ValidateQRUser', OperationHandler> {
+export function checkInOperations(ctx: ServiceContext): OperationHandlers<'ValidateQRUser'> {
   const { checkins } = ctx.store;
   return {
-    ValidateQRUser: ([badgeId, secret]: Element[], caller): QrUserRecord[] => {
+    ValidateQRUser: ({ badgeId: id, secret }, caller): QrUserRecord[] => {
       if (caller.bearer === undefined) return UNKNOWN_CODE;
-      const id = String(badgeId);
       // The secret part first: whether an id exists is not to be learnt from a forged code.
-      if (!ctx.qr.verify(id, String(secret))) return UNKNOWN_CODE;
+      if (!ctx.qr.verify(id, secret)) return UNKNOWN_CODE;
       // By badge id only: a code made of a user id (the old badges) finds nobody.
       const p = checkins.findScanned(id, caller.bearer);
       if (!p || p.organiser === null) return UNKNOWN_CODE;

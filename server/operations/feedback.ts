@@ -1,11 +1,11 @@
 // AddFeedback: any participant's remarks for the organisers.
 import { MESSAGE_FIELDS, textRefusal } from '../../contract/text-rules';
-import type { Element, OperationHandler, ServiceContext } from '../service-context';
+import type { ServiceContext } from '../service-context';
+import type { OperationHandlers } from './operation-handler';
 
-export function feedbackOperations(ctx: ServiceContext): Record<'AddFeedback', OperationHandler> {
+export function feedbackOperations(ctx: ServiceContext): OperationHandlers<'AddFeedback'> {
   return {
-    AddFeedback: ([name, email, message]: Element[]) => {
-      const [n, e, m] = [String(name), String(email), String(message)];
+    AddFeedback: ({ name: n, email: e, message: m }) => {
       // The form's own rule: all three filled.
       if (n === '' || e === '' || m === '') return 'Please fill in your name, your e-mail address and your feedback.';
       const { feedbackName, feedbackEmail, feedbackMessage } = MESSAGE_FIELDS;

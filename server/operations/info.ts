@@ -1,9 +1,10 @@
 // app_info_json: the organisers' HTML texts about the conference, the committee and the hotels.
-import type { Element, OperationHandler, ServiceContext } from '../service-context';
-import { isInfoCode } from '../store/info-texts-repository';
+import { isInfoCode } from '../../contract/operations';
+import type { ServiceContext } from '../service-context';
+import type { OperationHandlers } from './operation-handler';
 
-export function infoOperations(ctx: ServiceContext): Record<'app_info_json', OperationHandler> {
+export function infoOperations(ctx: ServiceContext): OperationHandlers<'app_info_json'> {
   return {
-    app_info_json: ([code]: Element[]) => (isInfoCode(code) ? ctx.store.infoTexts.get(code) : ''),
+    app_info_json: ({ code }) => (isInfoCode(code) ? ctx.store.infoTexts.get(code) : ''),
   };
 }

@@ -5,7 +5,8 @@ import { PREFIXES, SUBMISSION_FIELDS, type ChoiceList } from '../../contract/par
 import { parseDateText } from '../../contract/profile-date';
 import { COUNTRIES, GROUPS, subgroupTextsOf } from '../../contract/reference-lists';
 import { textRefusal } from '../../contract/text-rules';
-import type { Element } from '../service-context';
+import type { NamedElements } from '../../contract/operations';
+import { fieldText } from './operation-handler';
 import { emptyProfile, PROFILE_FIELDS, type ParticipantProfile } from '../store/participant-profile';
 
 // The e-mail syntax rule of the app's form facility.
@@ -41,20 +42,16 @@ export interface Submission {
   profile: ParticipantProfile;
 }
 
-function text(value: Element): string {
-  return value === null ? '' : String(value);
-}
-
-/** Reads the 33 elements into a profile (null becomes the empty text, a flag is "Yes" or not). */
-export function readSubmission(elements: readonly Element[]): Submission {
+/** Reads the 33 fields into a profile (null becomes the empty text, a flag is "Yes" or not). */
+export function readSubmission(fields: NamedElements<'Register'>): Submission {
   const profile: Record<string, string | boolean> = { ...emptyProfile() };
   let email = '';
-  SUBMISSION_FIELDS.forEach((field, i) => {
-    const value = elements[i];
-    if (field.kind === 'email') email = text(value);
+  for (const field of SUBMISSION_FIELDS) {
+    const value = fields[field.key];
+    if (field.kind === 'email') email = fieldText(value);
     else if (field.kind === 'flag') profile[field.key] = value === 'Yes';
-    else profile[field.key] = text(value);
-  });
+    else profile[field.key] = fieldText(value);
+  }
   return { email, profile: profile as ParticipantProfile };
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PROFILE_UPDATED } from '../../contract/success-texts';
 import { registration, removeTempDirs, startService, type TestService } from '../test-support';
 
 afterAll(removeTempDirs);
@@ -110,6 +111,7 @@ describe('GetProfile and UpdateProfile', () => {
     });
     const answer = (await svc.call('UpdateProfile', [userId, ...fields])) as string;
     expect(answer).toContain('uccess');
+    expect(answer).toBe(PROFILE_UPDATED);
 
     const [record] = (await svc.call('GetProfile', [userId])) as Record<string, string>[];
     expect(record).toMatchObject({

@@ -1,8 +1,10 @@
 // UpdateProfile and GetProfile.
 import type { ProfileRecord } from '../../contract/answer-records';
+import { PROFILE_UPDATED } from '../../contract/success-texts';
 import { ANSWERED_FIELDS } from '../../contract/participant-fields';
 import { writeProfileDate } from '../../contract/profile-date';
-import { userIdText, type Element, type OperationHandler, type ServiceContext } from '../service-context';
+import type { ServiceContext } from '../service-context';
+import { userIdText, type OperationHandler, type OperationHandlers } from './operation-handler';
 import type { Participant } from '../store/participants-repository';
 import { checkProfile, readSubmission } from './profile-fields';
 
@@ -18,10 +20,10 @@ export function profileRecord(p: Participant): ProfileRecord {
   return record as ProfileRecord;
 }
 
-export function profileOperations(ctx: ServiceContext): Record<'UpdateProfile' | 'GetProfile', OperationHandler> {
+export function profileOperations(ctx: ServiceContext): OperationHandlers<'UpdateProfile' | 'GetProfile'> {
   const { participants } = ctx.store;
 
-  function updateProfile([userId, ...fields]: Element[]): string {
+  const updateProfile: OperationHandler<'UpdateProfile'> = ({ userId, ...fields }) => {
     const id = userIdText(userId);
     if (!participants.findByUserId(id)) return 'No participant is registered under this user id.';
     // The account's e-mail address stays as registered: the element in its place is not read.
@@ -30,10 +32,10 @@ export function profileOperations(ctx: ServiceContext): Record<'UpdateProfile' |
     if (refusal) return refusal;
     if (!participants.updateProfile(id, profile, ctx.clock()))
       return 'No participant is registered under this user id.';
-    return 'Profile updated successfully.';
-  }
+    return PROFILE_UPDATED;
+  };
 
-  function getProfile([userId]: Element[]): ProfileRecord[] {
+  function getProfile({ userId }: { userId: string | number }): ProfileRecord[] {
     const p = participants.findByUserId(userIdText(userId));
     return p ? [profileRecord(p)] : [];
   }

@@ -1,12 +1,6 @@
 import type { InfoCode } from '../../contract/operations';
 import type { Db } from './database';
 
-export const INFO_CODES: readonly InfoCode[] = ['ABOUT', 'CONTACT', 'HOTEL'];
-
-export function isInfoCode(code: unknown): code is InfoCode {
-  return typeof code === 'string' && (INFO_CODES as readonly string[]).includes(code);
-}
-
 export interface InfoTextVersion {
   id: number;
   code: InfoCode;

@@ -2,7 +2,7 @@
 // "Authorization: Bearer <user id>".
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import type { Caller } from '../service-context';
+import type { Caller } from '../operations/operation-handler';
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{16,64}) *$/i;
 

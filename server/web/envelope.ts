@@ -1,47 +1,10 @@
-// The JSON schema of each operation's envelope, and plain-language messages for bodies that do not fit.
-import { ELEMENT_COUNTS } from '../../contract/element-counts';
+// Each operation's envelope schema and answer schema, drawn from the contract's table, and plain-language
+// messages for bodies that do not fit.
+import * as T from '@sinclair/typebox';
 import { OPERATIONS, type OperationName } from '../../contract/operations';
-import { SUBMISSION_FIELDS } from '../../contract/participant-fields';
-
-type Kind = 'text' | 'userId' | 'field' | 'number field';
-
-const KIND_TYPES: Record<Kind, string | string[]> = {
-  text: 'string',
-  userId: ['string', 'number'],
-  field: ['string', 'null'],
-  'number field': ['string', 'number', 'null'],
-};
-
-const KIND_WORDS: Record<Kind, string> = {
-  text: 'a text',
-  userId: 'a user id (text or number)',
-  field: 'a text or null',
-  'number field': 'a text, a number or null',
-};
-
-// A number input's value may arrive as a JSON number.
-const submission: Kind[] = SUBMISSION_FIELDS.map((f) => (f.kind === 'number' ? 'number field' : 'field'));
-
-/** The kind of every element, by operation. */
-export const ELEMENT_KINDS: Record<OperationName, Kind[]> = {
-  ValidateUser: ['text', 'text'],
-  Register: submission,
-  UpdateProfile: ['userId', ...submission],
-  GetProfile: ['userId'],
-  app_info_json: ['text'],
-  Announcements: ['userId'],
-  AddFeedback: ['text', 'text', 'text'],
-  sendnotification: ['text', 'userId'],
-  ValidateQRUser: ['text', 'text'],
-};
-
-for (const [name, kinds] of Object.entries(ELEMENT_KINDS)) {
-  if (kinds.length !== ELEMENT_COUNTS[name as OperationName]) throw new Error(`Element kinds of ${name} do not match.`);
-}
 
 export function envelopeSchema(operation: OperationName): object {
-  const { key } = OPERATIONS[operation];
-  const length = ELEMENT_COUNTS[operation];
+  const { key, elements } = OPERATIONS[operation];
   return {
     type: 'object',
     required: [key],
@@ -49,13 +12,18 @@ export function envelopeSchema(operation: OperationName): object {
     properties: {
       [key]: {
         type: 'array',
-        minItems: length,
-        maxItems: length,
-        items: ELEMENT_KINDS[operation].map((kind) => ({ type: KIND_TYPES[kind] })),
+        minItems: elements.length,
+        maxItems: elements.length,
+        items: elements.map((e) => e.schema),
         additionalItems: false,
       },
     },
   };
+}
+
+/** The answer {"d": ...}, written by a serializer compiled from its schema. */
+export function answerSchema(operation: OperationName): Record<number, T.TSchema> {
+  return { 200: T.Object({ d: OPERATIONS[operation].answer }, { additionalProperties: false }) };
 }
 
 interface ValidationIssue {
@@ -70,8 +38,8 @@ export function describeEnvelopeError(
   issue: ValidationIssue | undefined,
   body: unknown,
 ): string {
-  const { key } = OPERATIONS[operation];
-  const length = ELEMENT_COUNTS[operation];
+  const { key, elements } = OPERATIONS[operation];
+  const length = elements.length;
   const expected = `${operation} takes a JSON object {"${key}": [...]} with exactly ${length} element${length === 1 ? '' : 's'}`;
   if (!issue) return `${expected}.`;
   const path = issue.instancePath.split('/').filter((s) => s !== '');
@@ -90,7 +58,7 @@ export function describeEnvelopeError(
     return `"${key}" holds ${count} element${count === 1 ? '' : 's'}: ${expected}.`;
   }
   const index = Number(path[1]);
-  const kind = ELEMENT_KINDS[operation][index];
-  if (kind) return `Element ${index + 1} of "${key}" must be ${KIND_WORDS[kind]}.`;
+  const kind = elements[index]?.schema.description;
+  if (kind) return `Element ${index + 1} of "${key}" must be ${kind}.`;
   return `${expected}.`;
 }

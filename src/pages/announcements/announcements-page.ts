@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AnnouncementRecord } from '../../../contract/answer-records';
 import { CSTProvider } from '../../service/cst-provider';
-import type { Answer } from '../../service/service-calls';
+import type { Answer, UserId } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { BackToolbar } from '../shared/back-toolbar';
 
@@ -25,7 +25,13 @@ export class AnnouncementsPage extends SessionBase {
   }
 
   getAnnouncementsData(): void {
-    void this.cst.post('Announcements', [this.getUserId()], this, this.announcementsResponseHandler, 'Dashboard');
+    void this.cst.post(
+      'Announcements',
+      [this.getUserId() as UserId],
+      this,
+      this.announcementsResponseHandler,
+      'Dashboard',
+    );
   }
 
   announcementsResponseHandler(page: AnnouncementsPage, answer: Answer<'Announcements'> | null): void {

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
-import type { Answer } from '../../service/service-calls';
+import type { Answer, Elements, UserId } from '../../service/service-calls';
 import { FORM_ALERT_TITLE, MESSAGE_FORM_IMPORTS, MessageForm, showResultLater } from '../shared/message-form';
 
 @Component({
@@ -17,7 +17,7 @@ export class NotificationsPage extends MessageForm {
   }
 
   submitNotifications(): void {
-    const elements: [string, unknown] = [this.message, this.getUserId()];
+    const elements: Elements<'sendnotification'> = [this.message, this.getUserId() as UserId];
     void this.cst.post('sendnotification', elements, this, this.notificationsResponseHandler, FORM_ALERT_TITLE);
   }
 

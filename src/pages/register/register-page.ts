@@ -28,7 +28,7 @@ import {
 import { parseDateText, readProfileDate } from '../../../contract/profile-date';
 import { escapeHtml } from '../../service/markup';
 import type { CountryRecord, GroupRecord, SubgroupRecord } from '../../../contract/reference-lists';
-import type { Answer } from '../../service/service-calls';
+import type { Answer, Elements, UserId } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
@@ -177,7 +177,13 @@ export class RegisterPage extends SessionBase implements OnInit {
   }
 
   getProfileData(): void {
-    void this.cst.post('GetProfile', [this.getUserId()], this, this.editprofileResponseHandler, 'ModifyProfile');
+    void this.cst.post(
+      'GetProfile',
+      [this.getUserId() as UserId],
+      this,
+      this.editprofileResponseHandler,
+      'ModifyProfile',
+    );
   }
 
   editprofileResponseHandler(page: RegisterPage, answer: Answer<'GetProfile'> | null): void {
@@ -211,7 +217,7 @@ export class RegisterPage extends SessionBase implements OnInit {
   }
 
   /** The list that Register (33 elements) or UpdateProfile (the user id, then 33) carries. */
-  submissionList(): unknown[] {
+  submissionList(): Elements<'Register' | 'UpdateProfile'> {
     const v = this.form.getRawValue() as Record<string, unknown>;
     const list = SUBMISSION_FIELDS.map((f: ParticipantField) => {
       const value = v[f.control];
@@ -222,7 +228,8 @@ export class RegisterPage extends SessionBase implements OnInit {
       if (f.onlyWhen && v[CONTROL_OF.get(f.onlyWhen.key)!] !== f.onlyWhen.value) return '';
       return value;
     });
-    return this.ismodify ? [this.getUserId(), ...list] : list;
+    const fields = list as Elements<'Register'>;
+    return this.ismodify ? [this.getUserId() as UserId, ...fields] : fields;
   }
 
   registerData(): void {

@@ -1,0 +1,28 @@
+// What answers one operation: its elements by name, as the envelope's schema let them through, and who
+// asked; it gives what goes into "d".
+import type { NamedElements, OperationAnswer, OperationName } from '../../contract/operations';
+
+/** Who sent a request, as far as the service can tell. */
+export interface Caller {
+  /** The client's address (the socket's; behind a proxy, what trustProxy makes of it). */
+  address: string;
+  /** The user id of "Authorization: Bearer <user id>", sent by the scanner only. */
+  bearer: string | undefined;
+}
+
+export type OperationHandler<O extends OperationName> = (
+  elements: NamedElements<O>,
+  caller: Caller,
+) => OperationAnswer<O> | Promise<OperationAnswer<O>>;
+
+export type OperationHandlers<O extends OperationName> = { [K in O]: OperationHandler<K> };
+
+/** The user id as the app holds it: text, or a number. */
+export function userIdText(value: string | number): string {
+  return String(value);
+}
+
+/** A form field as the app holds it: null for a control never filled. */
+export function fieldText(value: string | number | null): string {
+  return value === null ? '' : String(value);
+}
