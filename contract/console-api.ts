@@ -1,7 +1,9 @@
-// The organisers' console and the service: the paths under /console/api and what they answer.
-// The console's own HTTP API, not the web service of the app.
-
-import type { InfoCode } from './operations';
+// The organisers' console and the service: every route under /console/api once, with the schemas of its
+// params, query, body and answer. The service registers its routes from this table and the console's
+// client makes its calls from it. The console's own HTTP API, not the web service of the app.
+import * as T from '@sinclair/typebox';
+import { INFO_CODES, type InfoCode } from './operations';
+import { ROLE_CODES } from './roles';
 
 export type { InfoCode };
 
@@ -14,149 +16,306 @@ export const XSRF_HEADER = 'x-xsrf-token';
 
 export const SIGN_IN_REFUSED = 'The e-mail address or the password is not right.';
 
-/** Every refusal of the console's API: a text to show as it is. */
-export interface ApiRefusal {
-  message: string;
-}
-
-export interface SignIn {
-  email: string;
-  password: string;
-}
-
-export interface SessionInfo {
-  srl: number;
-  name: string;
-  email: string;
-}
-
+/** The most participants one search answers with; more matches ask for a longer text. */
+export const SEARCH_LIMIT = 20;
+/** How many of the latest check-ins the door view shows. */
+export const RECENT_CHECKINS = 25;
+/**
+ * The columns the participants list sorts by, in the console's order: the heading, and the columns of the
+ * participants table (checked_in_at: the check-in's) that order it, ties going by serial number.
+ */
+export const PARTICIPANT_SORTS = {
+  serial: { label: 'Serial', columns: ['srl'] },
+  name: { label: 'Name', columns: ['last_name', 'first_name'] },
+  email: { label: 'E-mail', columns: ['email_key'] },
+  organization: { label: 'Organisation', columns: ['organization', 'last_name'] },
+  group: { label: 'Group', columns: ['participating_as', 'last_name'] },
+  checked_in: { label: 'Checked in', columns: ['checked_in_at'] },
+} as const satisfies Record<string, { label: string; columns: readonly string[] }>;
+export type ParticipantSort = keyof typeof PARTICIPANT_SORTS;
+export const SORT_KEYS = Object.keys(PARTICIPANT_SORTS) as ParticipantSort[];
+export const PAGE_SIZES = [25, 50, 100] as const;
+export const DEFAULT_PAGE_SIZE = 50;
+export const EXPORTS = ['participants', 'checkins', 'feedback'] as const;
+export type ExportName = (typeof EXPORTS)[number];
 export type CheckinMethod = 'scan' | 'hand';
-
-/** One entry of the check-in history, as the door view and the details show it. */
-export interface CheckinEntry {
-  id: number;
-  /** Milliseconds since the epoch. */
-  at: number;
-  kind: 'in' | 'undo';
-  method: CheckinMethod;
-  user_srl: number;
-  name: string;
-  organization: string;
-  participating_as: string;
-  /** The organiser who scanned or acted; empty when unknown. */
-  by: string;
-}
-
-export interface GroupCount {
-  /** The group's text as the registration form stores it; empty for participants without one. */
-  group: string;
-  registered: number;
-  checked_in: number;
-}
-
-export interface DoorCounts {
-  registered: number;
-  checked_in: number;
-  groups: GroupCount[];
-}
-
-/** What the door view starts from: the counts and the latest entries, newest first. */
-export interface DoorSnapshot extends DoorCounts {
-  recent: CheckinEntry[];
-}
-
-/** What the door's event stream sends after the snapshot: new entries, oldest first, and the new counts. */
-export interface DoorUpdate extends DoorCounts {
-  entries: CheckinEntry[];
-}
 
 /** Event names of the door's server-sent events. */
 export const DOOR_EVENTS = { snapshot: 'snapshot', update: 'update', ended: 'ended' } as const;
 
-export interface ParticipantRow {
-  user_srl: number;
-  name: string;
-  email: string;
-  organization: string;
-  participating_as: string;
-  role: 'A' | 'P';
+const TEXT = T.String();
+const INTEGER = T.Integer();
+const MOMENT_OR_NULL = T.Unsafe<number | null>({ type: ['integer', 'null'] });
+const SERIAL = T.String({ pattern: '^[0-9]{1,12}$' });
+const PAGE = T.String({ pattern: '^[1-9][0-9]{0,5}$' });
+
+/** One of a list of texts, as a plain JSON schema enum. */
+function oneOf<const V extends readonly string[]>(values: V) {
+  return T.Unsafe<V[number]>({ type: 'string', enum: [...values] });
+}
+
+/** Every key required, no other key: an answer never carries more than its schema (no password hash). */
+function record<P extends T.TProperties>(properties: P) {
+  return T.Object(properties, { additionalProperties: false });
+}
+
+/** A query whose keys may all be left out. */
+function query<P extends T.TProperties>(properties: P) {
+  return T.Partial(record(properties));
+}
+
+const list = <S extends T.TSchema>(items: S) => T.Array(items);
+
+/** Every refusal of the console's API: a text to show as it is. */
+export const ApiRefusal = record({ message: TEXT });
+export type ApiRefusal = T.Static<typeof ApiRefusal>;
+
+export const SignIn = record({ email: T.String({ maxLength: 254 }), password: T.String({ maxLength: 200 }) });
+export type SignIn = T.Static<typeof SignIn>;
+
+export const SessionInfo = record({ srl: INTEGER, name: TEXT, email: TEXT });
+export type SessionInfo = T.Static<typeof SessionInfo>;
+
+/** One entry of the check-in history, as the door view and the details show it. */
+export const CheckinEntry = record({
+  id: INTEGER,
+  /** Milliseconds since the epoch. */
+  at: INTEGER,
+  kind: oneOf(['in', 'undo']),
+  method: oneOf(['scan', 'hand'] satisfies CheckinMethod[]),
+  user_srl: INTEGER,
+  name: TEXT,
+  organization: TEXT,
+  participating_as: TEXT,
+  /** The organiser who scanned or acted; empty when unknown. */
+  by: TEXT,
+});
+export type CheckinEntry = T.Static<typeof CheckinEntry>;
+
+/** The group's text as the registration form stores it; empty for participants without one. */
+export const GroupCount = record({ group: TEXT, registered: INTEGER, checked_in: INTEGER });
+export type GroupCount = T.Static<typeof GroupCount>;
+
+const COUNTS = { registered: INTEGER, checked_in: INTEGER, groups: list(GroupCount) };
+export const DoorCounts = record(COUNTS);
+export type DoorCounts = T.Static<typeof DoorCounts>;
+
+/** What the door view starts from: the counts and the latest entries, newest first. */
+export const DoorSnapshot = record({ ...COUNTS, recent: list(CheckinEntry) });
+export type DoorSnapshot = T.Static<typeof DoorSnapshot>;
+
+/** What the door's event stream sends after the snapshot: new entries, oldest first, and the new counts. */
+export const DoorUpdate = record({ ...COUNTS, entries: list(CheckinEntry) });
+export type DoorUpdate = T.Static<typeof DoorUpdate>;
+
+const ROW = {
+  user_srl: INTEGER,
+  name: TEXT,
+  email: TEXT,
+  organization: TEXT,
+  participating_as: TEXT,
+  role: oneOf(ROLE_CODES),
   /** Milliseconds since the epoch, or null when not checked in. */
-  checked_in_at: number | null;
-}
+  checked_in_at: MOMENT_OR_NULL,
+};
+export const ParticipantRow = record(ROW);
+export type ParticipantRow = T.Static<typeof ParticipantRow>;
 
-/** The most participants one search answers with; more matches ask for a longer text. */
-export const SEARCH_LIMIT = 20;
+export const ParticipantPage = record({ total: INTEGER, page: INTEGER, size: INTEGER, rows: list(ParticipantRow) });
+export type ParticipantPage = T.Static<typeof ParticipantPage>;
 
-export const PARTICIPANT_SORTS = ['name', 'serial', 'email', 'organization', 'group', 'checked_in'] as const;
-export type ParticipantSort = (typeof PARTICIPANT_SORTS)[number];
-export const PAGE_SIZES = [25, 50, 100] as const;
+export const ParticipantDetails = record({
+  ...ROW,
+  prefix: TEXT,
+  first_name: TEXT,
+  last_name: TEXT,
+  participating_as_dtl: TEXT,
+  country: TEXT,
+  mobile: TEXT,
+  created_at: INTEGER,
+  history: list(CheckinEntry),
+});
+export type ParticipantDetails = T.Static<typeof ParticipantDetails>;
 
-export interface ParticipantPage {
-  total: number;
-  page: number;
-  size: number;
-  rows: ParticipantRow[];
-}
+/** The lengths and choices are the profile's own rules, checked by the service with its refusals. */
+export const NewParticipant = record({
+  email: TEXT,
+  first_name: TEXT,
+  last_name: TEXT,
+  organization: TEXT,
+  participating_as: TEXT,
+  organiser: T.Boolean(),
+});
+export type NewParticipant = T.Static<typeof NewParticipant>;
 
-export interface ParticipantDetails extends ParticipantRow {
-  prefix: string;
-  first_name: string;
-  last_name: string;
-  participating_as_dtl: string;
-  country: string;
-  mobile: string;
-  created_at: number;
-  history: CheckinEntry[];
-}
+export const AnnouncementItem = record({
+  id: INTEGER,
+  message_text: TEXT,
+  created_at: INTEGER,
+  poster: TEXT,
+  withdrawn_at: MOMENT_OR_NULL,
+  withdrawn_by: T.Unsafe<string | null>({ type: ['string', 'null'] }),
+});
+export type AnnouncementItem = T.Static<typeof AnnouncementItem>;
 
-export interface NewParticipant {
-  email: string;
-  first_name: string;
-  last_name: string;
-  organization: string;
-  participating_as: string;
-  organiser: boolean;
-}
+export const InfoTextVersion = record({ id: INTEGER, html: TEXT, saved_at: INTEGER, saved_by: TEXT });
+export type InfoTextVersion = T.Static<typeof InfoTextVersion>;
 
-export interface AnnouncementItem {
-  id: number;
-  message_text: string;
-  created_at: number;
-  poster: string;
-  withdrawn_at: number | null;
-  withdrawn_by: string | null;
-}
-
-export interface InfoTextVersion {
-  id: number;
-  html: string;
-  saved_at: number;
-  saved_by: string;
-}
-
-export interface InfoTextState {
-  code: InfoCode;
-  html: string;
+export const InfoTextState = record({
+  code: oneOf(INFO_CODES),
+  html: TEXT,
   /** Newest first; the first is the current text. */
-  versions: InfoTextVersion[];
+  versions: list(InfoTextVersion),
+});
+export type InfoTextState = T.Static<typeof InfoTextState>;
+
+export const AuditItem = record({
+  source: oneOf(['change', 'check-in']),
+  id: INTEGER,
+  at: INTEGER,
+  actor: TEXT,
+  action: TEXT,
+  subject: TEXT,
+  detail: TEXT,
+});
+export type AuditItem = T.Static<typeof AuditItem>;
+
+export const AuditPage = record({ total: INTEGER, page: INTEGER, size: INTEGER, entries: list(AuditItem) });
+export type AuditPage = T.Static<typeof AuditPage>;
+
+export type PageSizeText = `${(typeof PAGE_SIZES)[number]}`;
+const SIZE = oneOf(PAGE_SIZES.map(String) as PageSizeText[]);
+const BY_SERIAL = record({ srl: SERIAL });
+const BY_CODE = record({ code: oneOf(INFO_CODES) });
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface ConsoleRoute {
+  readonly method: Method;
+  /** Under CONSOLE_API; ":name" stands for a param. */
+  readonly path: string;
+  readonly params?: T.TSchema;
+  readonly query?: T.TSchema;
+  readonly body?: T.TSchema;
+  /** The answer of 200; without one the route answers 204, a file or an event stream. */
+  readonly answer?: T.TSchema;
 }
 
-export interface AuditItem {
-  source: 'change' | 'check-in';
-  id: number;
-  at: number;
-  actor: string;
-  action: string;
-  subject: string;
-  detail: string;
-}
+const route = <const R extends ConsoleRoute>(r: R) => r;
 
-export interface AuditPage {
-  total: number;
-  page: number;
-  size: number;
-  entries: AuditItem[];
-}
+export const CONSOLE_ROUTES = {
+  signIn: route({ method: 'POST', path: '/session', body: SignIn, answer: SessionInfo }),
+  session: route({ method: 'GET', path: '/session', answer: SessionInfo }),
+  signOut: route({ method: 'DELETE', path: '/session' }),
 
-export const EXPORTS = ['participants', 'checkins', 'feedback'] as const;
-export type ExportName = (typeof EXPORTS)[number];
+  door: route({ method: 'GET', path: '/door', answer: DoorSnapshot }),
+  doorStream: route({ method: 'GET', path: '/door/stream' }),
+
+  search: route({
+    method: 'GET',
+    path: '/participants/search',
+    query: record({ q: T.String({ maxLength: 100 }) }),
+    answer: list(ParticipantRow),
+  }),
+  participants: route({
+    method: 'GET',
+    path: '/participants',
+    query: query({ sort: oneOf(SORT_KEYS), dir: oneOf(['asc', 'desc']), page: PAGE, size: SIZE }),
+    answer: ParticipantPage,
+  }),
+  addParticipant: route({ method: 'POST', path: '/participants', body: NewParticipant, answer: ParticipantDetails }),
+  participant: route({ method: 'GET', path: '/participants/:srl', params: BY_SERIAL, answer: ParticipantDetails }),
+  checkIn: route({
+    method: 'POST',
+    path: '/participants/:srl/check-in',
+    params: BY_SERIAL,
+    answer: ParticipantDetails,
+  }),
+  undoCheckIn: route({
+    method: 'POST',
+    path: '/participants/:srl/undo-check-in',
+    params: BY_SERIAL,
+    answer: ParticipantDetails,
+  }),
+  resetPassword: route({
+    method: 'POST',
+    path: '/participants/:srl/reset-password',
+    params: BY_SERIAL,
+    answer: record({ message: TEXT }),
+  }),
+  setRole: route({
+    method: 'PUT',
+    path: '/participants/:srl/role',
+    params: BY_SERIAL,
+    body: record({ role: oneOf(ROLE_CODES) }),
+    answer: ParticipantDetails,
+  }),
+
+  announcements: route({ method: 'GET', path: '/announcements', answer: list(AnnouncementItem) }),
+  postAnnouncement: route({
+    method: 'POST',
+    path: '/announcements',
+    body: record({ message: T.String({ maxLength: 4000 }) }),
+    answer: list(AnnouncementItem),
+  }),
+  withdrawAnnouncement: route({
+    method: 'POST',
+    path: '/announcements/:id/withdraw',
+    params: record({ id: SERIAL }),
+    answer: list(AnnouncementItem),
+  }),
+
+  infoText: route({ method: 'GET', path: '/info-texts/:code', params: BY_CODE, answer: InfoTextState }),
+  saveInfoText: route({
+    method: 'PUT',
+    path: '/info-texts/:code',
+    params: BY_CODE,
+    body: record({ html: T.String({ maxLength: 60_000 }) }),
+    answer: InfoTextState,
+  }),
+  restoreInfoText: route({
+    method: 'POST',
+    path: '/info-texts/:code/versions/:id/restore',
+    params: record({ code: oneOf(INFO_CODES), id: SERIAL }),
+    answer: InfoTextState,
+  }),
+
+  /** A CSV file. */
+  exportFile: route({
+    method: 'GET',
+    path: '/exports/:name',
+    params: record({ name: oneOf(EXPORTS.map((e) => `${e}.csv` as const)) }),
+  }),
+  audit: route({ method: 'GET', path: '/audit', query: query({ page: PAGE, size: SIZE }), answer: AuditPage }),
+};
+
+export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;
+type RouteOf<N extends ConsoleRouteName> = (typeof CONSOLE_ROUTES)[N];
+type StaticOf<R, K extends keyof ConsoleRoute> = R extends { readonly [P in K]: infer S extends T.TSchema }
+  ? T.Static<S>
+  : undefined;
+
+export type RouteParams<N extends ConsoleRouteName> = StaticOf<RouteOf<N>, 'params'>;
+export type RouteQuery<N extends ConsoleRouteName> = StaticOf<RouteOf<N>, 'query'>;
+export type RouteBody<N extends ConsoleRouteName> = StaticOf<RouteOf<N>, 'body'>;
+/** What a route answers with 200; void for one that answers 204 or a file. */
+export type RouteAnswer<N extends ConsoleRouteName> =
+  RouteOf<N> extends { readonly answer: infer S extends T.TSchema } ? T.Static<S> : void;
+
+type Has<N extends ConsoleRouteName, K extends keyof ConsoleRoute> = K extends unknown
+  ? RouteOf<N> extends { readonly [P in K]: T.TSchema }
+    ? K
+    : never
+  : never;
+
+/** What a call to a route sends: only the parts the route has; a param as a text or a number. */
+export type RouteInput<N extends ConsoleRouteName> = {
+  [K in Has<N, 'params'>]: { [P in keyof RouteParams<N>]: RouteParams<N>[P] | number };
+} & { [K in Has<N, 'query' | 'body'>]: StaticOf<RouteOf<N>, K> };
+
+/** The route's address under CONSOLE_API with its params filled in. */
+export function routePath(name: ConsoleRouteName, params?: Record<string, string | number>): string {
+  return CONSOLE_ROUTES[name].path.replace(/:([a-z]+)/g, (_, key: string) =>
+    encodeURIComponent(String(params?.[key] ?? '')),
+  );
+}

@@ -1,18 +1,15 @@
 import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type {
-  AnnouncementItem,
-  AuditPage,
-  DoorSnapshot,
-  InfoCode,
-  InfoTextState,
-  NewParticipant,
-  ParticipantDetails,
-  ParticipantPage,
-  ParticipantRow,
-  ParticipantSort,
-  SessionInfo,
+import {
+  CONSOLE_ROUTES,
+  routePath,
+  type ApiRefusal,
+  type ConsoleRouteName,
+  type ExportName,
+  type PageSizeText,
+  type RouteAnswer,
+  type RouteInput,
 } from '../../contract/console-api';
 
 /** Relative to the base href /console/, so the page and its API share one origin. */
@@ -37,66 +34,52 @@ function toApiError(e: unknown): ApiError {
   if (!(e instanceof HttpErrorResponse)) return new ApiError(0, String(e));
   if (e.status === 0)
     return new ApiError(0, 'The conference service cannot be reached. Check the network, then try again.');
-  const body = e.error as { message?: unknown } | null;
+  const body = e.error as Partial<ApiRefusal> | null;
   const message = typeof body?.message === 'string' ? body.message : `The service answered ${e.status}.`;
   return new ApiError(e.status, message);
 }
 
-/** The console's calls, one method each; every one resolves to the answer or rejects with an ApiError. */
+interface AnyInput {
+  params?: Record<string, string | number>;
+  query?: Record<string, string | number | undefined>;
+  body?: unknown;
+}
+
+/** A page size as the query carries it. */
+export function sizeText(size: number): PageSizeText {
+  return String(size) as PageSizeText;
+}
+
+/** The address of a route under the console's base, its params filled in. */
+export function apiUrl(name: ConsoleRouteName, params?: Record<string, string | number>): string {
+  return API + routePath(name, params);
+}
+
+/** The console's calls, one per route of the contract's table: each resolves to the answer or rejects with an ApiError. */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApi {
   private readonly http = inject(HttpClient);
 
-  private async call<T>(request: () => import('rxjs').Observable<T>): Promise<T> {
+  async call<N extends ConsoleRouteName>(
+    name: N,
+    ...[input]: Record<never, never> extends RouteInput<N> ? [RouteInput<N>?] : [RouteInput<N>]
+  ): Promise<RouteAnswer<N>> {
+    const { params, query, body } = (input ?? {}) as AnyInput;
+    const fromObject: Record<string, string> = {};
+    for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined) fromObject[key] = String(value);
     try {
-      return await firstValueFrom(request());
+      return await firstValueFrom(
+        this.http.request<RouteAnswer<N>>(CONSOLE_ROUTES[name].method, apiUrl(name, params), {
+          body: body ?? null,
+          params: new HttpParams({ fromObject }),
+        }),
+      );
     } catch (e) {
       throw toApiError(e);
     }
   }
-
-  session = () => this.call(() => this.http.get<SessionInfo>(`${API}/session`));
-  signIn = (email: string, password: string) =>
-    this.call(() => this.http.post<SessionInfo>(`${API}/session`, { email, password }));
-  signOut = () => this.call(() => this.http.delete<void>(`${API}/session`));
-
-  door = () => this.call(() => this.http.get<DoorSnapshot>(`${API}/door`));
-
-  search = (q: string) =>
-    this.call(() => this.http.get<ParticipantRow[]>(`${API}/participants/search`, { params: { q } }));
-  participants = (sort: ParticipantSort, dir: 'asc' | 'desc', page: number, size: number) =>
-    this.call(() =>
-      this.http.get<ParticipantPage>(`${API}/participants`, {
-        params: new HttpParams({ fromObject: { sort, dir, page: String(page), size: String(size) } }),
-      }),
-    );
-  participant = (srl: number) => this.call(() => this.http.get<ParticipantDetails>(`${API}/participants/${srl}`));
-  addParticipant = (p: NewParticipant) => this.call(() => this.http.post<ParticipantDetails>(`${API}/participants`, p));
-  checkIn = (srl: number) =>
-    this.call(() => this.http.post<ParticipantDetails>(`${API}/participants/${srl}/check-in`, null));
-  undoCheckIn = (srl: number) =>
-    this.call(() => this.http.post<ParticipantDetails>(`${API}/participants/${srl}/undo-check-in`, null));
-  resetPassword = (srl: number) =>
-    this.call(() => this.http.post<{ message: string }>(`${API}/participants/${srl}/reset-password`, null));
-  setRole = (srl: number, role: 'A' | 'P') =>
-    this.call(() => this.http.put<ParticipantDetails>(`${API}/participants/${srl}/role`, { role }));
-
-  announcements = () => this.call(() => this.http.get<AnnouncementItem[]>(`${API}/announcements`));
-  postAnnouncement = (message: string) =>
-    this.call(() => this.http.post<AnnouncementItem[]>(`${API}/announcements`, { message }));
-  withdrawAnnouncement = (id: number) =>
-    this.call(() => this.http.post<AnnouncementItem[]>(`${API}/announcements/${id}/withdraw`, null));
-
-  infoText = (code: InfoCode) => this.call(() => this.http.get<InfoTextState>(`${API}/info-texts/${code}`));
-  saveInfoText = (code: InfoCode, html: string) =>
-    this.call(() => this.http.put<InfoTextState>(`${API}/info-texts/${code}`, { html }));
-  restoreInfoText = (code: InfoCode, id: number) =>
-    this.call(() => this.http.post<InfoTextState>(`${API}/info-texts/${code}/versions/${id}/restore`, null));
-
-  audit = (page: number, size: number) =>
-    this.call(() => this.http.get<AuditPage>(`${API}/audit`, { params: { page: String(page), size: String(size) } }));
 }
 
 /** Where the door's server-sent events come from (EventSource, not HttpClient). */
-export const DOOR_STREAM_URL = `${API}/door/stream`;
-export const exportUrl = (name: string) => `${API}/exports/${name}.csv`;
+export const DOOR_STREAM_URL = apiUrl('doorStream');
+export const exportUrl = (name: ExportName) => apiUrl('exportFile', { name: `${name}.csv` });

@@ -15,7 +15,7 @@ export class Session {
     const known = this.organiser();
     if (known !== undefined) return known;
     try {
-      this.organiser.set(await this.api.session());
+      this.organiser.set(await this.api.call('session'));
     } catch (e) {
       if (!(e instanceof ApiError) || e.status !== 401) throw e;
       this.organiser.set(null);
@@ -24,12 +24,12 @@ export class Session {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    this.organiser.set(await this.api.signIn(email, password));
+    this.organiser.set(await this.api.call('signIn', { body: { email, password } }));
   }
 
   async signOut(): Promise<void> {
     try {
-      await this.api.signOut();
+      await this.api.call('signOut');
     } finally {
       this.ended();
     }

@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal } from '@angular/core';
 import type { ParticipantDetails } from '../../contract/console-api';
+import { ROLES } from '../../contract/roles';
 import { ConsoleApi, messageOf } from '../service/console-api';
 import { howText } from '../pages/door/door-state';
 import { ActionOutcome } from './action-outcome';
@@ -55,7 +56,7 @@ export class ParticipantDetailsPanel {
 
   private async load(srl: number): Promise<void> {
     try {
-      const p = await this.api.participant(srl);
+      const p = await this.api.call('participant', { params: { srl } });
       if (srl === this.srl()) this.p.set(p);
     } catch (e) {
       this.action.error.set(messageOf(e));
@@ -84,19 +85,22 @@ export class ParticipantDetailsPanel {
         let said: string;
         switch (action) {
           case 'check-in':
-            next = await this.api.checkIn(p.user_srl);
+            next = await this.api.call('checkIn', { params: { srl: p.user_srl } });
             said = `${name} is checked in by hand.`;
             break;
           case 'undo':
-            next = await this.api.undoCheckIn(p.user_srl);
+            next = await this.api.call('undoCheckIn', { params: { srl: p.user_srl } });
             said = `The check-in of ${name} is undone.`;
             break;
           case 'reset':
-            said = (await this.api.resetPassword(p.user_srl)).message;
+            said = (await this.api.call('resetPassword', { params: { srl: p.user_srl } })).message;
             break;
           case 'grant':
           case 'revoke':
-            next = await this.api.setRole(p.user_srl, action === 'grant' ? 'A' : 'P');
+            next = await this.api.call('setRole', {
+              params: { srl: p.user_srl },
+              body: { role: action === 'grant' ? ROLES.organiser : ROLES.participant },
+            });
             said = action === 'grant' ? `${name} is now an organiser.` : `${name} is no longer an organiser.`;
             break;
         }

@@ -46,7 +46,7 @@ export class ParticipantSearch implements OnDestroy {
   private async search(text: string): Promise<void> {
     const mine = ++this.asked;
     try {
-      const rows = await this.api.search(text.trim());
+      const rows = await this.api.call('search', { query: { q: text.trim() } });
       if (mine !== this.asked) return;
       this.results.set(rows);
       this.error.set('');

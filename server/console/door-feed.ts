@@ -1,11 +1,10 @@
 // The door view's live feed. One poll per process reads the highest id of the check-in history every 250 ms
 // (an index lookup), so check-ins made by any process on the data folder reach every open door view; only
 // when it grew are the new entries and the counts read, once for all the views.
-import type { DoorCounts, DoorSnapshot, DoorUpdate } from '../../contract/console-api';
+import { RECENT_CHECKINS, type DoorCounts, type DoorSnapshot, type DoorUpdate } from '../../contract/console-api';
 import type { ServiceContext } from '../service-context';
 
 export const POLL_MS = 250;
-export const RECENT = 25;
 /** More new entries than this in one poll: the views start again from a snapshot. */
 const MOST_PER_UPDATE = 200;
 
@@ -35,7 +34,7 @@ export class DoorFeed {
   }
 
   snapshot(): DoorSnapshot {
-    return { ...this.counts(), recent: this.ctx.store.checkins.lastEvents(RECENT) };
+    return { ...this.counts(), recent: this.ctx.store.checkins.lastEvents(RECENT_CHECKINS) };
   }
 
   get listening(): number {

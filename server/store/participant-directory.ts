@@ -1,37 +1,30 @@
 // What the console reads about participants: the search as one types, the sorted pages, the counts at the door.
 import type { Statement } from 'better-sqlite3';
+import {
+  PARTICIPANT_SORTS,
+  type GroupCount,
+  type ParticipantRow,
+  type ParticipantSort,
+} from '../../contract/console-api';
 import type { Db } from './database';
-import type { Role } from './participants-repository';
+import { PROFILE_FIELDS } from './participant-profile';
 
-export interface DirectoryRow {
-  user_srl: number;
-  name: string;
-  email: string;
-  organization: string;
-  participating_as: string;
-  role: Role;
-  checked_in_at: number | null;
+const TEXT_COLUMNS: ReadonlySet<string> = new Set(PROFILE_FIELDS.map((f) => f.column));
+
+/**
+ * The fixed ORDER BY of a sort key: its columns (the profile's texts without regard to case), then the serial
+ * number. Built from the contract's table only: no text of a request ever reaches the SQL.
+ */
+function orderBy(sort: ParticipantSort, descending: boolean): string {
+  const dir = descending ? 'DESC' : 'ASC';
+  const columns: readonly string[] = PARTICIPANT_SORTS[sort].columns;
+  // Ascending by check-in: not yet in, then in the order of arrival; descending: the latest arrival first.
+  const terms = columns.map((c) =>
+    c === 'checked_in_at' ? `c.${c} ${dir}` : TEXT_COLUMNS.has(c) ? `p.${c} COLLATE NOCASE ${dir}` : `p.${c} ${dir}`,
+  );
+  if (!columns.includes('srl')) terms.push(`p.srl ${dir}`);
+  return terms.join(', ');
 }
-
-export interface GroupCount {
-  group: string;
-  registered: number;
-  checked_in: number;
-}
-
-export const SORT_KEYS = ['name', 'serial', 'email', 'organization', 'group', 'checked_in'] as const;
-export type SortKey = (typeof SORT_KEYS)[number];
-
-// Each sort key maps to a fixed ORDER BY: no text of a request ever reaches the SQL.
-const ORDER: Record<SortKey, string> = {
-  name: 'p.last_name COLLATE NOCASE {dir}, p.first_name COLLATE NOCASE {dir}, p.srl {dir}',
-  serial: 'p.srl {dir}',
-  email: 'p.email_key {dir}, p.srl {dir}',
-  organization: 'p.organization COLLATE NOCASE {dir}, p.last_name COLLATE NOCASE {dir}, p.srl {dir}',
-  group: 'p.participating_as COLLATE NOCASE {dir}, p.last_name COLLATE NOCASE {dir}, p.srl {dir}',
-  // Ascending: not yet in, then in the order of arrival; descending: the latest arrival first.
-  checked_in: 'c.checked_in_at {dir}, p.srl {dir}',
-};
 
 const ROW = `p.srl AS user_srl, trim(p.first_name || ' ' || p.last_name) AS name, p.email, p.organization,
   p.participating_as, p.role, c.checked_in_at
@@ -70,30 +63,34 @@ export class ParticipantDirectory {
    * Participants whose name, e-mail address or organisation holds the text, or whose serial number it is
    * (that one first); at most `limit`.
    */
-  search(text: string, limit: number): DirectoryRow[] {
+  search(text: string, limit: number): ParticipantRow[] {
     const q = text.trim();
     if (q === '') return [];
-    const found = this.searchStmt.all({ q: likeContaining(q), limit }) as DirectoryRow[];
+    const found = this.searchStmt.all({ q: likeContaining(q), limit }) as ParticipantRow[];
     const serial = /^#?(\d{1,12})$/.exec(q);
     if (!serial) return found;
-    const exact = this.bySerialStmt.get(Number(serial[1])) as DirectoryRow | undefined;
+    const exact = this.bySerialStmt.get(Number(serial[1])) as ParticipantRow | undefined;
     if (!exact) return found;
     return [exact, ...found.filter((r) => r.user_srl !== exact.user_srl)].slice(0, limit);
   }
 
-  row(srl: number): DirectoryRow | undefined {
-    return this.bySerialStmt.get(srl) as DirectoryRow | undefined;
+  row(srl: number): ParticipantRow | undefined {
+    return this.bySerialStmt.get(srl) as ParticipantRow | undefined;
   }
 
-  page(sort: SortKey, descending: boolean, offset: number, limit: number): { total: number; rows: DirectoryRow[] } {
+  page(
+    sort: ParticipantSort,
+    descending: boolean,
+    offset: number,
+    limit: number,
+  ): { total: number; rows: ParticipantRow[] } {
     const key = `${sort}:${descending}`;
     let stmt = this.pages.get(key);
     if (!stmt) {
-      const order = ORDER[sort].replaceAll('{dir}', descending ? 'DESC' : 'ASC');
-      stmt = this.db.prepare<[number, number]>(`SELECT ${ROW} ORDER BY ${order} LIMIT ? OFFSET ?`);
+      stmt = this.db.prepare<[number, number]>(`SELECT ${ROW} ORDER BY ${orderBy(sort, descending)} LIMIT ? OFFSET ?`);
       this.pages.set(key, stmt);
     }
-    return { total: this.countStmt.get() as number, rows: stmt.all(limit, offset) as DirectoryRow[] };
+    return { total: this.countStmt.get() as number, rows: stmt.all(limit, offset) as ParticipantRow[] };
   }
 
   /** Registered and checked in, per group of the registration form (the group's text as stored). */

@@ -25,7 +25,7 @@ export class AnnouncementsPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      this.items.set(await this.api.announcements());
+      this.items.set(await this.api.call('announcements'));
     } catch (e) {
       this.action.error.set(messageOf(e));
     }
@@ -34,7 +34,7 @@ export class AnnouncementsPage implements OnInit {
   protected async post(event: Event, text: HTMLTextAreaElement): Promise<void> {
     event.preventDefault();
     await this.action.run(async () => {
-      this.items.set(await this.api.postAnnouncement(text.value));
+      this.items.set(await this.api.call('postAnnouncement', { body: { message: text.value } }));
       text.value = '';
       return 'The announcement is posted: the app lists it under Updates.';
     });
@@ -43,7 +43,7 @@ export class AnnouncementsPage implements OnInit {
   protected async withdraw(id: number): Promise<void> {
     this.asking.set(undefined);
     await this.action.run(async () => {
-      this.items.set(await this.api.withdrawAnnouncement(id));
+      this.items.set(await this.api.call('withdrawAnnouncement', { params: { id } }));
       return 'The announcement is withdrawn: the app no longer lists it.';
     });
   }

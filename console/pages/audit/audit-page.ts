@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import type { AuditPage as AuditAnswer } from '../../../contract/console-api';
-import { ConsoleApi, messageOf } from '../../service/console-api';
+import { ConsoleApi, messageOf, sizeText } from '../../service/console-api';
 
 const SIZE = 50;
 
@@ -25,7 +25,7 @@ export class AuditPage implements OnInit {
 
   protected async load(page: number): Promise<void> {
     try {
-      this.data.set(await this.api.audit(page, SIZE));
+      this.data.set(await this.api.call('audit', { query: { page: String(page), size: sizeText(SIZE) } }));
       this.error.set('');
     } catch (e) {
       this.error.set(messageOf(e));

@@ -1,7 +1,13 @@
-import type { CheckinEntry, DoorCounts, DoorSnapshot, DoorUpdate } from '../../../contract/console-api';
+import {
+  RECENT_CHECKINS,
+  type CheckinEntry,
+  type DoorCounts,
+  type DoorSnapshot,
+  type DoorUpdate,
+} from '../../../contract/console-api';
 
 /** How many of the latest entries the door view lists. */
-export const RECENT = 25;
+export const RECENT = RECENT_CHECKINS;
 
 export interface DoorState extends DoorCounts {
   /** Newest first. */

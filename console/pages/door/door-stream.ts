@@ -42,7 +42,7 @@ export class DoorStream implements OnDestroy {
       }
       // Refused (401) or gone for good: is the session still there?
       this.status.set('reconnecting');
-      void this.api.session().then(
+      void this.api.call('session').then(
         () => (this.retry = setTimeout(() => this.start(), 2000)),
         (e: unknown) => {
           if (e instanceof ApiError && e.status === 401) {

@@ -1,18 +1,17 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { GROUPS } from '../../../contract/reference-lists';
-import { PAGE_SIZES, type ParticipantPage, type ParticipantSort } from '../../../contract/console-api';
-import { ConsoleApi, messageOf } from '../../service/console-api';
+import {
+  PAGE_SIZES,
+  PARTICIPANT_SORTS,
+  SORT_KEYS,
+  type ParticipantPage,
+  type ParticipantSort,
+} from '../../../contract/console-api';
+import { ConsoleApi, messageOf, sizeText } from '../../service/console-api';
 import { ParticipantDetailsPanel } from '../../shared/participant-details';
 
-const COLUMNS: { key: ParticipantSort; label: string }[] = [
-  { key: 'serial', label: 'Serial' },
-  { key: 'name', label: 'Name' },
-  { key: 'email', label: 'E-mail' },
-  { key: 'organization', label: 'Organisation' },
-  { key: 'group', label: 'Group' },
-  { key: 'checked_in', label: 'Checked in' },
-];
+const COLUMNS = SORT_KEYS.map((key) => ({ key, label: PARTICIPANT_SORTS[key].label }));
 
 /** Every participant, a page at a time, sorted by any column; adding one; the details of one. */
 @Component({
@@ -45,7 +44,11 @@ export class ParticipantsPage implements OnInit {
 
   protected async load(): Promise<void> {
     try {
-      this.data.set(await this.api.participants(this.sort(), this.dir(), this.page(), this.size()));
+      this.data.set(
+        await this.api.call('participants', {
+          query: { sort: this.sort(), dir: this.dir(), page: String(this.page()), size: sizeText(this.size()) },
+        }),
+      );
       this.error.set('');
     } catch (e) {
       this.error.set(messageOf(e));
@@ -84,13 +87,15 @@ export class ParticipantsPage implements OnInit {
     this.addError.set('');
     this.addDone.set('');
     try {
-      const p = await this.api.addParticipant({
-        email: value('email'),
-        first_name: value('first_name'),
-        last_name: value('last_name'),
-        organization: value('organization'),
-        participating_as: value('participating_as'),
-        organiser: (form.elements.namedItem('organiser') as HTMLInputElement).checked,
+      const p = await this.api.call('addParticipant', {
+        body: {
+          email: value('email'),
+          first_name: value('first_name'),
+          last_name: value('last_name'),
+          organization: value('organization'),
+          participating_as: value('participating_as'),
+          organiser: (form.elements.namedItem('organiser') as HTMLInputElement).checked,
+        },
       });
       this.addDone.set(`${p.name} is added (serial ${p.user_srl}); the password was sent to ${p.email}.`);
       form.reset();

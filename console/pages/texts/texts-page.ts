@@ -47,7 +47,7 @@ export class TextsPage implements OnInit {
     this.action.clear();
     this.state.set(undefined);
     try {
-      this.show(await this.api.infoText(code));
+      this.show(await this.api.call('infoText', { params: { code } }));
     } catch (e) {
       this.action.error.set(messageOf(e));
     }
@@ -60,14 +60,14 @@ export class TextsPage implements OnInit {
 
   protected async save(): Promise<void> {
     await this.action.run(async () => {
-      this.show(await this.api.saveInfoText(this.code(), this.draft()));
+      this.show(await this.api.call('saveInfoText', { params: { code: this.code() }, body: { html: this.draft() } }));
       return 'Saved: the app shows the new text from now on.';
     });
   }
 
   protected async restore(v: InfoTextVersion): Promise<void> {
     await this.action.run(async () => {
-      this.show(await this.api.restoreInfoText(this.code(), v.id));
+      this.show(await this.api.call('restoreInfoText', { params: { code: this.code(), id: v.id } }));
       this.viewing.set(undefined);
       return `Version ${v.id} is the text again.`;
     });

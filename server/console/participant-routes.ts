@@ -1,0 +1,87 @@
+// The participants: the search as one types, the sorted pages, the details, adding one, check-in by hand
+// and its undoing, a new password, the organiser role.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  DEFAULT_PAGE_SIZE,
+  SEARCH_LIMIT,
+  type ParticipantDetails,
+  type ParticipantPage,
+} from '../../contract/console-api';
+import { isOrganiser } from '../../contract/roles';
+import { organiserActor, type Actor } from '../actions/actors';
+import { checkInByHand, undoCheckIn } from '../actions/check-in-actions';
+import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
+import type { Participant } from '../store/participants-repository';
+import { organiserOf } from './console-auth';
+import { Refusal } from './console-errors';
+import { consoleRoute } from './console-route';
+import type { ConsoleServices } from './console-services';
+
+export const actorOf = (request: FastifyRequest): Actor => organiserActor(organiserOf(request));
+
+export function participantRoutes(app: FastifyInstance, { ctx, feed, streams }: ConsoleServices): void {
+  const { participants, directory, checkins } = ctx.store;
+
+  const participant = (srl: string): Participant => {
+    const p = participants.findBySrl(Number(srl));
+    if (!p) throw new Refusal(404, `There is no participant with the serial number ${srl}.`);
+    return p;
+  };
+  const details = (p: Participant): ParticipantDetails => ({
+    ...directory.row(p.srl)!,
+    prefix: p.prefix,
+    first_name: p.first_name,
+    last_name: p.last_name,
+    participating_as_dtl: p.participating_as_dtl,
+    country: p.country,
+    mobile: p.mobile,
+    created_at: p.created_at,
+    history: checkins.eventsOf(p.srl),
+  });
+
+  consoleRoute(app, 'search', async (request) => directory.search(request.query.q, SEARCH_LIMIT));
+
+  consoleRoute(app, 'participants', async (request): Promise<ParticipantPage> => {
+    const page = Number(request.query.page ?? 1);
+    const size = Number(request.query.size ?? DEFAULT_PAGE_SIZE);
+    const sort = request.query.sort ?? 'name';
+    const { total, rows } = directory.page(sort, request.query.dir === 'desc', (page - 1) * size, size);
+    return { total, page, size, rows };
+  });
+
+  consoleRoute(app, 'addParticipant', async (request) => {
+    const { participant: p } = await addParticipant(ctx, actorOf(request), request.body);
+    return details(p);
+  });
+
+  consoleRoute(app, 'participant', async (request) => details(participant(request.params.srl)));
+
+  consoleRoute(app, 'checkIn', async (request) => {
+    const p = participant(request.params.srl);
+    checkInByHand(ctx, actorOf(request), p);
+    // The views this process holds see it at once; the others at their process's next poll.
+    feed.poll();
+    return details(p);
+  });
+
+  consoleRoute(app, 'undoCheckIn', async (request) => {
+    const p = participant(request.params.srl);
+    undoCheckIn(ctx, actorOf(request), p);
+    feed.poll();
+    return details(p);
+  });
+
+  consoleRoute(app, 'resetPassword', async (request) => {
+    const p = participant(request.params.srl);
+    await resetParticipantPassword(ctx, actorOf(request), p);
+    // As at registration: mailed when a mail server is set, else kept in the outbox until it is read there.
+    const how = ctx.mailer.mails ? 'mailed to' : 'waiting in the outbox for';
+    return { message: `A new password is ${how} ${p.email}.` };
+  });
+
+  consoleRoute(app, 'setRole', async (request) => {
+    const p = setOrganiserRole(ctx, actorOf(request), participant(request.params.srl), request.body.role);
+    if (!isOrganiser(p.role)) streams.endOrganiser(p.srl);
+    return details(p);
+  });
+}
