@@ -117,7 +117,7 @@ async function seed(dataDir: string): Promise<Seeded> {
     await hasher.close();
     const now = Date.now();
     const made: { srl: number; badgeId: string }[] = [];
-    store.participants.transaction(() => {
+    store.transaction(() => {
       for (let i = 0; i < PARTICIPANTS; i++) {
         const p = benchParticipant(i);
         const badgeId = newOpaqueId();

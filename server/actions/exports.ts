@@ -1,4 +1,5 @@
 // The CSV exports of the console and the command line. Every cell is defused against spreadsheet formulas.
+import { isOrganiser } from '../../contract/roles';
 import type { ServiceContext } from '../service-context';
 
 type Cell = string | number | null;
@@ -65,7 +66,7 @@ export function participantsCsv(ctx: ServiceContext): string {
       p.first_name,
       p.last_name,
       p.email,
-      p.role === 'A' ? 'organiser' : 'participant',
+      isOrganiser(p.role) ? 'organiser' : 'participant',
       p.organization,
       p.participating_as,
       p.participating_as_dtl,

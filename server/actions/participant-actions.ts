@@ -1,11 +1,13 @@
-// Adding participants, new passwords and the organiser role: what the console and the command line both do.
-import { GROUPS } from '../../contract/reference-lists';
-import { createAccount, resetPassword, type NewAccount } from '../operations/account';
-import { isEmail } from '../operations/profile-fields';
+// What organisers do to participants, in the console and on the command line: add one, send a new
+// password, grant or revoke the organiser role. Each is recorded in the audit list.
+import { ROLES, type Role } from '../../contract/roles';
+import { createAccount, resetPassword, type NewAccount } from '../domain/accounts';
+import { Refused, type Actor } from '../domain/actors';
+import { subjectOf } from '../domain/person-names';
+import { givenFieldsRefusal, isEmail, isGroup } from '../domain/profile-rules';
 import type { ServiceContext } from '../service-context';
 import { emptyProfile } from '../store/participant-profile';
-import { DuplicateEmailError, type Participant, type Role } from '../store/participants-repository';
-import { ActionRefused, subjectOf, type Actor } from './actors';
+import { DuplicateEmailError, type Participant } from '../store/participants-repository';
 
 export interface ParticipantToAdd {
   email: string;
@@ -17,39 +19,31 @@ export interface ParticipantToAdd {
   organiser?: boolean;
 }
 
-const GROUP_TEXTS = new Set(GROUPS.map((g) => g.p_group));
-const LONGEST_FIELD = 200;
-
 /** Adds a participant with a generated password, sent as at registration (outbox, and SMTP when set). */
 export async function addParticipant(ctx: ServiceContext, actor: Actor, add: ParticipantToAdd): Promise<NewAccount> {
   const email = add.email.trim();
-  const first_name = add.first_name.trim();
-  const last_name = add.last_name.trim();
-  const organization = (add.organization ?? '').trim();
-  const group = (add.participating_as ?? '').trim();
-  if (first_name === '') throw new ActionRefused('Please fill in the first name.');
-  if (last_name === '') throw new ActionRefused('Please fill in the last name.');
-  if (!isEmail(email)) throw new ActionRefused(`"${email}" is not a valid e-mail address.`);
-  if ([first_name, last_name, organization].some((f) => f.length > LONGEST_FIELD)) {
-    throw new ActionRefused(`A name or organisation is longer than ${LONGEST_FIELD} characters.`);
-  }
-  if (group !== '' && !GROUP_TEXTS.has(group))
-    throw new ActionRefused(`"${group}" is not a group of the registration form.`);
-  const role: Role = add.organiser ? 'A' : 'P';
+  const profile = {
+    ...emptyProfile(),
+    first_name: add.first_name.trim(),
+    last_name: add.last_name.trim(),
+    organization: (add.organization ?? '').trim(),
+    participating_as: (add.participating_as ?? '').trim(),
+  };
+  // The profile's own rule for the names and the organisation: what the app's form would refuse is refused here.
+  const refusal = givenFieldsRefusal(profile, ['first_name', 'last_name'], ['organization']);
+  if (refusal) throw new Refused(refusal);
+  if (!isEmail(email)) throw new Refused(`"${email}" is not a valid e-mail address.`);
+  const group = profile.participating_as;
+  if (group !== '' && !isGroup(group)) throw new Refused(`"${group}" is not a group of the registration form.`);
+  const role: Role = add.organiser ? ROLES.organiser : ROLES.participant;
   let made: NewAccount;
   try {
-    made = await createAccount(ctx, email, role, {
-      ...emptyProfile(),
-      first_name,
-      last_name,
-      organization,
-      participating_as: group,
-    });
+    made = await createAccount(ctx, email, role, profile);
   } catch (e) {
-    if (e instanceof DuplicateEmailError) throw new ActionRefused(e.message, 'conflict');
+    if (e instanceof DuplicateEmailError) throw new Refused(e.message, 'conflict');
     throw e;
   }
-  const what = role === 'A' ? 'organiser added' : 'participant added';
+  const what = role === ROLES.organiser ? 'organiser added' : 'participant added';
   ctx.store.audit.record(actor, what, subjectOf(made.participant), made.participant.email, ctx.clock());
   return made;
 }
@@ -70,31 +64,27 @@ export async function resetParticipantPassword(
  * organiser is kept, or nobody could sign in to the console again.
  */
 export function setOrganiserRole(ctx: ServiceContext, actor: Actor, p: Participant, role: Role): Participant {
-  const { participants, directory, consoleSessions, audit } = ctx.store;
-  return participants.transaction(() => {
+  const { store } = ctx;
+  const { participants, directory, consoleSessions, audit } = store;
+  return store.transaction(() => {
     const now = ctx.clock();
     const current = participants.findBySrl(p.srl);
-    if (!current) throw new ActionRefused('There is no such participant.', 'missing');
+    if (!current) throw new Refused('There is no such participant.', 'missing');
     if (current.role === role) return current;
-    if (role === 'P' && directory.organiserCount() <= 1) {
-      throw new ActionRefused(
+    const granted = role === ROLES.organiser;
+    if (!granted && directory.organiserCount() <= 1) {
+      throw new Refused(
         `${subjectOf(current)} is the last organiser: grant the role to someone else first.`,
         'conflict',
       );
     }
     participants.setRole(current.srl, role, now);
     let detail = '';
-    if (role === 'P') {
+    if (!granted) {
       const ended = consoleSessions.removeAllOf(current.srl);
       if (ended) detail = `${ended} console session${ended === 1 ? '' : 's'} ended`;
     }
-    audit.record(
-      actor,
-      role === 'A' ? 'organiser role granted' : 'organiser role revoked',
-      subjectOf(current),
-      detail,
-      now,
-    );
+    audit.record(actor, granted ? 'organiser role granted' : 'organiser role revoked', subjectOf(current), detail, now);
     return participants.findBySrl(current.srl)!;
   });
 }

@@ -2,17 +2,18 @@
 // the exit code. It works on the data folder's SQLite file, also while the server runs on it.
 import { readFileSync } from 'node:fs';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { ActionRefused, commandLineActor, type Actor } from '../actions/actors';
-import { postAnnouncement, withdrawAnnouncement } from '../actions/announcement-actions';
-import { checkInByHand, undoCheckIn } from '../actions/check-in-actions';
+import { isOrganiser, ROLES, type Role } from '../../contract/roles';
+import { Refused, commandLineActor, type Actor } from '../domain/actors';
+import { postAnnouncement, withdrawAnnouncement } from '../domain/announcements';
+import { checkInByHand, undoCheckIn } from '../domain/check-in';
 import { CHECKIN_HEADER, checkinRows, checkinsCsv, feedbackCsv, iso, participantsCsv } from '../actions/exports';
-import { restoreInfoText, saveInfoText } from '../actions/info-text-actions';
+import { restoreInfoText, saveInfoText } from '../domain/texts';
 import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
 import { createServiceContext, type ServiceContext } from '../service-context';
 import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';
 import { INFO_CODES, isInfoCode, type InfoCode } from '../../contract/operations';
-import type { Participant, Role } from '../store/participants-repository';
+import type { Participant } from '../store/participants-repository';
 
 export { csvCell } from '../actions/exports';
 
@@ -21,71 +22,67 @@ export interface AdminIo extends ServiceSettings {
   err: (text: string) => void;
 }
 
-export const USAGE = `Usage: npm run admin -- <command> [options] [--json]
-
-Commands:
-  add-participant --email E --first-name F --last-name L [--organization O] [--group G] [--organiser]
-                                   add a participant (or an organiser); prints the generated password
-  grant-organiser E                make the participant with the e-mail address E an organiser (role A)
-  revoke-organiser E               make the organiser E an ordinary participant again (role P); ends
-                                   their console sessions; the last organiser cannot be revoked
-  reset-password E                 give E a new generated password; prints it and lifts a login lock
-  set-info ABOUT|CONTACT|HOTEL FILE.html
-                                   replace an information text with the HTML of FILE.html
-  info-versions ABOUT|CONTACT|HOTEL
-                                   the saved versions of an information text
-  restore-info ABOUT|CONTACT|HOTEL VERSION
-                                   make an earlier version the information text again
-  announcements                    every announcement, withdrawn ones marked
-  post-announcement TEXT           post an announcement to the app's Updates
-  withdraw-announcement ID         take an announcement out of the app's Updates
-  check-in E                       check E in by hand
-  undo-check-in E                  undo the check-in of E (the history keeps both)
-  outbox [--last N]                the messages sent to participants (all, or the last N)
-  participants --csv               every participant, as CSV
-  checkins [--csv]                 the participants checked in, in the order of their check-in, and by whom
-  feedback [--csv]                 the feedback received
-  audit [--last N]                 the changes made in the console and here, and the check-ins, newest first
-
-Options:
-  --json    machine-readable output (JSON) for every command
-  --help    this text
-
-The data folder is DATA_DIR (default ./data); with SMTP_URL set, messages are also mailed.`;
+type Values = Record<string, string | boolean | undefined>;
 
 class UsageError extends Error {}
 
-type Values = Record<string, string | boolean | undefined>;
+type Print = (text: string, data: unknown) => void;
+interface Call {
+  values: Values;
+  positionals: string[];
+  print: Print;
+  actor: Actor;
+}
 
-const COMMAND_OPTIONS: Record<string, { options: NonNullable<ParseArgsConfig['options']>; positionals: string[] }> = {
-  'add-participant': {
-    options: {
-      email: { type: 'string' },
-      'first-name': { type: 'string' },
-      'last-name': { type: 'string' },
-      organization: { type: 'string' },
-      group: { type: 'string' },
-      organiser: { type: 'boolean' },
-    },
-    positionals: [],
-  },
-  'grant-organiser': { options: {}, positionals: ['E'] },
-  'revoke-organiser': { options: {}, positionals: ['E'] },
-  'reset-password': { options: {}, positionals: ['E'] },
-  'set-info': { options: {}, positionals: ['ABOUT|CONTACT|HOTEL', 'FILE.html'] },
-  'info-versions': { options: {}, positionals: ['ABOUT|CONTACT|HOTEL'] },
-  'restore-info': { options: {}, positionals: ['ABOUT|CONTACT|HOTEL', 'VERSION'] },
-  announcements: { options: {}, positionals: [] },
-  'post-announcement': { options: {}, positionals: ['TEXT'] },
-  'withdraw-announcement': { options: {}, positionals: ['ID'] },
-  'check-in': { options: {}, positionals: ['E'] },
-  'undo-check-in': { options: {}, positionals: ['E'] },
-  outbox: { options: { last: { type: 'string' } }, positionals: [] },
-  participants: { options: { csv: { type: 'boolean' } }, positionals: [] },
-  checkins: { options: { csv: { type: 'boolean' } }, positionals: [] },
-  feedback: { options: { csv: { type: 'boolean' } }, positionals: [] },
-  audit: { options: { last: { type: 'string' } }, positionals: [] },
+type Option = NonNullable<ParseArgsConfig['options']>[string] & {
+  /** What the value stands for in the help (a string option). */
+  value?: string;
+  /** Shown without brackets: the command needs it. */
+  needed?: boolean;
 };
+
+interface Command {
+  /** The arguments, in order, as the help names them. */
+  positionals?: string[];
+  options?: Record<string, Option>;
+  /** What it does, for the help; a line break starts a new line there. */
+  about: string;
+  run(ctx: ServiceContext, call: Call): Promise<void> | void;
+}
+
+/** How a command is written, options first: "add-participant --email E [--group G]", "set-info ABOUT FILE". */
+function synopsis(name: string, { positionals = [], options = {} }: Command): string {
+  const opts = Object.entries(options).map(([flag, o]) => {
+    const text = o.type === 'string' ? `--${flag} ${o.value ?? 'X'}` : `--${flag}`;
+    return o.needed ? text : `[${text}]`;
+  });
+  return [name, ...opts, ...positionals].join(' ');
+}
+
+const COLUMN = 33;
+
+/** The help, written from the table of commands. */
+export function usage(): string {
+  const lines = Object.entries(COMMANDS).flatMap(([name, command]) => {
+    const head = '  ' + synopsis(name, command);
+    const about = command.about.split('\n').map((line) => ' '.repeat(COLUMN + 2) + line);
+    if (head.length < COLUMN + 1) about[0] = head.padEnd(COLUMN + 2) + about[0].trimStart();
+    else about.unshift(head);
+    return about;
+  });
+  return [
+    'Usage: npm run admin -- <command> [options] [--json]',
+    '',
+    'Commands:',
+    ...lines,
+    '',
+    'Options:',
+    '  --json    machine-readable output (JSON) for every command',
+    '  --help    this text',
+    '',
+    'The data folder is DATA_DIR (default ./data); with SMTP_URL set, messages are also mailed.',
+  ].join('\n');
+}
 
 function table(header: string[], rows: (string | number | null)[][]): string {
   const all = [header, ...rows.map((r) => r.map((c) => (c === null ? '' : String(c))))];
@@ -104,7 +101,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const json = argv.includes('--json');
   const args = argv.filter((a) => a !== '--json');
   if (args.includes('--help') || args[0] === 'help') {
-    io.out(USAGE);
+    io.out(usage());
     return 0;
   }
   // With --json a refusal is JSON too: {"error": "..."} on the error output.
@@ -113,17 +110,18 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return 1;
   };
   const [command, ...rest] = args;
-  const shape = command === undefined ? undefined : COMMAND_OPTIONS[command];
-  if (!shape) return fail(command === undefined ? 'No command given.' : `Unknown command "${command}".`, USAGE);
+  const shape = command === undefined || !Object.hasOwn(COMMANDS, command) ? undefined : COMMANDS[command];
+  if (!shape) return fail(command === undefined ? 'No command given.' : `Unknown command "${command}".`, usage());
+  const wantedPositionals = shape.positionals ?? [];
 
   let values: Values;
   let positionals: string[];
   try {
-    const parsed = parseArgs({ args: rest, options: shape.options, allowPositionals: true, strict: true });
+    const parsed = parseArgs({ args: rest, options: shape.options ?? {}, allowPositionals: true, strict: true });
     values = parsed.values as Values;
     positionals = parsed.positionals;
-    if (positionals.length !== shape.positionals.length) {
-      const wanted = shape.positionals.length === 0 ? 'no arguments' : shape.positionals.join(' ');
+    if (positionals.length !== wantedPositionals.length) {
+      const wanted = wantedPositionals.length === 0 ? 'no arguments' : wantedPositionals.join(' ');
       throw new UsageError(`${command} takes ${wanted}, but got ${positionals.length} argument(s).`);
     }
   } catch (e) {
@@ -143,24 +141,15 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   );
   const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
   try {
-    await COMMANDS[command](ctx, { values, positionals, print, actor: commandLineActor() });
+    await shape.run(ctx, { values, positionals, print, actor: commandLineActor() });
     return 0;
   } catch (e) {
-    if (e instanceof UsageError || e instanceof ActionRefused) return fail(e.message, '');
+    if (e instanceof UsageError || e instanceof Refused) return fail(e.message, '');
     throw e;
   } finally {
     await ctx.close();
   }
 }
-
-type Print = (text: string, data: unknown) => void;
-interface Call {
-  values: Values;
-  positionals: string[];
-  print: Print;
-  actor: Actor;
-}
-type Command = (ctx: ServiceContext, call: Call) => Promise<void> | void;
 
 function participantByEmail(ctx: ServiceContext, email: string): Participant {
   const p = ctx.store.participants.findByEmail(email);
@@ -170,7 +159,7 @@ function participantByEmail(ctx: ServiceContext, email: string): Participant {
 
 function setRole(ctx: ServiceContext, { positionals: [email], print, actor }: Call, role: Role): void {
   const p = setOrganiserRole(ctx, actor, participantByEmail(ctx, email), role);
-  const what = role === 'A' ? 'an organiser (role A)' : 'an ordinary participant (role P)';
+  const what = isOrganiser(role) ? `an organiser (role ${role})` : `an ordinary participant (role ${role})`;
   print(`${p.email} is now ${what}.`, { email: p.email, user_srl: String(p.srl), role });
 }
 
@@ -200,204 +189,265 @@ function infoCode(code: string): InfoCode {
 }
 
 const COMMANDS: Record<string, Command> = {
-  'add-participant': async (ctx, { values, print, actor }) => {
-    const {
-      participant: p,
-      password,
-      outboxId,
-    } = await addParticipant(ctx, actor, {
-      email: required(values, 'email'),
-      first_name: required(values, 'first-name'),
-      last_name: required(values, 'last-name'),
-      organization: typeof values['organization'] === 'string' ? values['organization'] : '',
-      participating_as: typeof values['group'] === 'string' ? values['group'] : '',
-      organiser: values['organiser'] === true,
-    });
-    print(
-      `Added ${p.role === 'A' ? 'organiser' : 'participant'} ${p.email} (serial ${p.srl}, user id ${p.user_id}).\n` +
-        `Password: ${password}${shownOnce(ctx, outboxId)}`,
-      { user_id: p.user_id, email: p.email, password, user_srl: String(p.srl), role: p.role },
-    );
+  'add-participant': {
+    options: {
+      email: { type: 'string', value: 'E', needed: true },
+      'first-name': { type: 'string', value: 'F', needed: true },
+      'last-name': { type: 'string', value: 'L', needed: true },
+      organization: { type: 'string', value: 'O' },
+      group: { type: 'string', value: 'G' },
+      organiser: { type: 'boolean' },
+    },
+    about: 'add a participant (or an organiser); prints the generated password',
+    run: async (ctx, { values, print, actor }) => {
+      const {
+        participant: p,
+        password,
+        outboxId,
+      } = await addParticipant(ctx, actor, {
+        email: required(values, 'email'),
+        first_name: required(values, 'first-name'),
+        last_name: required(values, 'last-name'),
+        organization: typeof values['organization'] === 'string' ? values['organization'] : '',
+        participating_as: typeof values['group'] === 'string' ? values['group'] : '',
+        organiser: values['organiser'] === true,
+      });
+      print(
+        `Added ${isOrganiser(p.role) ? 'organiser' : 'participant'} ${p.email} (serial ${p.srl}, user id ${p.user_id}).\n` +
+          `Password: ${password}${shownOnce(ctx, outboxId)}`,
+        { user_id: p.user_id, email: p.email, password, user_srl: String(p.srl), role: p.role },
+      );
+    },
   },
-
-  'grant-organiser': (ctx, call) => setRole(ctx, call, 'A'),
-  'revoke-organiser': (ctx, call) => setRole(ctx, call, 'P'),
-
-  'reset-password': async (ctx, { positionals: [email], print, actor }) => {
-    const p = participantByEmail(ctx, email);
-    const { password, outboxId } = await resetParticipantPassword(ctx, actor, p);
-    print(`New password of ${p.email}: ${password}${shownOnce(ctx, outboxId)}`, {
-      email: p.email,
-      password,
-      user_srl: String(p.srl),
-    });
+  'grant-organiser': {
+    positionals: ['E'],
+    about: 'make the participant with the e-mail address E an organiser (role A)',
+    run: (ctx, call) => setRole(ctx, call, ROLES.organiser),
   },
-
-  'set-info': (ctx, { positionals: [codeText, file], print, actor }) => {
-    const code = infoCode(codeText);
-    let html: string;
-    try {
-      html = readFileSync(file, 'utf8');
-    } catch (e) {
-      throw new UsageError(`Cannot read "${file}": ${(e as Error).message}`);
-    }
-    const version = saveInfoText(ctx, actor, code, html);
-    print(`${code} now holds the ${html.length} characters of ${file} (version ${version}).`, {
-      code,
-      file,
-      characters: html.length,
-      version,
-    });
+  'revoke-organiser': {
+    positionals: ['E'],
+    about:
+      'make the organiser E an ordinary participant again (role P); ends\ntheir console sessions; the last organiser cannot be revoked',
+    run: (ctx, call) => setRole(ctx, call, ROLES.participant),
   },
-
-  'info-versions': (ctx, { positionals: [codeText], print }) => {
-    const code = infoCode(codeText);
-    const versions = ctx.store.infoTexts.versions(code).map((v) => ({
-      version: v.id,
-      saved_at: iso(v.saved_at)!,
-      saved_by: v.saved_by,
-      characters: v.html.length,
-    }));
-    const text = table(
-      ['version', 'saved', 'by', 'characters'],
-      versions.map((v) => [v.version, v.saved_at, v.saved_by, v.characters]),
-    );
-    print(versions.length ? text : `${code} has no saved versions.`, versions);
+  'reset-password': {
+    positionals: ['E'],
+    about: 'give E a new generated password; prints it and lifts a login lock',
+    run: async (ctx, { positionals: [email], print, actor }) => {
+      const p = participantByEmail(ctx, email);
+      const { password, outboxId } = await resetParticipantPassword(ctx, actor, p);
+      print(`New password of ${p.email}: ${password}${shownOnce(ctx, outboxId)}`, {
+        email: p.email,
+        password,
+        user_srl: String(p.srl),
+      });
+    },
   },
-
-  'restore-info': (ctx, { positionals: [codeText, versionText], print, actor }) => {
-    const code = infoCode(codeText);
-    const from = positiveNumber(versionText, 'restore-info')!;
-    const version = restoreInfoText(ctx, actor, code, from);
-    print(`${code} holds version ${from} again (saved as version ${version}).`, { code, restored: from, version });
+  'set-info': {
+    positionals: ['ABOUT|CONTACT|HOTEL', 'FILE.html'],
+    about: 'replace an information text with the HTML of FILE.html',
+    run: (ctx, { positionals: [codeText, file], print, actor }) => {
+      const code = infoCode(codeText);
+      let html: string;
+      try {
+        html = readFileSync(file, 'utf8');
+      } catch (e) {
+        throw new UsageError(`Cannot read "${file}": ${(e as Error).message}`);
+      }
+      const version = saveInfoText(ctx, actor, code, html);
+      print(`${code} now holds the ${html.length} characters of ${file} (version ${version}).`, {
+        code,
+        file,
+        characters: html.length,
+        version,
+      });
+    },
   },
-
-  announcements: (ctx, { print }) => {
-    const rows = ctx.store.announcements.listAll().map((a) => ({
-      id: a.id,
-      created_at: iso(a.created_at)!,
-      poster: a.poster,
-      message_text: a.message_text,
-      withdrawn_at: iso(a.withdrawn_at),
-      withdrawn_by: a.withdrawn_by,
-    }));
-    const text = rows
-      .map(
-        (a) =>
-          `#${a.id}  ${a.created_at}${a.poster ? `  by ${a.poster}` : ''}${a.withdrawn_at ? `  (withdrawn ${a.withdrawn_at})` : ''}\n${a.message_text}\n`,
-      )
-      .join('\n');
-    print(text || 'No announcements.', rows);
+  'info-versions': {
+    positionals: ['ABOUT|CONTACT|HOTEL'],
+    about: 'the saved versions of an information text',
+    run: (ctx, { positionals: [codeText], print }) => {
+      const code = infoCode(codeText);
+      const versions = ctx.store.infoTexts.versions(code).map((v) => ({
+        version: v.id,
+        saved_at: iso(v.saved_at)!,
+        saved_by: v.saved_by,
+        characters: v.html.length,
+      }));
+      const text = table(
+        ['version', 'saved', 'by', 'characters'],
+        versions.map((v) => [v.version, v.saved_at, v.saved_by, v.characters]),
+      );
+      print(versions.length ? text : `${code} has no saved versions.`, versions);
+    },
   },
-
-  'post-announcement': (ctx, { positionals: [text], print, actor }) => {
-    const id = postAnnouncement(ctx, actor, text);
-    print(`Posted announcement #${id}.`, { id });
+  'restore-info': {
+    positionals: ['ABOUT|CONTACT|HOTEL', 'VERSION'],
+    about: 'make an earlier version the information text again',
+    run: (ctx, { positionals: [codeText, versionText], print, actor }) => {
+      const code = infoCode(codeText);
+      const from = positiveNumber(versionText, 'restore-info')!;
+      const version = restoreInfoText(ctx, actor, code, from);
+      print(`${code} holds version ${from} again (saved as version ${version}).`, { code, restored: from, version });
+    },
   },
-
-  'withdraw-announcement': (ctx, { positionals: [idText], print, actor }) => {
-    const id = positiveNumber(idText, 'withdraw-announcement')!;
-    withdrawAnnouncement(ctx, actor, id);
-    print(`Announcement #${id} is withdrawn: the app no longer lists it.`, { id });
+  announcements: {
+    about: 'every announcement, withdrawn ones marked',
+    run: (ctx, { print }) => {
+      const rows = ctx.store.announcements.listAll().map((a) => ({
+        id: a.id,
+        created_at: iso(a.created_at)!,
+        poster: a.poster,
+        message_text: a.message_text,
+        withdrawn_at: iso(a.withdrawn_at),
+        withdrawn_by: a.withdrawn_by,
+      }));
+      const text = rows
+        .map(
+          (a) =>
+            `#${a.id}  ${a.created_at}${a.poster ? `  by ${a.poster}` : ''}${a.withdrawn_at ? `  (withdrawn ${a.withdrawn_at})` : ''}\n${a.message_text}\n`,
+        )
+        .join('\n');
+      print(text || 'No announcements.', rows);
+    },
   },
-
-  'check-in': (ctx, { positionals: [email], print, actor }) => {
-    const p = participantByEmail(ctx, email);
-    const at = checkInByHand(ctx, actor, p);
-    print(`${p.email} (serial ${p.srl}) is checked in by hand.`, {
-      email: p.email,
-      user_srl: String(p.srl),
-      checked_in_at: iso(at),
-    });
+  'post-announcement': {
+    positionals: ['TEXT'],
+    about: "post an announcement to the app's Updates",
+    run: (ctx, { positionals: [text], print, actor }) => {
+      const id = postAnnouncement(ctx, actor, text);
+      print(`Posted announcement #${id}.`, { id });
+    },
   },
-
-  'undo-check-in': (ctx, { positionals: [email], print, actor }) => {
-    const p = participantByEmail(ctx, email);
-    undoCheckIn(ctx, actor, p);
-    print(`The check-in of ${p.email} (serial ${p.srl}) is undone.`, { email: p.email, user_srl: String(p.srl) });
+  'withdraw-announcement': {
+    positionals: ['ID'],
+    about: "take an announcement out of the app's Updates",
+    run: (ctx, { positionals: [idText], print, actor }) => {
+      const id = positiveNumber(idText, 'withdraw-announcement')!;
+      withdrawAnnouncement(ctx, actor, id);
+      print(`Announcement #${id} is withdrawn: the app no longer lists it.`, { id });
+    },
   },
-
-  outbox: (ctx, { values, print }) => {
-    const limit = positiveNumber(values['last'], '--last') ?? -1;
-    const { outbox } = ctx.store;
-    outbox.removeExpiredSecrets(ctx.clock());
-    const listed = outbox.list(limit);
-    const messages = listed.map((m) => ({
-      ...m,
-      created_at: iso(m.created_at)!,
-      sent_at: iso(m.sent_at),
-      secret_removed_at: iso(m.secret_removed_at),
-    }));
-    // Without SMTP, reading the outbox is how a password is delivered: it is shown this once.
-    const kept = new Set(ctx.mailer.mails ? [] : listed.filter((m) => m.secret_kept).map((m) => m.id));
-    const text = messages
-      .map((m) => {
-        const state = m.sent_at
-          ? `mailed ${m.sent_at}`
-          : m.error
-            ? `not mailed: ${m.error}`
-            : 'kept in the outbox only';
-        const note = kept.has(m.id) ? '\n(This password is shown once: it is now removed from the outbox.)' : '';
-        return `#${m.id}  ${m.created_at}  to ${m.to}  (${state})\nSubject: ${m.subject}\n\n${m.body}${note}\n`;
-      })
-      .join('\n');
-    print(text || 'The outbox is empty.', messages);
-    outbox.removeSecrets([...kept], ctx.clock());
+  'check-in': {
+    positionals: ['E'],
+    about: 'check E in by hand',
+    run: (ctx, { positionals: [email], print, actor }) => {
+      const p = participantByEmail(ctx, email);
+      const at = checkInByHand(ctx, actor, p);
+      print(`${p.email} (serial ${p.srl}) is checked in by hand.`, {
+        email: p.email,
+        user_srl: String(p.srl),
+        checked_in_at: iso(at),
+      });
+    },
   },
-
-  participants: (ctx, { values, print }) => {
-    if (!values['csv']) throw new UsageError('participants needs --csv (the list is long: open it in a spreadsheet).');
-    print(
-      participantsCsv(ctx),
-      ctx.store.participants.list().map((p) => ({ user_srl: String(p.srl), email: p.email, role: p.role })),
-    );
+  'undo-check-in': {
+    positionals: ['E'],
+    about: 'undo the check-in of E (the history keeps both)',
+    run: (ctx, { positionals: [email], print, actor }) => {
+      const p = participantByEmail(ctx, email);
+      undoCheckIn(ctx, actor, p);
+      print(`The check-in of ${p.email} (serial ${p.srl}) is undone.`, { email: p.email, user_srl: String(p.srl) });
+    },
   },
-
-  checkins: (ctx, { values, print }) => {
-    const cells = checkinRows(ctx);
-    const rows = ctx.store.checkins.list().map((c, i) => ({
-      user_srl: String(c.user_srl),
-      name: c.name,
-      email: c.email,
-      organization: c.organization,
-      participating_as: c.participating_as,
-      participating_as_dtl: c.participating_as_dtl,
-      checked_in_at: iso(c.checked_in_at)!,
-      how: cells[i][7],
-      by: c.by,
-      scanned_by: c.scanned_by,
-    }));
-    const text = values['csv']
-      ? checkinsCsv(ctx)
-      : rows.length
-        ? table(CHECKIN_HEADER, cells)
-        : 'Nobody is checked in yet.';
-    print(text, rows);
+  outbox: {
+    options: { last: { type: 'string', value: 'N' } },
+    about: 'the messages sent to participants (all, or the last N)',
+    run: (ctx, { values, print }) => {
+      const limit = positiveNumber(values['last'], '--last') ?? -1;
+      const { outbox } = ctx.store;
+      outbox.removeExpiredSecrets(ctx.clock());
+      const listed = outbox.list(limit);
+      const messages = listed.map((m) => ({
+        ...m,
+        created_at: iso(m.created_at)!,
+        sent_at: iso(m.sent_at),
+        secret_removed_at: iso(m.secret_removed_at),
+      }));
+      // Without SMTP, reading the outbox is how a password is delivered: it is shown this once.
+      const kept = new Set(ctx.mailer.mails ? [] : listed.filter((m) => m.secret_kept).map((m) => m.id));
+      const text = messages
+        .map((m) => {
+          const state = m.sent_at
+            ? `mailed ${m.sent_at}`
+            : m.error
+              ? `not mailed: ${m.error}`
+              : 'kept in the outbox only';
+          const note = kept.has(m.id) ? '\n(This password is shown once: it is now removed from the outbox.)' : '';
+          return `#${m.id}  ${m.created_at}  to ${m.to}  (${state})\nSubject: ${m.subject}\n\n${m.body}${note}\n`;
+        })
+        .join('\n');
+      print(text || 'The outbox is empty.', messages);
+      outbox.removeSecrets([...kept], ctx.clock());
+    },
   },
-
-  feedback: (ctx, { values, print }) => {
-    const rows = ctx.store.feedback.list().map((f) => ({
-      id: f.id,
-      created_at: iso(f.created_at)!,
-      name: f.name,
-      email: f.email,
-      message: f.message,
-    }));
-    const text = values['csv']
-      ? feedbackCsv(ctx)
-      : rows.length
-        ? rows.map((r) => `#${r.id}  ${r.created_at}  ${r.name} <${r.email}>\n${r.message}\n`).join('\n')
-        : 'No feedback yet.';
-    print(text, rows);
+  participants: {
+    options: { csv: { type: 'boolean', needed: true } },
+    about: 'every participant, as CSV',
+    run: (ctx, { values, print }) => {
+      if (!values['csv'])
+        throw new UsageError('participants needs --csv (the list is long: open it in a spreadsheet).');
+      print(
+        participantsCsv(ctx),
+        ctx.store.participants.list().map((p) => ({ user_srl: String(p.srl), email: p.email, role: p.role })),
+      );
+    },
   },
-
-  audit: (ctx, { values, print }) => {
-    const limit = positiveNumber(values['last'], '--last') ?? 1_000_000;
-    const entries = ctx.store.audit.page(0, limit).entries.map((e) => ({ ...e, at: iso(e.at)! }));
-    const text = table(
-      ['when', 'who', 'what', 'subject', 'detail'],
-      entries.map((e) => [e.at, e.actor, e.action, e.subject, e.detail]),
-    );
-    print(entries.length ? text : 'Nothing has happened yet.', entries);
+  checkins: {
+    options: { csv: { type: 'boolean' } },
+    about: 'the participants checked in, in the order of their check-in, and by whom',
+    run: (ctx, { values, print }) => {
+      const cells = checkinRows(ctx);
+      const rows = ctx.store.checkins.list().map((c, i) => ({
+        user_srl: String(c.user_srl),
+        name: c.name,
+        email: c.email,
+        organization: c.organization,
+        participating_as: c.participating_as,
+        participating_as_dtl: c.participating_as_dtl,
+        checked_in_at: iso(c.checked_in_at)!,
+        how: cells[i][7],
+        by: c.by,
+        scanned_by: c.scanned_by,
+      }));
+      const text = values['csv']
+        ? checkinsCsv(ctx)
+        : rows.length
+          ? table(CHECKIN_HEADER, cells)
+          : 'Nobody is checked in yet.';
+      print(text, rows);
+    },
+  },
+  feedback: {
+    options: { csv: { type: 'boolean' } },
+    about: 'the feedback received',
+    run: (ctx, { values, print }) => {
+      const rows = ctx.store.feedback.list().map((f) => ({
+        id: f.id,
+        created_at: iso(f.created_at)!,
+        name: f.name,
+        email: f.email,
+        message: f.message,
+      }));
+      const text = values['csv']
+        ? feedbackCsv(ctx)
+        : rows.length
+          ? rows.map((r) => `#${r.id}  ${r.created_at}  ${r.name} <${r.email}>\n${r.message}\n`).join('\n')
+          : 'No feedback yet.';
+      print(text, rows);
+    },
+  },
+  audit: {
+    options: { last: { type: 'string', value: 'N' } },
+    about: 'the changes made in the console and here, and the check-ins, newest first',
+    run: (ctx, { values, print }) => {
+      const limit = positiveNumber(values['last'], '--last') ?? 1_000_000;
+      const entries = ctx.store.audit.page(0, limit).entries.map((e) => ({ ...e, at: iso(e.at)! }));
+      const text = table(
+        ['when', 'who', 'what', 'subject', 'detail'],
+        entries.map((e) => [e.at, e.actor, e.action, e.subject, e.detail]),
+      );
+      print(entries.length ? text : 'Nothing has happened yet.', entries);
+    },
   },
 };

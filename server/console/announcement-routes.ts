@@ -1,7 +1,7 @@
 // The announcements: every one, withdrawn ones too; posting and withdrawing.
 import type { FastifyInstance } from 'fastify';
 import type { AnnouncementItem } from '../../contract/console-api';
-import { postAnnouncement, withdrawAnnouncement } from '../actions/announcement-actions';
+import { postAnnouncement, withdrawAnnouncement } from '../domain/announcements';
 import { consoleRoute } from './console-route';
 import type { ConsoleServices } from './console-services';
 import { actorOf } from './participant-routes';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DoorSnapshot, DoorUpdate, ParticipantDetails, ParticipantRow } from '../../contract/console-api';
 import { runAdmin } from '../admin/admin-commands';
-import { organiserActor } from '../actions/actors';
+import { organiserActor } from '../domain/actors';
 import { ConferenceStore } from '../store/conference-store';
 import {
   consoleClient,

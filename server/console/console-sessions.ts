@@ -2,6 +2,7 @@
 // ended after 12 hours without a request, at sign-out, and when the organiser role is revoked.
 // The CSRF token is an HMAC of the session token, so it needs no storage and changes with every session.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { isOrganiser } from '../../contract/roles';
 import type { ServiceContext } from '../service-context';
 import type { Participant } from '../store/participants-repository';
 
@@ -56,7 +57,7 @@ export class ConsoleSessions {
     }
     const organiser = participants.findBySrl(row.srl);
     // Revoking ends the sessions; the role is checked again all the same.
-    if (!organiser || organiser.role !== 'A') return undefined;
+    if (!organiser || !isOrganiser(organiser.role)) return undefined;
     if (touch && now - row.last_seen_at >= TOUCH_EVERY_MS) consoleSessions.touch(hash, now);
     return { token, organiser };
   }

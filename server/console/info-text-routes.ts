@@ -1,7 +1,7 @@
 // The information texts ABOUT, CONTACT and HOTEL: the current text with every saved version, saving, restoring.
 import type { FastifyInstance } from 'fastify';
 import type { InfoCode, InfoTextState } from '../../contract/console-api';
-import { restoreInfoText, saveInfoText } from '../actions/info-text-actions';
+import { restoreInfoText, saveInfoText } from '../domain/texts';
 import { consoleRoute } from './console-route';
 import type { ConsoleServices } from './console-services';
 import { actorOf } from './participant-routes';

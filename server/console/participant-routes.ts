@@ -8,9 +8,9 @@ import {
   type ParticipantPage,
 } from '../../contract/console-api';
 import { isOrganiser } from '../../contract/roles';
-import { organiserActor, type Actor } from '../actions/actors';
-import { checkInByHand, undoCheckIn } from '../actions/check-in-actions';
 import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
+import { organiserActor, type Actor } from '../domain/actors';
+import { checkInByHand, undoCheckIn } from '../domain/check-in';
 import type { Participant } from '../store/participants-repository';
 import { organiserOf } from './console-auth';
 import { Refusal } from './console-errors';

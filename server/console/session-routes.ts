@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CONSOLE_PATH, SIGN_IN_REFUSED, XSRF_COOKIE, type SessionInfo } from '../../contract/console-api';
 import { isOrganiser } from '../../contract/roles';
 import { checkLogin } from '../security/login-check';
-import { displayName } from '../store/participant-profile';
+import { displayName } from '../domain/person-names';
 import type { Participant } from '../store/participants-repository';
 import { organiserOf, SESSION_COOKIE, sessionOf } from './console-auth';
 import { Refusal } from './console-errors';
@@ -12,7 +12,7 @@ import type { ConsoleServices } from './console-services';
 import { csrfTokenFor } from './console-sessions';
 
 function info(p: Participant): SessionInfo {
-  return { srl: p.srl, name: displayName(p) || p.email, email: p.email };
+  return { srl: p.srl, name: displayName(p), email: p.email };
 }
 
 const cookieOptions = (request: FastifyRequest, httpOnly: boolean) => ({

@@ -1,11 +1,13 @@
 // Announcements and sendnotification: the organisers post, every participant reads, newest first.
 import type { AnnouncementRecord } from '../../contract/answer-records';
+import { isOrganiser } from '../../contract/roles';
 import { NOTIFICATION_POSTED } from '../../contract/success-texts';
+import { organiserActor } from '../domain/actors';
+import { postAnnouncement } from '../domain/announcements';
+import { displayDateTime } from '../domain/display-dates';
 import type { ServiceContext } from '../service-context';
 import { userIdText, type OperationHandlers } from './operation-handler';
-import { ActionRefused, organiserActor } from '../actions/actors';
-import { postAnnouncement } from '../actions/announcement-actions';
-import { displayDateTime } from './display-dates';
+import { orRefusal } from './refusals';
 
 export function announcementOperations(ctx: ServiceContext): OperationHandlers<'Announcements' | 'sendnotification'> {
   const { participants, announcements } = ctx.store;
@@ -15,32 +17,28 @@ export function announcementOperations(ctx: ServiceContext): OperationHandlers<'
   let formatted: AnnouncementRecord[] | null = null;
   let formattedAt = '';
 
-  function list({ userId }: { userId: string | number }): AnnouncementRecord[] {
-    // Participants only: the request carries the reader's id for that reason.
-    const revision = announcements.revisionFor(userIdText(userId));
-    if (revision === undefined) return [];
-    if (!formatted || revision !== formattedAt) {
-      formatted = announcements.list().map((a) => ({
-        creation_date: displayDateTime(a.created_at),
-        message_text: a.message_text,
-      }));
-      formattedAt = revision;
-    }
-    return formatted;
-  }
-
-  function post({ message: text, userId }: { message: string; userId: string | number }): string {
-    const poster = participants.findByUserId(userIdText(userId));
-    if (!poster || poster.role !== 'A') return 'Only organisers can post notifications.';
-    if (text.trim() === '') return 'Please write the notification before sending it.';
-    try {
-      postAnnouncement(ctx, organiserActor(poster), text, 'from the app');
-    } catch (e) {
-      if (e instanceof ActionRefused) return e.message;
-      throw e;
-    }
-    return NOTIFICATION_POSTED;
-  }
-
-  return { Announcements: list, sendnotification: post };
+  return {
+    Announcements: ({ userId }) => {
+      // Participants only: the request carries the reader's id for that reason.
+      const revision = announcements.revisionFor(userIdText(userId));
+      if (revision === undefined) return [];
+      if (!formatted || revision !== formattedAt) {
+        formatted = announcements.list().map((a) => ({
+          creation_date: displayDateTime(a.created_at),
+          message_text: a.message_text,
+        }));
+        formattedAt = revision;
+      }
+      return formatted;
+    },
+    sendnotification: ({ message, userId }) => {
+      const poster = participants.findByUserId(userIdText(userId));
+      if (!poster || !isOrganiser(poster.role)) return 'Only organisers can post notifications.';
+      if (message.trim() === '') return 'Please write the notification before sending it.';
+      return orRefusal(() => {
+        postAnnouncement(ctx, organiserActor(poster), message, 'from the app');
+        return NOTIFICATION_POSTED;
+      });
+    },
+  };
 }

@@ -6,7 +6,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrCodes } from '../qr/qr-codes';
 import { QR_KEY_FILE } from '../qr/qr-key';
-import { displayName } from '../store/participant-profile';
+import { displayName } from '../domain/person-names';
 import { registration, removeTempDirs, startService, TestClock, type TestService } from '../test-support';
 import { checkInOperations } from './check-in';
 

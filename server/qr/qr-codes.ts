@@ -4,7 +4,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
 import { writeQrText } from '../../contract/qr-text';
-import { displayName } from '../store/participant-profile';
+import { fullName } from '../domain/person-names';
 import type { Participant } from '../store/participants-repository';
 
 /** User ids and badge ids as the service issues them; anything else is no participant's. */
@@ -36,7 +36,7 @@ export class QrCodes {
   }
 
   participantText(p: Pick<Participant, 'badge_id' | 'first_name' | 'last_name'>): string {
-    return this.text(p.badge_id, displayName(p));
+    return this.text(p.badge_id, fullName(p));
   }
 
   /** True when the secret part belongs to the badge id; compared in constant time. */

@@ -3,10 +3,10 @@
 // the outbox like every password the service sends.
 import type { InfoCode } from '../../contract/operations';
 import { writeDemoDocuments } from '../documents/documents';
-import { createAccount } from '../operations/account';
+import { createAccount } from '../domain/accounts';
 import type { ServiceContext } from '../service-context';
 import { emptyProfile, type ParticipantProfile } from '../store/participant-profile';
-import type { Role } from '../store/participants-repository';
+import { ROLES, type Role } from '../../contract/roles';
 
 export const DEMO_ORGANISER_EMAIL = 'organiser@orvel.example';
 export const DEMO_PARTICIPANT_EMAIL = 'participant@orvel.example';
@@ -84,7 +84,7 @@ export async function seedDemoEdition(ctx: ServiceContext, dataDir: string): Pro
   const demo: [string, Role, Partial<ParticipantProfile>][] = [
     [
       DEMO_ORGANISER_EMAIL,
-      'A',
+      ROLES.organiser,
       {
         prefix: 'Ms.',
         first_name: 'Demo',
@@ -97,7 +97,7 @@ export async function seedDemoEdition(ctx: ServiceContext, dataDir: string): Pro
     ],
     [
       DEMO_PARTICIPANT_EMAIL,
-      'P',
+      ROLES.participant,
       {
         prefix: 'Dr.',
         first_name: 'Demo',

@@ -28,7 +28,7 @@ export class AnnouncementsRepository {
       'SELECT * FROM announcements WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC',
     );
     this.allNewestFirst = db.prepare(
-      `SELECT a.*, coalesce(nullif(trim(p.first_name || ' ' || p.last_name), ''), p.email, '') AS poster
+      `SELECT a.*, display_name(p.first_name, p.last_name, p.email) AS poster
        FROM announcements a LEFT JOIN participants p ON p.srl = a.posted_by ORDER BY a.created_at DESC, a.id DESC`,
     );
     // Posts raise the highest id, withdrawals the count of withdrawn ones; neither ever goes down. With the

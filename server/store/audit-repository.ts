@@ -1,4 +1,5 @@
 import type { AuditItem } from '../../contract/console-api';
+import { CHECKIN_ACTOR } from './checkins-repository';
 import type { Db } from './database';
 
 /** Who made a change: an organiser of the console (srl), or the command line (no srl), by a label for people. */
@@ -22,11 +23,10 @@ export class AuditRepository {
          SELECT 'change' AS source, id, at, actor, action, subject, detail FROM audit_log
          UNION ALL
          SELECT 'check-in' AS source, e.id, e.at,
-                CASE WHEN o.srl IS NOT NULL THEN coalesce(nullif(trim(o.first_name || ' ' || o.last_name), ''), o.email)
-                     ELSE e.by_label END AS actor,
+                ${CHECKIN_ACTOR} AS actor,
                 CASE WHEN e.kind = 'undo' THEN 'check-in undone'
                      WHEN e.method = 'hand' THEN 'checked in by hand' ELSE 'checked in by scan' END AS action,
-                trim(p.first_name || ' ' || p.last_name) || ' (serial ' || p.srl || ')' AS subject,
+                subject_of(p.first_name, p.last_name, p.email, p.srl) AS subject,
                 '' AS detail
          FROM checkin_events e JOIN participants p ON p.srl = e.srl LEFT JOIN participants o ON o.srl = e.by_srl
        ) ORDER BY at DESC, source DESC, id DESC LIMIT ? OFFSET ?`,

@@ -1,4 +1,5 @@
 import type { CheckinEntry, CheckinMethod } from '../../contract/console-api';
+import { ROLES } from '../../contract/roles';
 import type { Actor } from './audit-repository';
 import type { Db } from './database';
 
@@ -20,8 +21,7 @@ export interface CheckinListRow {
 /** What a scan needs of a participant, and who scans, read in one statement. */
 export interface ScannedParticipant {
   srl: number;
-  first_name: string;
-  last_name: string;
+  user_name: string;
   organization: string;
   participating_as: string;
   participating_as_dtl: string;
@@ -33,14 +33,13 @@ export interface ScannedParticipant {
 
 const NOBODY: Actor = { srl: null, label: '' };
 
-const EVENT_COLUMNS = `e.id, e.at, e.kind, e.method, e.srl AS user_srl, trim(p.first_name || ' ' || p.last_name) AS name,
-  p.organization, p.participating_as,
-  CASE WHEN o.srl IS NOT NULL THEN coalesce(nullif(trim(o.first_name || ' ' || o.last_name), ''), o.email)
-       ELSE e.by_label END AS by
-  FROM checkin_events e JOIN participants p ON p.srl = e.srl LEFT JOIN participants o ON o.srl = e.by_srl`;
+/** Who acted on a check-in: the organiser as named now, else the label recorded then (the command line). */
+export const CHECKIN_ACTOR = `CASE WHEN o.srl IS NOT NULL THEN display_name(o.first_name, o.last_name, o.email)
+       ELSE e.by_label END`;
 
-/** The columns of the scan's statement, in its order. */
-type ScannedRow = [number, string, string, string, string, string, string, 0 | 1, number | null];
+const EVENT_COLUMNS = `e.id, e.at, e.kind, e.method, e.srl AS user_srl,
+  display_name(p.first_name, p.last_name, p.email) AS name, p.organization, p.participating_as, ${CHECKIN_ACTOR} AS by
+  FROM checkin_events e JOIN participants p ON p.srl = e.srl LEFT JOIN participants o ON o.srl = e.by_srl`;
 
 export class CheckinsRepository {
   private readonly scanned;
@@ -55,17 +54,13 @@ export class CheckinsRepository {
   private readonly checkedInAtStmt;
 
   constructor(private readonly db: Db) {
-    // One statement, not two: each statement is a read transaction of its own, with its file locks. Rows
-    // as arrays and parameters by position: naming the columns and values of every row costs more than the
-    // lookup. The parameters in order: the organiser's user id, then the badge id.
-    this.scanned = db
-      .prepare(
-        `SELECT p.srl, p.first_name, p.last_name, p.organization, p.participating_as, p.participating_as_dtl, p.mobile,
-              c.srl IS NOT NULL AS checked_in,
-              (SELECT o.srl FROM participants o WHERE o.user_id = ? AND o.role = 'A') AS organiser
-       FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = ?`,
-      )
-      .raw();
+    // One statement, not two: each statement is a read transaction of its own, with its file locks.
+    this.scanned = db.prepare(
+      `SELECT p.srl, display_name(p.first_name, p.last_name, p.email) AS user_name, p.organization,
+              p.participating_as, p.participating_as_dtl, p.mobile, c.srl IS NOT NULL AS checked_in,
+              (SELECT o.srl FROM participants o WHERE o.user_id = @organiser AND o.role = '${ROLES.organiser}') AS organiser
+       FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = @badge`,
+    );
     // Whichever scan inserts the row is the check-in; the primary key turns every other insert away.
     this.insert = db.prepare('INSERT OR IGNORE INTO checkins (srl, scanned_by, checked_in_at) VALUES (?, ?, ?)');
     this.remove = db.prepare('DELETE FROM checkins WHERE srl = ?');
@@ -79,10 +74,9 @@ export class CheckinsRepository {
     this.eventsOfStmt = db.prepare(`SELECT ${EVENT_COLUMNS} WHERE e.srl = ? ORDER BY e.id`);
     this.checkedInAtStmt = db.prepare('SELECT checked_in_at FROM checkins WHERE srl = ?').pluck();
     this.all = db.prepare(
-      `SELECT c.srl AS user_srl, trim(p.first_name || ' ' || p.last_name) AS name, p.email, p.organization,
+      `SELECT c.srl AS user_srl, display_name(p.first_name, p.last_name, p.email) AS name, p.email, p.organization,
               p.participating_as, p.participating_as_dtl, c.checked_in_at, s.email AS scanned_by, e.method,
-              CASE WHEN o.srl IS NOT NULL THEN coalesce(nullif(trim(o.first_name || ' ' || o.last_name), ''), o.email)
-                   ELSE e.by_label END AS by
+              ${CHECKIN_ACTOR} AS by
        FROM checkins c JOIN participants p ON p.srl = c.srl LEFT JOIN participants s ON s.srl = c.scanned_by
        LEFT JOIN checkin_events e ON e.id = (SELECT MAX(id) FROM checkin_events WHERE srl = c.srl AND kind = 'in')
        LEFT JOIN participants o ON o.srl = e.by_srl
@@ -92,30 +86,7 @@ export class CheckinsRepository {
 
   /** The participant of a badge, with the organiser (by user id) as the role is at this moment. */
   findScanned(badgeId: string, organiserUserId: string): ScannedParticipant | undefined {
-    const row = this.scanned.get(organiserUserId, badgeId) as ScannedRow | undefined;
-    if (!row) return undefined;
-    const [
-      srl,
-      first_name,
-      last_name,
-      organization,
-      participating_as,
-      participating_as_dtl,
-      mobile,
-      checked_in,
-      organiser,
-    ] = row;
-    return {
-      srl,
-      first_name,
-      last_name,
-      organization,
-      participating_as,
-      participating_as_dtl,
-      mobile,
-      checked_in,
-      organiser,
-    };
+    return this.scanned.get({ organiser: organiserUserId, badge: badgeId }) as ScannedParticipant | undefined;
   }
 
   /**

@@ -43,6 +43,11 @@ export class ConferenceStore {
     return new ConferenceStore(openDatabase(dataDir));
   }
 
+  /** Runs fn as one write transaction, taken at once (BEGIN IMMEDIATE), over any of the repositories. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }

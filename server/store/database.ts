@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PERSON_NAME_FUNCTIONS } from '../domain/person-names';
 import { newOpaqueId } from './opaque-ids';
 import { SECRET_SLOT } from './outbox-repository';
 
@@ -206,6 +207,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   // Deleted and replaced text is zeroed, not left in free space: the outbox removes passwords this way.
   db.pragma('secure_delete = ON');
+  for (const [name, fn] of Object.entries(PERSON_NAME_FUNCTIONS)) db.function(name, { deterministic: true }, fn);
   migrate(db);
   return db;
 }

@@ -12,6 +12,7 @@ export class LoginFailuresRepository {
   private readonly putStmt;
   private readonly forgetStmt;
   private readonly pruneStmt;
+  private readonly forgetAllStmt;
 
   constructor(private readonly db: Db) {
     this.getStmt = db.prepare(
@@ -23,6 +24,7 @@ export class LoginFailuresRepository {
        locked_until = excluded.locked_until`,
     );
     this.forgetStmt = db.prepare('DELETE FROM login_failures WHERE srl = ? AND address = ?');
+    this.forgetAllStmt = db.prepare('DELETE FROM login_failures WHERE srl = ?');
     // A row whose window and lock are both over says nothing any more.
     this.pruneStmt = db.prepare(
       'DELETE FROM login_failures WHERE srl = ? AND window_start <= ? AND (locked_until IS NULL OR locked_until <= ?)',
@@ -39,6 +41,11 @@ export class LoginFailuresRepository {
 
   forget(srl: number, address: string): void {
     this.forgetStmt.run(srl, address);
+  }
+
+  /** Forgets every count of the account, from every address: its login locks are lifted. */
+  forgetAll(srl: number): void {
+    this.forgetAllStmt.run(srl);
   }
 
   /** Drops the account's rows whose window started before `windowStartBefore` and whose lock is over at `now`. */

@@ -6,6 +6,7 @@ import {
   type ParticipantRow,
   type ParticipantSort,
 } from '../../contract/console-api';
+import { ROLES } from '../../contract/roles';
 import type { Db } from './database';
 import { PROFILE_FIELDS } from './participant-profile';
 
@@ -26,7 +27,7 @@ function orderBy(sort: ParticipantSort, descending: boolean): string {
   return terms.join(', ');
 }
 
-const ROW = `p.srl AS user_srl, trim(p.first_name || ' ' || p.last_name) AS name, p.email, p.organization,
+const ROW = `p.srl AS user_srl, display_name(p.first_name, p.last_name, p.email) AS name, p.email, p.organization,
   p.participating_as, p.role, c.checked_in_at
   FROM participants p LEFT JOIN checkins c ON c.srl = p.srl`;
 
@@ -56,7 +57,7 @@ export class ParticipantDirectory {
       `SELECT p.participating_as AS "group", COUNT(*) AS registered, COUNT(c.srl) AS checked_in
        FROM participants p LEFT JOIN checkins c ON c.srl = p.srl GROUP BY p.participating_as ORDER BY p.participating_as`,
     );
-    this.organisersStmt = db.prepare(`SELECT COUNT(*) FROM participants WHERE role = 'A'`).pluck();
+    this.organisersStmt = db.prepare(`SELECT COUNT(*) FROM participants WHERE role = '${ROLES.organiser}'`).pluck();
   }
 
   /**

@@ -17,7 +17,3 @@ export function emptyProfile(): ParticipantProfile {
   for (const f of PROFILE_FIELDS) profile[f.key] = f.kind === 'flag' ? false : '';
   return profile as ParticipantProfile;
 }
-
-export function displayName(p: Pick<ParticipantProfile, 'first_name' | 'last_name'>): string {
-  return [p.first_name, p.last_name].filter((part) => part !== '').join(' ');
-}

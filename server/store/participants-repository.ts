@@ -1,7 +1,8 @@
+import type { Role } from '../../contract/roles';
 import type { Db } from './database';
 import { PROFILE_FIELDS, type ParticipantProfile } from './participant-profile';
 
-export type Role = 'P' | 'A';
+export type { Role };
 
 export interface Participant extends ParticipantProfile {
   srl: number;
@@ -66,7 +67,6 @@ export class ParticipantsRepository {
   private readonly updateProfileStmt;
   private readonly setRoleStmt;
   private readonly setPasswordStmt;
-  private readonly forgetFailuresStmt;
   private readonly all;
   private readonly countStmt;
 
@@ -86,7 +86,6 @@ export class ParticipantsRepository {
     );
     this.setRoleStmt = db.prepare('UPDATE participants SET role = ?, updated_at = ? WHERE srl = ?');
     this.setPasswordStmt = db.prepare('UPDATE participants SET password_hash = ?, updated_at = ? WHERE srl = ?');
-    this.forgetFailuresStmt = db.prepare('DELETE FROM login_failures WHERE srl = ?');
     this.all = db.prepare('SELECT * FROM participants ORDER BY srl');
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM participants');
   }
@@ -134,12 +133,8 @@ export class ParticipantsRepository {
     this.setRoleStmt.run(role, now, srl);
   }
 
-  /** A new password also lifts a login lock. */
   setPasswordHash(srl: number, hash: string, now: number): void {
-    this.transaction(() => {
-      this.setPasswordStmt.run(hash, now, srl);
-      this.forgetFailuresStmt.run(srl);
-    });
+    this.setPasswordStmt.run(hash, now, srl);
   }
 
   list(): Participant[] {
@@ -148,9 +143,5 @@ export class ParticipantsRepository {
 
   count(): number {
     return (this.countStmt.get() as { n: number }).n;
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
   }
 }

@@ -1,7 +1,7 @@
 // Posting and withdrawing announcements: the console, the command line and the app's notification form.
 import { MESSAGE_FIELDS, textRefusal } from '../../contract/text-rules';
 import type { ServiceContext } from '../service-context';
-import { ActionRefused, type Actor } from './actors';
+import { Refused, type Actor } from './actors';
 
 /** As long as an announcement may be: far more than a notice needs, far less than the body limit. */
 export const LONGEST_ANNOUNCEMENT = MESSAGE_FIELDS.announcement.maxLength;
@@ -12,12 +12,12 @@ function excerpt(text: string): string {
 }
 
 export function postAnnouncement(ctx: ServiceContext, actor: Actor, message: string, via = ''): number {
-  if (message.trim() === '') throw new ActionRefused('Please write the announcement before posting it.');
+  if (message.trim() === '') throw new Refused('Please write the announcement before posting it.');
   if (message.length > LONGEST_ANNOUNCEMENT) {
-    throw new ActionRefused(`An announcement is at most ${LONGEST_ANNOUNCEMENT} characters long.`);
+    throw new Refused(`An announcement is at most ${LONGEST_ANNOUNCEMENT} characters long.`);
   }
   const refused = textRefusal(MESSAGE_FIELDS.announcement, message);
-  if (refused) throw new ActionRefused(refused);
+  if (refused) throw new Refused(refused);
   const now = ctx.clock();
   const id = ctx.store.announcements.add(message, now, actor.srl);
   ctx.store.audit.record(
@@ -34,9 +34,9 @@ export function postAnnouncement(ctx: ServiceContext, actor: Actor, message: str
 export function withdrawAnnouncement(ctx: ServiceContext, actor: Actor, id: number): void {
   const { announcements, audit } = ctx.store;
   const found = announcements.find(id);
-  if (!found) throw new ActionRefused(`There is no announcement #${id}.`, 'missing');
+  if (!found) throw new Refused(`There is no announcement #${id}.`, 'missing');
   const now = ctx.clock();
   if (!announcements.withdraw(id, now, actor.label))
-    throw new ActionRefused(`Announcement #${id} was withdrawn already.`, 'conflict');
+    throw new Refused(`Announcement #${id} was withdrawn already.`, 'conflict');
   audit.record(actor, 'announcement withdrawn', `announcement #${id}`, excerpt(found.message_text), now);
 }

@@ -1,13 +1,14 @@
-// Who makes a change, as the audit list and the check-in history name them.
+// Who makes a change, as the audit list and the check-in history name them, and the refusal of a change
+// that the caller shows as it is.
 import { userInfo } from 'node:os';
 import type { Actor } from '../store/audit-repository';
-import { displayName } from '../store/participant-profile';
 import type { Participant } from '../store/participants-repository';
+import { fullName } from './person-names';
 
 export type { Actor };
 
 export function organiserActor(p: Participant): Actor {
-  const name = displayName(p);
+  const name = fullName(p);
   return { srl: p.srl, label: name ? `${name} <${p.email}>` : p.email };
 }
 
@@ -21,8 +22,8 @@ export function commandLineActor(): Actor {
   return { srl: null, label: user ? `command line (${user})` : 'command line' };
 }
 
-/** A refusal of an action that the caller shows as it is: bad input, or a state that does not allow it. */
-export class ActionRefused extends Error {
+/** A refusal that the caller shows as it is: bad input, or a state that does not allow it. */
+export class Refused extends Error {
   constructor(
     message: string,
     /** "conflict": the data's state forbids it; "invalid": the input is wrong; "missing": no such thing. */
@@ -30,9 +31,4 @@ export class ActionRefused extends Error {
   ) {
     super(message);
   }
-}
-
-/** How a participant is named in the audit list: name, serial number. */
-export function subjectOf(p: Pick<Participant, 'srl' | 'first_name' | 'last_name' | 'email'>): string {
-  return `${displayName(p) || p.email} (serial ${p.srl})`;
 }
