@@ -1,3 +1,5 @@
+import { isOrganiser, ROLES } from '../../contract/roles';
+
 /**
  * Who logged in on this device, and when: the remembered session, kept under one key of the store. The
  * identity's fields bear the names that SessionBase's operations use.
@@ -19,11 +21,9 @@ export const SESSION_KEY = 'session';
 export const NO_SESSION: SessionRecord = { userId: null, vendorId: null, username: null, role: null, loginTime: 0 };
 
 /** The role code of an organiser; compared exactly, case included. */
-export const ORGANISER_ROLE = 'A';
+export const ORGANISER_ROLE = ROLES.organiser;
 
-export function isOrganiserRole(role: unknown): boolean {
-  return role === ORGANISER_ROLE;
-}
+export const isOrganiserRole = isOrganiser;
 
 /** A stored value counts as empty when it is absent, the empty text or the number 0. */
 export function isEmptyStored(value: unknown): boolean {
