@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { ParticipantRow } from '../../contract/console-api';
 import { ConsoleApi } from '../service/console-api';
 import { ParticipantSearch, SEARCH_PAUSE_MS } from './participant-search';
@@ -18,13 +18,15 @@ function row(srl: number, name: string): ParticipantRow {
 
 describe('ParticipantSearch', () => {
   let answers: Map<string, (rows: ParticipantRow[]) => void>;
-  let search: ReturnType<typeof vi.fn>;
+  let search: Mock<(q: string) => Promise<ParticipantRow[]>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     answers = new Map();
     search = vi.fn((q: string) => new Promise<ParticipantRow[]>((resolve) => answers.set(q, resolve)));
-    TestBed.configureTestingModule({ providers: [{ provide: ConsoleApi, useValue: { search } }] });
+    // The search is the one call the component makes: by its route, with the text as the query.
+    const call = (_route: 'search', { query }: { query: { q: string } }) => search(query.q);
+    TestBed.configureTestingModule({ providers: [{ provide: ConsoleApi, useValue: { call } }] });
   });
 
   afterEach(() => {
