@@ -23,7 +23,7 @@ export default defineConfig(
     'console/assets/',
   ]),
   {
-    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    files: ['**/*.ts', '**/*.mjs', '**/*.cjs', '**/*.js'],
     extends: [eslint.configs.recommended, tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
@@ -70,7 +70,7 @@ export default defineConfig(
   },
   {
     // Plain JavaScript has no types to check against.
-    files: ['**/*.mjs', '**/*.js'],
+    files: ['**/*.mjs', '**/*.cjs', '**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
   },
   {

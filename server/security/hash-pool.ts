@@ -71,7 +71,7 @@ export class HashPool {
     this.maxWaitingPerClient = opts.maxWaitingPerClient ?? this.threads * 4;
     this.maxRunningPerClient = opts.maxRunningPerClient ?? Math.max(1, this.threads - 1);
     this.piscina = new Piscina({
-      filename: join(__dirname, 'scrypt-worker.mjs'),
+      filename: join(__dirname, 'scrypt-worker.cjs'),
       minThreads: this.threads,
       maxThreads: this.threads,
       // Threads are kept: starting one costs more than a hash.
