@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { measureBackup } from './backup-pause';
 import { buildApp } from './bundle';
 import { ChildServer, ROOT } from './child-server';
 import { ConferenceService, DEPLOYED_WORKERS, type BenchParticipant } from './conference-service';
@@ -27,7 +28,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,lighthouse,repeat,service,scan,storm,console runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,lighthouse,repeat,service,scan,storm,console,backup runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -141,6 +142,8 @@ async function main(): Promise<number> {
     await section(rows, notes, 'Console', () =>
       measureConsole(OUT, { appDir: join(APP_OUT, 'browser'), consoleDir: join(CONSOLE_OUT, 'browser') }, log),
     );
+  // Its own service on a data folder of a large conference, the last: it writes the most.
+  if (wanted('backup')) await section(rows, notes, 'Backup', () => measureBackup(OUT, log));
 
   const cpu = cpus();
   const seconds = Math.round((Date.now() - started) / 1000);

@@ -133,6 +133,8 @@ export const ParticipantDetails = record({
   country: TEXT,
   mobile: TEXT,
   created_at: INTEGER,
+  /** When the person's data were erased; null while they are kept. */
+  erased_at: MOMENT_OR_NULL,
   history: list(CheckinEntry),
 });
 export type ParticipantDetails = T.Static<typeof ParticipantDetails>;
@@ -249,6 +251,14 @@ export const CONSOLE_ROUTES = {
     params: BY_SERIAL,
     body: record({ role: oneOf(ROLE_CODES) }),
     answer: ParticipantDetails,
+  }),
+  /** A JSON file: everything held about the participant. */
+  personalData: route({ method: 'GET', path: '/participants/:srl/personal-data', params: BY_SERIAL }),
+  erase: route({
+    method: 'POST',
+    path: '/participants/:srl/erase',
+    params: BY_SERIAL,
+    answer: record({ message: TEXT }),
   }),
 
   announcements: route({ method: 'GET', path: '/announcements', answer: list(AnnouncementItem) }),

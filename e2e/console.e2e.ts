@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ANNOUNCEMENTS } from '../server/seed/demo-edition';
 import {
@@ -115,6 +116,39 @@ test.describe("the organisers' console", () => {
     await expect(rows.nth(0)).toContainText('check-in undone');
     await expect(rows.nth(1)).toContainText('checked in by hand');
     await expect(rows.nth(1)).toContainText('Hand Admitter');
+  });
+
+  test("gives a participant's data as a download and erases them; the list then names them by serial only", async ({
+    page,
+    service,
+  }) => {
+    const organiser = await service.participant({ organiser: true });
+    const guest = await service.participant({ firstName: 'Ottilie' });
+    await signInToConsole(page, organiser);
+    await page.getByRole('link', { name: 'Participants' }).click();
+    await page.getByRole('button', { name: `Ottilie ${guest.lastName}` }).click();
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: 'Export data' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^personal-data-\d+-\d{4}-\d{2}-\d{2}\.json$/);
+    const exported = JSON.parse(readFileSync(await download.path(), 'utf8')) as {
+      tables: { participants: { first_name: string; email: string }[] };
+    };
+    expect(exported.tables.participants[0]).toMatchObject({ first_name: 'Ottilie', email: guest.email });
+
+    await page.getByRole('button', { name: 'Erase…' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText(`Erase Ottilie ${guest.lastName}?`);
+    await screenshot(page, 'console-erase-asked');
+    await page.getByRole('button', { name: 'Yes, erase' }).click();
+    await expect(page.getByText(/^Serial \d+ is erased/)).toBeVisible();
+    await expect(page.getByText(/^Erased /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Erase…' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: `Ottilie ${guest.lastName}` })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^erased-\d+@erased\.invalid$/ })).toBeVisible();
+    await expectNoAxeViolations(page, 'participants with one erased');
+    await screenshot(page, 'console-erased');
   });
 
   test('edits ABOUT with a sanitised preview, and the app shows the new text', async ({

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { join, relative } from 'node:path';
@@ -7,7 +9,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../contract/operations';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
+import { backupFileName, scheduledBackups } from './backup/backup-folder';
+import { seedLargeEdition } from './seed/large-edition';
 import { ConferenceStore } from './store/conference-store';
+import { DATABASE_FILE } from './store/database';
+import { checkBackup, writeBackup } from './store/online-backup';
 import { TEST_PORT_SLOTS, testPort } from './test-ports';
 import { removeTempDirs, tempDir } from './test-support';
 
@@ -252,6 +258,17 @@ describe('main', () => {
       30_000,
     );
 
+    it('a backup folder that is a file, naming BACKUP_DIR; with BACKUP_MINUTES=0 it is not looked at', async () => {
+      const dir = tempDir();
+      const file = join(dir, 'backups');
+      writeFileSync(file, 'x');
+      const { code, stderr } = await runMain({ PORT: '0', DATA_DIR: join(dir, 'data'), BACKUP_DIR: file });
+      expect(code).toBe(1);
+      expectOneLine(stderr(), `The backup folder ${file} (BACKUP_DIR) is a file, not a folder.`);
+      const off = await startMain({ PORT: '0', DATA_DIR: join(dir, 'data'), BACKUP_DIR: file, BACKUP_MINUTES: '0' });
+      expect(await stop(off.child)).toBe(0);
+    }, 60_000);
+
     it('a data folder that cannot be written, instead of answering 500 to every login', async () => {
       const dataDir = join(tempDir(), 'data');
       mkdirSync(dataDir);
@@ -264,6 +281,60 @@ describe('main', () => {
       );
     }, 30_000);
   });
+
+  it('killed (SIGKILL) in the middle of a scheduled backup, leaves the data and the earlier backups whole', async () => {
+    const dataDir = tempDir();
+    const backupDir = join(dataDir, 'backups');
+    mkdirSync(backupDir);
+    // Large enough that the copy and its check take a while: a conference of 20,000.
+    seedLargeEdition(dataDir, { participants: 20_000, checkinEvents: 50_000 }, Date.now());
+    const live = join(dataDir, DATABASE_FILE);
+    const key = loadOrCreateQrKey(dataDir);
+    // Two earlier backups, the newer an hour and a half old: the next is due at once.
+    const earlier = [3, 1.5].map((h) => join(backupDir, backupFileName(Date.now() - h * 3600_000)));
+    for (const f of earlier) await writeBackup(live, f, Date.now(), key);
+    const digest = (f: string) => createHash('sha256').update(readFileSync(f)).digest('hex');
+    const earlierDigests = earlier.map(digest);
+
+    const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BACKUP_MINUTES: '60', LOG_LEVEL: 'info' };
+    const main = spawnMain(env);
+    const partial = () => readdirSync(backupDir).find((n) => n.endsWith('.partial'));
+    // The copy and its check take a fifth of a second: looked for every millisecond (for at most 30 s).
+    let copying: string | undefined;
+    for (let i = 0; i < 30_000 && copying === undefined; i++) {
+      const p = partial();
+      if (p !== undefined && statSync(join(backupDir, p)).size > 0) copying = p;
+      else await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(copying, 'a backup under way').toBeDefined();
+    // The service itself, not only tsx's launcher in front of it.
+    for (const d of descendants(main.child.pid!)) process.kill(d.pid, 'SIGKILL');
+    main.child.kill('SIGKILL');
+    await new Promise((r) => main.child.once('exit', r));
+
+    // The earlier backups are as they were, byte for byte; the data pass the integrity check, all there.
+    expect(earlier.map(digest)).toEqual(earlierDigests);
+    const db = new Database(live, { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.prepare('SELECT COUNT(*) FROM checkin_events').pluck().get()).toBe(50_000);
+    } finally {
+      db.close();
+    }
+    // The cut backup never took a backup's name; the next start clears it away and takes a whole one.
+    expect(scheduledBackups(backupDir).map((b) => b.file)).toEqual(earlier);
+    const again = await startMain(env);
+    try {
+      await until(() => /backup written and checked/.test(again.stdout()), 'the next backup');
+      expect(partial()).toBeUndefined();
+      const backups = scheduledBackups(backupDir);
+      expect(backups).toHaveLength(3);
+      const check = await checkBackup(backups[2].file);
+      expect([check.ok, check.counts['participants'], check.counts['checkin_events']]).toEqual([true, 20_002, 50_000]);
+    } finally {
+      expect(await stop(again.child)).toBe(0);
+    }
+  }, 60_000);
 
   it('with several workers: one address line, the demo accounts once, and one first check-in of many scans', async () => {
     const dataDir = tempDir();

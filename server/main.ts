@@ -6,11 +6,13 @@
 // while the stops keep coming.
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
+import pino from 'pino';
 import { buildApp } from './app';
+import { BackupSchedule, type BackupLog } from './backup/backup-schedule';
 import { logStream } from './log-output';
 import type { DemoAccount } from './seed/demo-edition';
 import { readSettings, SettingsError, type Settings } from './settings';
-import { checkDataDir, listenRefusal, StartupError } from './startup';
+import { checkBackupDir, checkDataDir, listenRefusal, StartupError } from './startup';
 
 /** The first pause before a stopped worker is replaced; it doubles with each stop in RESTART_WINDOW_MS. */
 const RESTART_DELAY_MS = 1000;
@@ -47,6 +49,14 @@ function build(settings: Settings) {
   return buildApp({ ...settings, logger: { level: settings.logLevel, ...(stream ? { stream } : {}) } });
 }
 
+/** The scheduled backups, in the one process that runs them; undefined with BACKUP_MINUTES=0. */
+function startBackups(settings: Settings, log: BackupLog, clock: () => number): BackupSchedule | undefined {
+  if (settings.backups.minutes === 0) return undefined;
+  const schedule = new BackupSchedule({ dataDir: settings.dataDir, backups: settings.backups, clock, log });
+  schedule.start();
+  return schedule;
+}
+
 /** One process that answers requests. In a cluster, the primary prints the start-up lines. */
 async function serve(settings: Settings, quiet: boolean): Promise<void> {
   const app = await build(settings);
@@ -56,6 +66,8 @@ async function serve(settings: Settings, quiet: boolean): Promise<void> {
     await app.close();
     throw listenRefusal(e, settings.host, settings.port) ?? e;
   }
+  // In a cluster the primary takes the backups.
+  const backups = quiet ? undefined : startBackups(settings, app.log, app.conference.clock);
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -64,7 +76,7 @@ async function serve(settings: Settings, quiet: boolean): Promise<void> {
     // A request under way at the signal keeps its connection open for keep-alive once it is answered, and
     // the close would wait out the keep-alive timeout: such connections are closed as they fall idle.
     setInterval(() => app.server.closeIdleConnections(), IDLE_CLOSE_INTERVAL_MS).unref();
-    app.close().then(
+    Promise.all([backups?.stop(), app.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -85,6 +97,7 @@ async function primary(settings: Settings): Promise<void> {
 
   let stopping = false;
   let announced = false;
+  let backups: BackupSchedule | undefined;
   const started = new Set<Worker>();
   const stops: number[] = [];
   const stopAll = (code: number) => {
@@ -92,6 +105,7 @@ async function primary(settings: Settings): Promise<void> {
     // A worker leaves cluster.workers at its exit or at its channel's close, whichever comes last; should the
     // primary end by itself between the two, it still ends with this code.
     process.exitCode = code;
+    void backups?.stop();
     for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
     setTimeout(() => process.exit(code), 5000).unref();
     const exitWhenAllGone = () => {
@@ -109,6 +123,9 @@ async function primary(settings: Settings): Promise<void> {
       announced = true;
       console.log(addressLine(settings, address.port));
       if (demo?.length) printDemoAccounts(demo);
+      const stream = logStream(process.stdout.isTTY === true);
+      const log = pino({ level: settings.logLevel }, stream ?? pino.destination(1));
+      backups = startBackups(settings, log, Date.now);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
@@ -138,8 +155,12 @@ async function primary(settings: Settings): Promise<void> {
 async function main(): Promise<void> {
   const settings = readSettings();
   const dataDir = checkDataDir(settings.dataDir);
+  const backups = {
+    ...settings.backups,
+    dir: settings.backups.minutes > 0 ? checkBackupDir(settings.backups.dir) : settings.backups.dir,
+  };
   if (cluster.isPrimary) console.log(`Data folder: ${dataDir}`);
-  const absolute = { ...settings, dataDir };
+  const absolute = { ...settings, dataDir, backups };
   if (settings.workers === 1) return serve(absolute, false);
   if (cluster.isPrimary) return primary(absolute);
   return serve(absolute, true);

@@ -18,6 +18,7 @@ describe('settings', () => {
       rateLimit: 30,
       trustProxy: false,
       mapHosts: [],
+      backups: { minutes: 60, dir: 'data/backups', keep: 24 },
     });
   });
 
@@ -43,6 +44,12 @@ describe('settings', () => {
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.1.0.0/16 ' }, { trustProxy: ['127.0.0.1', '10.1.0.0/16'] }],
     [{ TRUST_PROXY: 'loopback' }, { trustProxy: ['loopback'] }],
+    [{ BACKUP_MINUTES: '0' }, { backups: { minutes: 0, dir: 'data/backups', keep: 24 } }],
+    [
+      { DATA_DIR: '/var/lib/orvel', BACKUP_MINUTES: '15', BACKUP_KEEP: '96' },
+      { backups: { minutes: 15, dir: '/var/lib/orvel/backups', keep: 96 } },
+    ],
+    [{ BACKUP_DIR: '/mnt/other-disk/orvel' }, { backups: { minutes: 60, dir: '/mnt/other-disk/orvel', keep: 24 } }],
     [
       { MAP_HOSTS: 'https://maps.googleapis.com, https://maps.gstatic.com' },
       { mapHosts: ['https://maps.googleapis.com', 'https://maps.gstatic.com'] },
@@ -61,6 +68,8 @@ describe('settings', () => {
     [{ WORKERS: 'many' }, 'WORKERS must be a number from 1 to 64, not "many".'],
     [{ HASH_THREADS: '0' }, 'HASH_THREADS must be a number from 1 to 64, not "0".'],
     [{ RATE_LIMIT: 'lots' }, 'RATE_LIMIT must be a number from 1 to 100000, not "lots".'],
+    [{ BACKUP_MINUTES: 'hourly' }, 'BACKUP_MINUTES must be a number from 0 to 10080, not "hourly".'],
+    [{ BACKUP_KEEP: '0' }, 'BACKUP_KEEP must be a number from 1 to 10000, not "0".'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new SettingsError(message));
   });

@@ -1,5 +1,6 @@
 // Settings of the conference service, read from the environment here only: the web service (main.ts)
 // takes all of them, the organisers' command line the ones of the data and the mail.
+import { join } from 'node:path';
 
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -35,7 +36,22 @@ export interface Settings extends ServiceSettings {
   trustProxy: boolean | number | string[];
   /** Origins of the map service that the served app's edition uses with its map key; none without one. */
   mapHosts: string[];
+  backups: BackupSettings;
 }
+
+/** The scheduled backups of the database. */
+export interface BackupSettings {
+  /** Minutes between two backups; 0 for none. */
+  minutes: number;
+  /** The folder they go to; made when missing. */
+  dir: string;
+  /** How many of the scheduled backups are kept; the oldest beyond go. */
+  keep: number;
+}
+
+/** Hourly, the last day's worth: a lost disk costs at most an hour, and the folder stays small. */
+export const DEFAULT_BACKUP_MINUTES = 60;
+export const DEFAULT_BACKUP_KEEP = 24;
 
 /** Per minute and client address, for ValidateUser and for Register each. */
 export const DEFAULT_RATE_LIMIT = 30;
@@ -88,6 +104,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : [...CAPACITOR_ORIGINS],
     logLevel,
     workers,
+    backups: readBackupSettings(env),
+  };
+}
+
+/** Beside the database unless told otherwise, so that a local start never writes outside its data folder. */
+export function readBackupSettings(env: NodeJS.ProcessEnv = process.env): BackupSettings {
+  const dataDir = nonEmpty(env['DATA_DIR']) ?? './data';
+  return {
+    minutes: wholeNumber(env, 'BACKUP_MINUTES', 0, 7 * 24 * 60) ?? DEFAULT_BACKUP_MINUTES,
+    dir: nonEmpty(env['BACKUP_DIR']) ?? join(dataDir, 'backups'),
+    keep: wholeNumber(env, 'BACKUP_KEEP', 1, 10_000) ?? DEFAULT_BACKUP_KEEP,
   };
 }
 

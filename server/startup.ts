@@ -9,30 +9,42 @@ function reason(e: unknown): string {
   return (e as NodeJS.ErrnoException).code ?? (e instanceof Error ? e.message : String(e));
 }
 
-/** The data folder as an absolute path, made when missing; refused when it is a file or cannot be written. */
-export function checkDataDir(dataDir: string): string {
-  const dir = resolve(dataDir);
+/** A folder the service writes to, as an absolute path, made when missing; refused when it is a file or cannot be written. */
+function writableFolder(folder: string, what: string, setting: string, keeps: string, files: string[] = []): string {
+  const dir = resolve(folder);
   if (existsSync(dir) && !statSync(dir).isDirectory()) {
-    throw new StartupError(`The data folder ${dir} (DATA_DIR) is a file, not a folder.`);
+    throw new StartupError(`The ${what} ${dir} (${setting}) is a file, not a folder.`);
   }
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch (e) {
-    throw new StartupError(`The data folder ${dir} (DATA_DIR) cannot be created (${reason(e)}).`);
+    throw new StartupError(`The ${what} ${dir} (${setting}) cannot be created (${reason(e)}).`);
   }
   const probe = join(dir, `.write-check-${process.pid}`);
   try {
     writeFileSync(probe, '');
     rmSync(probe);
-    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
+    for (const file of files) {
       if (existsSync(join(dir, file))) accessSync(join(dir, file), constants.R_OK | constants.W_OK);
     }
   } catch (e) {
-    throw new StartupError(
-      `The data folder ${dir} (DATA_DIR) cannot be written (${reason(e)}): the service keeps its database there.`,
-    );
+    throw new StartupError(`The ${what} ${dir} (${setting}) cannot be written (${reason(e)}): ${keeps}.`);
   }
   return dir;
+}
+
+/** The data folder as an absolute path, made when missing; refused when it is a file or cannot be written. */
+export function checkDataDir(dataDir: string): string {
+  return writableFolder(dataDir, 'data folder', 'DATA_DIR', 'the service keeps its database there', [
+    DATABASE_FILE,
+    `${DATABASE_FILE}-wal`,
+    `${DATABASE_FILE}-shm`,
+  ]);
+}
+
+/** The folder of the scheduled backups, checked like the data folder: a backup that cannot be written is no backup. */
+export function checkBackupDir(backupDir: string): string {
+  return writableFolder(backupDir, 'backup folder', 'BACKUP_DIR', 'the scheduled backups go there');
 }
 
 /** A folder the command line works on must exist: a missing one is a wrong DATA_DIR, not a new edition. */

@@ -83,3 +83,5 @@ export class ConsoleApi {
 /** Where the door's server-sent events come from (EventSource, not HttpClient). */
 export const DOOR_STREAM_URL = apiUrl('doorStream');
 export const exportUrl = (name: ExportName) => apiUrl('exportFile', { name: `${name}.csv` });
+/** A participant's data as a JSON download; the service records who asked. */
+export const personalDataUrl = (srl: number) => apiUrl('personalData', { srl });

@@ -2,12 +2,12 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal } from '@angular/core';
 import type { ParticipantDetails } from '../../contract/console-api';
 import { ROLES } from '../../contract/roles';
-import { ConsoleApi, messageOf } from '../service/console-api';
+import { ConsoleApi, messageOf, personalDataUrl } from '../service/console-api';
 import { howText } from '../pages/door/door-state';
 import { ActionOutcome } from './action-outcome';
 import { PendingAction } from './pending-action';
 
-type Action = 'check-in' | 'undo' | 'reset' | 'grant' | 'revoke';
+type Action = 'check-in' | 'undo' | 'reset' | 'grant' | 'revoke' | 'erase';
 
 /** The questions asked before an action that is not undone by a click. */
 const CONFIRM: Partial<Record<Action, (name: string) => string>> = {
@@ -15,7 +15,21 @@ const CONFIRM: Partial<Record<Action, (name: string) => string>> = {
   reset: (n) => `Give ${n} a new password? It is sent to their e-mail address; the old one stops working.`,
   revoke: (n) => `Revoke the organiser role of ${n}? Their console sessions end at once.`,
   grant: (n) => `Make ${n} an organiser? They can then sign in here and scan at the door.`,
+  erase: (n) =>
+    `Erase ${n}? The profile is anonymised; the password, sessions, feedback and messages are removed; the check-in stays as an anonymous count. This cannot be undone.`,
 };
+
+/** The confirming button of each question. */
+const CONFIRM_BUTTON: Partial<Record<Action, string>> = {
+  undo: 'Yes, undo the check-in',
+  reset: 'Yes, send a new password',
+  revoke: 'Yes, revoke',
+  grant: 'Yes, make organiser',
+  erase: 'Yes, erase',
+};
+
+/** Questions whose answer destroys something: their button is marked. */
+const DANGEROUS = new Set<Action>(['undo', 'revoke', 'erase']);
 
 /** One participant: the details, the check-in and its history, and what an organiser can do. */
 @Component({
@@ -37,6 +51,9 @@ export class ParticipantDetailsPanel {
   protected readonly action = new PendingAction();
   protected readonly asking = signal<Action | undefined>(undefined);
   protected readonly howText = howText;
+  protected readonly personalDataUrl = personalDataUrl;
+  protected readonly confirmButton = CONFIRM_BUTTON;
+  protected readonly dangerous = DANGEROUS;
 
   constructor() {
     effect(() => {
@@ -94,6 +111,10 @@ export class ParticipantDetailsPanel {
             break;
           case 'reset':
             said = (await this.api.call('resetPassword', { params: { srl: p.user_srl } })).message;
+            break;
+          case 'erase':
+            said = (await this.api.call('erase', { params: { srl: p.user_srl } })).message;
+            next = await this.api.call('participant', { params: { srl: p.user_srl } });
             break;
           case 'grant':
           case 'revoke':

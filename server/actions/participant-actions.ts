@@ -54,6 +54,8 @@ export async function resetParticipantPassword(
   actor: Actor,
   p: Participant,
 ): Promise<{ password: string; outboxId: number }> {
+  if (p.erased_at !== null)
+    throw new Refused(`${subjectOf(p)} is erased: there is nobody to send a password to.`, 'conflict');
   const sent = await resetPassword(ctx, p);
   ctx.store.audit.record(actor, 'password reset', subjectOf(p), `sent to ${p.email}`, ctx.clock());
   return sent;
@@ -71,6 +73,8 @@ export function setOrganiserRole(ctx: ServiceContext, actor: Actor, p: Participa
     const current = participants.findBySrl(p.srl);
     if (!current) throw new Refused('There is no such participant.', 'missing');
     if (current.role === role) return current;
+    if (current.erased_at !== null)
+      throw new Refused(`${subjectOf(current)} is erased and cannot be an organiser.`, 'conflict');
     const granted = role === ROLES.organiser;
     if (!granted && directory.organiserCount() <= 1) {
       throw new Refused(

@@ -1,9 +1,9 @@
 // The organisers' command line, as a function so that tests run it in-process: runAdmin(argv, io) gives
 // the exit code. It works on the data folder's SQLite file, also while the server runs on it.
 import { readFileSync } from 'node:fs';
-import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { parseArgs } from 'node:util';
 import { isOrganiser, ROLES, type Role } from '../../contract/roles';
-import { Refused, commandLineActor, type Actor } from '../domain/actors';
+import { Refused, commandLineActor } from '../domain/actors';
 import { postAnnouncement, withdrawAnnouncement } from '../domain/announcements';
 import { checkInByHand, undoCheckIn } from '../domain/check-in';
 import { CHECKIN_HEADER, checkinRows, checkinsCsv, feedbackCsv, iso, participantsCsv } from '../actions/exports';
@@ -13,41 +13,14 @@ import { createServiceContext, type ServiceContext } from '../service-context';
 import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';
 import { INFO_CODES, isInfoCode, type InfoCode } from '../../contract/operations';
-import type { Participant } from '../store/participants-repository';
+import { participantByEmail, table, UsageError, type Call, type Command, type Values } from './command-table';
+import { DATA_COMMANDS } from './data-commands';
 
 export { csvCell } from '../actions/exports';
 
 export interface AdminIo extends ServiceSettings {
   out: (text: string) => void;
   err: (text: string) => void;
-}
-
-type Values = Record<string, string | boolean | undefined>;
-
-class UsageError extends Error {}
-
-type Print = (text: string, data: unknown) => void;
-interface Call {
-  values: Values;
-  positionals: string[];
-  print: Print;
-  actor: Actor;
-}
-
-type Option = NonNullable<ParseArgsConfig['options']>[string] & {
-  /** What the value stands for in the help (a string option). */
-  value?: string;
-  /** Shown without brackets: the command needs it. */
-  needed?: boolean;
-};
-
-interface Command {
-  /** The arguments, in order, as the help names them. */
-  positionals?: string[];
-  options?: Record<string, Option>;
-  /** What it does, for the help; a line break starts a new line there. */
-  about: string;
-  run(ctx: ServiceContext, call: Call): Promise<void> | void;
 }
 
 /** How a command is written, options first: "add-participant --email E [--group G]", "set-info ABOUT FILE". */
@@ -84,19 +57,6 @@ export function usage(): string {
   ].join('\n');
 }
 
-function table(header: string[], rows: (string | number | null)[][]): string {
-  const all = [header, ...rows.map((r) => r.map((c) => (c === null ? '' : String(c))))];
-  const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
-  return all
-    .map((r) =>
-      r
-        .map((c, i) => c.padEnd(widths[i]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
-}
-
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const json = argv.includes('--json');
   const args = argv.filter((a) => a !== '--json');
@@ -128,6 +88,17 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return fail(e instanceof Error ? e.message : String(e), 'See: npm run admin -- --help');
   }
 
+  const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
+  const call: Call = { values, positionals, print, actor: commandLineActor() };
+  if ('runOnFolder' in shape) {
+    try {
+      await shape.runOnFolder(io.dataDir, call);
+      return 0;
+    } catch (e) {
+      if (e instanceof UsageError || e instanceof Refused) return fail(e.message, '');
+      throw e;
+    }
+  }
   try {
     existingDataDir(io.dataDir);
   } catch (e) {
@@ -139,9 +110,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     { hashThreads: 1, ...io },
     { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) },
   );
-  const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
   try {
-    await shape.run(ctx, { values, positionals, print, actor: commandLineActor() });
+    await shape.run(ctx, call);
     return 0;
   } catch (e) {
     if (e instanceof UsageError || e instanceof Refused) return fail(e.message, '');
@@ -149,12 +119,6 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   } finally {
     await ctx.close();
   }
-}
-
-function participantByEmail(ctx: ServiceContext, email: string): Participant {
-  const p = ctx.store.participants.findByEmail(email);
-  if (!p) throw new UsageError(`No participant is registered with the e-mail address "${email}".`);
-  return p;
 }
 
 function setRole(ctx: ServiceContext, { positionals: [email], print, actor }: Call, role: Role): void {
@@ -450,4 +414,6 @@ const COMMANDS: Record<string, Command> = {
       print(entries.length ? text : 'Nothing has happened yet.', entries);
     },
   },
+  // Backups, a person's data, the retention.
+  ...DATA_COMMANDS,
 };

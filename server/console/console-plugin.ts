@@ -14,6 +14,7 @@ import { DoorStreams } from './door-streams';
 import { exportRoutes } from './export-routes';
 import { infoTextRoutes } from './info-text-routes';
 import { participantRoutes } from './participant-routes';
+import { personalDataRoutes } from './personal-data-routes';
 import { sessionRoutes } from './session-routes';
 
 export { SESSION_COOKIE } from './console-auth';
@@ -24,7 +25,15 @@ export interface ConsolePluginOptions {
   pollMs?: number;
 }
 
-const RESOURCES = [sessionRoutes, doorRoutes, participantRoutes, announcementRoutes, infoTextRoutes, exportRoutes];
+const RESOURCES = [
+  sessionRoutes,
+  doorRoutes,
+  participantRoutes,
+  personalDataRoutes,
+  announcementRoutes,
+  infoTextRoutes,
+  exportRoutes,
+];
 
 export async function consolePlugin(app: FastifyInstance, { ctx, pollMs }: ConsolePluginOptions): Promise<void> {
   const sessions = new ConsoleSessions(ctx);

@@ -11,6 +11,7 @@ import { isOrganiser } from '../../contract/roles';
 import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
 import { organiserActor, type Actor } from '../domain/actors';
 import { checkInByHand, undoCheckIn } from '../domain/check-in';
+import type { ServiceContext } from '../service-context';
 import type { Participant } from '../store/participants-repository';
 import { organiserOf } from './console-auth';
 import { Refusal } from './console-errors';
@@ -19,14 +20,16 @@ import type { ConsoleServices } from './console-services';
 
 export const actorOf = (request: FastifyRequest): Actor => organiserActor(organiserOf(request));
 
-export function participantRoutes(app: FastifyInstance, { ctx, feed, streams }: ConsoleServices): void {
-  const { participants, directory, checkins } = ctx.store;
+/** The participant a route's serial number names; 404 for none. */
+export function participantBySerial(ctx: ServiceContext, srl: string): Participant {
+  const p = ctx.store.participants.findBySrl(Number(srl));
+  if (!p) throw new Refusal(404, `There is no participant with the serial number ${srl}.`);
+  return p;
+}
 
-  const participant = (srl: string): Participant => {
-    const p = participants.findBySrl(Number(srl));
-    if (!p) throw new Refusal(404, `There is no participant with the serial number ${srl}.`);
-    return p;
-  };
+export function participantRoutes(app: FastifyInstance, { ctx, feed, streams }: ConsoleServices): void {
+  const { directory, checkins } = ctx.store;
+  const participant = (srl: string) => participantBySerial(ctx, srl);
   const details = (p: Participant): ParticipantDetails => ({
     ...directory.row(p.srl)!,
     prefix: p.prefix,
@@ -36,6 +39,7 @@ export function participantRoutes(app: FastifyInstance, { ctx, feed, streams }: 
     country: p.country,
     mobile: p.mobile,
     created_at: p.created_at,
+    erased_at: p.erased_at,
     history: checkins.eventsOf(p.srl),
   });
 

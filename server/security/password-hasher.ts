@@ -80,8 +80,10 @@ export class PasswordHasher {
    */
   async verify(password: string, stored: string | undefined, client: string = LOCAL_CLIENT): Promise<boolean> {
     const started = performance.now();
-    const known = stored !== undefined;
-    const parsed = parseHash(stored ?? this.dummyHash) ?? parseHash(this.dummyHash);
+    // An account without a hash (erased) is checked like an unknown one: no password opens it.
+    const own = stored === undefined ? undefined : parseHash(stored);
+    const known = own !== undefined;
+    const parsed = own ?? parseHash(this.dummyHash);
     if (!parsed) throw new Error('The password hasher was not initialised.');
     const key = await this.pool.scrypt(job(password, parsed.salt, parsed.logN, parsed.r, parsed.p), client);
     const elapsed = performance.now() - started;

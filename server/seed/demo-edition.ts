@@ -4,6 +4,7 @@
 import type { InfoCode } from '../../contract/operations';
 import { writeDemoDocuments } from '../documents/documents';
 import { createAccount } from '../domain/accounts';
+import { setRetention } from '../domain/retention';
 import type { ServiceContext } from '../service-context';
 import { emptyProfile, type ParticipantProfile } from '../store/participant-profile';
 import { ROLES, type Role } from '../../contract/roles';
@@ -11,6 +12,7 @@ import { ROLES, type Role } from '../../contract/roles';
 export const DEMO_ORGANISER_EMAIL = 'organiser@orvel.example';
 export const DEMO_PARTICIPANT_EMAIL = 'participant@orvel.example';
 const SEEDED_KEY = 'demo_seeded_at';
+export const DEMO_CONFERENCE_END = '2027-02-21';
 
 export interface DemoAccount {
   email: string;
@@ -75,6 +77,8 @@ export async function seedDemoEdition(ctx: ServiceContext, dataDir: string): Pro
   if (!meta.setOnce(SEEDED_KEY, String(now))) return undefined;
 
   writeDemoDocuments(dataDir);
+  // The demo's last day; how long its data are kept is left to the organisers (npm run admin -- retention).
+  setRetention(ctx.store, { conferenceEnd: DEMO_CONFERENCE_END });
   for (const [code, html] of Object.entries(DEMO_INFO_TEXTS))
     infoTexts.set(code as InfoCode, html, now, 'demo edition');
   announcements.add(DEMO_ANNOUNCEMENTS[0], now - 60 * 60 * 1000, null);

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { NamingColumn } from './naming-column';
 
 export interface Announcement {
   id: number;
@@ -21,6 +22,9 @@ export class AnnouncementsRepository {
   private readonly readerAndRevision;
   private readonly withdrawStmt;
   private readonly oneStmt;
+  private readonly postedByStmt;
+  /** The announcements an organiser withdrew, by their label. */
+  readonly withdrawnBy;
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO announcements (message_text, created_at, posted_by) VALUES (?, ?, ?)');
@@ -43,6 +47,13 @@ export class AnnouncementsRepository {
       'UPDATE announcements SET withdrawn_at = ?, withdrawn_by = ? WHERE id = ? AND withdrawn_at IS NULL',
     );
     this.oneStmt = db.prepare('SELECT * FROM announcements WHERE id = ?');
+    this.postedByStmt = db.prepare('SELECT * FROM announcements WHERE posted_by = ? ORDER BY id');
+    this.withdrawnBy = new NamingColumn<{ id: number; withdrawn_at: number }>(
+      db,
+      'announcements',
+      'withdrawn_by',
+      'id, withdrawn_at',
+    );
   }
 
   add(message: string, now: number, postedBy: number | null): number {
@@ -66,6 +77,11 @@ export class AnnouncementsRepository {
   /** Every announcement, withdrawn ones too, newest first. */
   listAll(): ListedAnnouncement[] {
     return this.allNewestFirst.all() as ListedAnnouncement[];
+  }
+
+  /** What a participant posted (an organiser); the texts are the conference's and stay with an erasure. */
+  postedBy(srl: number): Announcement[] {
+    return this.postedByStmt.all(srl) as Announcement[];
   }
 
   find(id: number): Announcement | undefined {

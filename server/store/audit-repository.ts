@@ -8,14 +8,41 @@ export interface Actor {
   label: string;
 }
 
+/** An audit entry about a participant, as the people who read it and the erasure that looks for it see it. */
+export interface AuditRow {
+  at: number;
+  actor: string;
+  action: string;
+  subject: string;
+  detail: string;
+}
+
+/** The serial number that a subject ends with ("Asha Rao (serial 5)"), which names the participant it is about. */
+function subjectSerial(subject: string): number | null {
+  const m = /\(serial (\d+)\)$/.exec(subject);
+  return m ? Number(m[1]) : null;
+}
+
 export class AuditRepository {
   private readonly insert;
   private readonly pageStmt;
   private readonly countStmt;
+  private readonly aboutStmt;
+  private readonly scrubAboutStmt;
+  private readonly scrubActorStmt;
 
   constructor(db: Db) {
     this.insert = db.prepare(
-      'INSERT INTO audit_log (at, actor_srl, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO audit_log (at, actor_srl, actor, action, subject, subject_srl, detail) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    // About the person, or made by them (an organiser): by serial number, or their address in the label.
+    this.aboutStmt = db.prepare(
+      `SELECT at, actor, action, subject, detail FROM audit_log
+       WHERE subject_srl = @srl OR actor_srl = @srl OR instr(lower(actor), @email) > 0 ORDER BY id`,
+    );
+    this.scrubAboutStmt = db.prepare(`UPDATE audit_log SET subject = @label, detail = '' WHERE subject_srl = @srl`);
+    this.scrubActorStmt = db.prepare(
+      'UPDATE audit_log SET actor = @label WHERE actor_srl = @srl OR instr(lower(actor), @email) > 0',
     );
     // The changes and the check-ins in one list, newest first.
     this.pageStmt = db.prepare(
@@ -37,7 +64,22 @@ export class AuditRepository {
   }
 
   record(actor: Actor, action: string, subject: string, detail: string, now: number): void {
-    this.insert.run(now, actor.srl, actor.label, action, subject, detail);
+    this.insert.run(now, actor.srl, actor.label, action, subject, subjectSerial(subject), detail);
+  }
+
+  /** The entries about a participant or made by them; `email` as emailKey gives it. */
+  about(srl: number, email: string): AuditRow[] {
+    return this.aboutStmt.all({ srl, email }) as AuditRow[];
+  }
+
+  /** The entries about a participant name `label` instead, and say nothing more: no name, no address. */
+  scrubAbout(srl: number, label: string): void {
+    this.scrubAboutStmt.run({ srl, label });
+  }
+
+  /** The entries made by an organiser name `label` as who acted. */
+  scrubActor(srl: number, email: string, label: string): void {
+    this.scrubActorStmt.run({ srl, email, label });
   }
 
   page(offset: number, limit: number): { total: number; entries: AuditItem[] } {

@@ -2,6 +2,7 @@ import type { CheckinEntry, CheckinMethod } from '../../contract/console-api';
 import { ROLES } from '../../contract/roles';
 import type { Actor } from './audit-repository';
 import type { Db } from './database';
+import { NamingColumn } from './naming-column';
 
 export interface CheckinListRow {
   user_srl: number;
@@ -52,6 +53,9 @@ export class CheckinsRepository {
   private readonly lastEventsStmt;
   private readonly eventsOfStmt;
   private readonly checkedInAtStmt;
+  private readonly actedStmt;
+  /** The history's entries made by an organiser, by their label (the command line's have no serial). */
+  readonly byLabel;
 
   constructor(private readonly db: Db) {
     // One statement, not two: each statement is a read transaction of its own, with its file locks.
@@ -73,6 +77,10 @@ export class CheckinsRepository {
     this.lastEventsStmt = db.prepare(`SELECT ${EVENT_COLUMNS} ORDER BY e.id DESC LIMIT ?`);
     this.eventsOfStmt = db.prepare(`SELECT ${EVENT_COLUMNS} WHERE e.srl = ? ORDER BY e.id`);
     this.checkedInAtStmt = db.prepare('SELECT checked_in_at FROM checkins WHERE srl = ?').pluck();
+    this.actedStmt = db.prepare(
+      'SELECT id, at, kind, method, srl AS user_srl FROM checkin_events WHERE by_srl = ? ORDER BY id',
+    );
+    this.byLabel = new NamingColumn<{ id: number; at: number }>(db, 'checkin_events', 'by_label', 'id, at');
     this.all = db.prepare(
       `SELECT c.srl AS user_srl, display_name(p.first_name, p.last_name, p.email) AS name, p.email, p.organization,
               p.participating_as, p.participating_as_dtl, c.checked_in_at, s.email AS scanned_by, e.method,
@@ -112,6 +120,11 @@ export class CheckinsRepository {
         return true;
       })
       .immediate();
+  }
+
+  /** What an organiser did at the door: whom they checked in or undid, by serial number only. */
+  actedBy(srl: number): Pick<CheckinEntry, 'id' | 'at' | 'kind' | 'method' | 'user_srl'>[] {
+    return this.actedStmt.all(srl) as Pick<CheckinEntry, 'id' | 'at' | 'kind' | 'method' | 'user_srl'>[];
   }
 
   checkedInAt(srl: number): number | undefined {

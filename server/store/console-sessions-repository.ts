@@ -14,6 +14,7 @@ export class ConsoleSessionsRepository {
   private readonly deleteOne;
   private readonly deleteOfSrl;
   private readonly deleteIdle;
+  private readonly ofStmt;
 
   constructor(db: Db) {
     this.insert = db.prepare(
@@ -24,6 +25,12 @@ export class ConsoleSessionsRepository {
     this.deleteOne = db.prepare('DELETE FROM console_sessions WHERE token_hash = ?');
     this.deleteOfSrl = db.prepare('DELETE FROM console_sessions WHERE srl = ?');
     this.deleteIdle = db.prepare('DELETE FROM console_sessions WHERE last_seen_at < ?');
+    this.ofStmt = db.prepare('SELECT created_at, last_seen_at FROM console_sessions WHERE srl = ? ORDER BY created_at');
+  }
+
+  /** An organiser's sessions, without their tokens' hashes. */
+  of(srl: number): Pick<ConsoleSessionRow, 'created_at' | 'last_seen_at'>[] {
+    return this.ofStmt.all(srl) as Pick<ConsoleSessionRow, 'created_at' | 'last_seen_at'>[];
   }
 
   add(tokenHash: string, srl: number, now: number): void {

@@ -11,6 +11,9 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'conference.sqlite';
 
+/** How long a statement waits for another process's write to finish. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** A step of SQL, or code for a step that SQL alone cannot do (such as drawing random ids). */
 type Migration = string | ((db: Db) => void);
 
@@ -186,6 +189,18 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE announcements ADD COLUMN withdrawn_at INTEGER;
   ALTER TABLE announcements ADD COLUMN withdrawn_by TEXT;
   `,
+  // A participant's data erased on request or at the end of the retention: the row stays, anonymised, so
+  // that the check-ins still count. Audit entries name whom they are about by serial number as well, so that
+  // an erasure finds them without reading every text.
+  `
+  ALTER TABLE participants ADD COLUMN erased_at INTEGER;
+  ALTER TABLE audit_log ADD COLUMN subject_srl INTEGER;
+  UPDATE audit_log SET subject_srl = CAST(substr(subject, instr(subject, '(serial ') + 8) AS INTEGER)
+    WHERE subject LIKE '%(serial %)';
+  CREATE INDEX audit_log_by_subject ON audit_log (subject_srl) WHERE subject_srl IS NOT NULL;
+  CREATE INDEX outbox_by_address ON outbox (lower(trim(to_addr)));
+  CREATE INDEX feedback_by_address ON feedback (lower(trim(email)));
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -199,7 +214,7 @@ export function openDatabase(dataDir: string): Db {
   ensureDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   const isNew = !existsSync(file);
-  const db = new Database(file, { timeout: 5000 });
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   // The outbox holds the passwords sent to participants: the file is for its owner only.
   if (isNew) chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');

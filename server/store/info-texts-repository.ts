@@ -1,5 +1,6 @@
 import type { InfoCode } from '../../contract/operations';
 import type { Db } from './database';
+import { NamingColumn } from './naming-column';
 
 export interface InfoTextVersion {
   id: number;
@@ -16,6 +17,8 @@ export class InfoTextsRepository {
   private readonly addVersion;
   private readonly versionsStmt;
   private readonly versionStmt;
+  /** The versions an organiser saved, by their label. */
+  readonly savedBy;
 
   constructor(private readonly db: Db) {
     this.upsert = db.prepare(
@@ -26,6 +29,12 @@ export class InfoTextsRepository {
     this.addVersion = db.prepare('INSERT INTO info_text_versions (code, html, saved_at, saved_by) VALUES (?, ?, ?, ?)');
     this.versionsStmt = db.prepare('SELECT * FROM info_text_versions WHERE code = ? ORDER BY id DESC');
     this.versionStmt = db.prepare('SELECT * FROM info_text_versions WHERE code = ? AND id = ?');
+    this.savedBy = new NamingColumn<{ id: number; code: InfoCode; saved_at: number }>(
+      db,
+      'info_text_versions',
+      'saved_by',
+      'id, code, saved_at',
+    );
   }
 
   /** Replaces the text and keeps it as a new version; gives the version's id. */

@@ -13,6 +13,7 @@ export class LoginFailuresRepository {
   private readonly forgetStmt;
   private readonly pruneStmt;
   private readonly forgetAllStmt;
+  private readonly ofStmt;
 
   constructor(private readonly db: Db) {
     this.getStmt = db.prepare(
@@ -25,10 +26,18 @@ export class LoginFailuresRepository {
     );
     this.forgetStmt = db.prepare('DELETE FROM login_failures WHERE srl = ? AND address = ?');
     this.forgetAllStmt = db.prepare('DELETE FROM login_failures WHERE srl = ?');
+    this.ofStmt = db.prepare(
+      'SELECT address, failed, window_start, locked_until FROM login_failures WHERE srl = ? ORDER BY window_start',
+    );
     // A row whose window and lock are both over says nothing any more.
     this.pruneStmt = db.prepare(
       'DELETE FROM login_failures WHERE srl = ? AND window_start <= ? AND (locked_until IS NULL OR locked_until <= ?)',
     );
+  }
+
+  /** Every count of an account, with the client addresses it came from. */
+  of(srl: number): (LoginFailures & { address: string })[] {
+    return this.ofStmt.all(srl) as (LoginFailures & { address: string })[];
   }
 
   get(srl: number, address: string): LoginFailures | undefined {

@@ -3,10 +3,20 @@ import type { Db } from './database';
 export class MetaRepository {
   private readonly getStmt;
   private readonly insertStmt;
+  private readonly putStmt;
+  private readonly removeStmt;
 
   constructor(db: Db) {
     this.getStmt = db.prepare('SELECT value FROM meta WHERE key = ?');
     this.insertStmt = db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
+    this.putStmt = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+    this.removeStmt = db.prepare('DELETE FROM meta WHERE key = ?');
+  }
+
+  /** Sets a key, or removes it for undefined. */
+  put(key: string, value: string | undefined): void {
+    if (value === undefined) this.removeStmt.run(key);
+    else this.putStmt.run(key, value);
   }
 
   get(key: string): string | undefined {

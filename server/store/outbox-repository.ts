@@ -3,6 +3,7 @@
 // command line), and at the latest after 24 hours, it is removed from the row, and the file and its WAL are
 // written over, so that neither the database nor a backup of it keeps a password.
 import type { Db } from './database';
+import { writeOver } from './write-over';
 
 export interface OutboxMessage {
   id: number;
@@ -22,6 +23,8 @@ export interface OutboxMessage {
 /** Where the password stands in a stored text. */
 export const SECRET_SLOT = '{password}';
 export const SECRET_REMOVED = '(removed from the outbox after delivery)';
+/** What an export of the outbox shows where a password still waits. */
+export const SECRET_WITHHELD = '(a password, not exported)';
 /** The longest time an undelivered password is kept. */
 export const SECRET_KEPT_MS = 24 * 60 * 60 * 1000;
 
@@ -42,6 +45,8 @@ export class OutboxRepository {
   private readonly lastStmt;
   private readonly removeStmt;
   private readonly removeOldStmt;
+  private readonly toStmt;
+  private readonly removeToStmt;
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare('INSERT INTO outbox (to_addr, subject, body, secret, created_at) VALUES (?, ?, ?, ?, ?)');
@@ -56,6 +61,11 @@ export class OutboxRepository {
     this.removeStmt = db.prepare(
       'UPDATE outbox SET secret = NULL, secret_removed_at = ? WHERE id = ? AND secret IS NOT NULL',
     );
+    this.toStmt = db.prepare(
+      `SELECT id, to_addr AS "to", subject, body, created_at, sent_at, error, secret_removed_at FROM outbox
+       WHERE lower(trim(to_addr)) = ? ORDER BY id`,
+    );
+    this.removeToStmt = db.prepare('DELETE FROM outbox WHERE lower(trim(to_addr)) = ?');
     this.removeOldStmt = db.prepare(
       'UPDATE outbox SET secret = NULL, secret_removed_at = ? WHERE created_at <= ? AND secret IS NOT NULL',
     );
@@ -83,6 +93,19 @@ export class OutboxRepository {
     }));
   }
 
+  /** The messages sent to an address (as emailKey gives it), never with a password in them. */
+  to(email: string): Omit<OutboxMessage, 'secret_kept'>[] {
+    return (this.toStmt.all(email) as Omit<OutboxMessage, 'secret_kept'>[]).map((m) => ({
+      ...m,
+      body: fillSecretSlot(m.body, SECRET_WITHHELD),
+    }));
+  }
+
+  /** Removes every message sent to an address; gives how many. The caller writes the file over. */
+  removeTo(email: string): number {
+    return this.removeToStmt.run(email).changes;
+  }
+
   /** Removes the passwords of these messages (delivered), and writes the file and its WAL over. */
   removeSecrets(ids: readonly number[], now: number): void {
     if (ids.length === 0) return;
@@ -97,12 +120,8 @@ export class OutboxRepository {
     return removed;
   }
 
-  /**
-   * With secure_delete on (see openDatabase) the old text is zeroed in its page; the checkpoint copies the
-   * pages into the file and empties the WAL, which held the earlier versions. A reader in another process
-   * can hold the WAL back: the next removal or sweep finishes the job then.
-   */
+  /** A reader in another process can hold the WAL back: the next removal or sweep finishes the job then. */
   private overwrite(): void {
-    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    writeOver(this.db);
   }
 }

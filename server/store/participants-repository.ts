@@ -1,5 +1,6 @@
-import type { Role } from '../../contract/roles';
+import { ROLES, type Role } from '../../contract/roles';
 import type { Db } from './database';
+import { newOpaqueId } from './opaque-ids';
 import { PROFILE_FIELDS, type ParticipantProfile } from './participant-profile';
 
 export type { Role };
@@ -14,7 +15,17 @@ export interface Participant extends ParticipantProfile {
   password_hash: string;
   created_at: number;
   updated_at: number;
+  /** When the person's data were erased (the row stays, anonymised); null while they are kept. */
+  erased_at: number | null;
 }
+
+/** What an erased participant's row says in place of the address: unique, and never deliverable (RFC 2606). */
+export function erasedAddress(srl: number): string {
+  return `erased-${srl}@erased.invalid`;
+}
+
+/** Profile fields an erasure keeps: the group and subgroup of the form's lists, by which the door counts. */
+const KEPT_ON_ERASURE = new Set(['participating_as', 'participating_as_dtl']);
 
 export interface NewParticipant {
   user_id: string;
@@ -69,6 +80,8 @@ export class ParticipantsRepository {
   private readonly setPasswordStmt;
   private readonly all;
   private readonly countStmt;
+  private readonly anonymiseStmt;
+  private readonly keptStmt;
 
   constructor(private readonly db: Db) {
     const columns = PROFILE_FIELDS.map((f) => f.column).join(', ');
@@ -88,6 +101,27 @@ export class ParticipantsRepository {
     this.setPasswordStmt = db.prepare('UPDATE participants SET password_hash = ?, updated_at = ? WHERE srl = ?');
     this.all = db.prepare('SELECT * FROM participants ORDER BY srl');
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM participants');
+    const cleared = PROFILE_FIELDS.filter((f) => !KEPT_ON_ERASURE.has(f.key))
+      .map((f) => `${f.column} = ${f.kind === 'flag' ? '0' : "''"}`)
+      .join(', ');
+    // New ids end every session of the app and void the printed badge; the hash that opens nothing, any login.
+    this.anonymiseStmt = db.prepare(
+      `UPDATE participants SET ${cleared}, email = @email, email_key = @email, role = '${ROLES.participant}', password_hash = '',
+         user_id = @user_id, badge_id = @badge_id, erased_at = @now, updated_at = @now WHERE srl = @srl`,
+    );
+    this.keptStmt = db
+      .prepare(`SELECT srl FROM participants WHERE role = '${ROLES.participant}' AND erased_at IS NULL ORDER BY srl`)
+      .pluck();
+  }
+
+  /** Erases what the row says about the person; the group stays, for the counts. */
+  anonymise(srl: number, now: number): void {
+    this.anonymiseStmt.run({ srl, email: erasedAddress(srl), user_id: newOpaqueId(), badge_id: newOpaqueId(), now });
+  }
+
+  /** The participants, organisers aside, whose data are still kept. */
+  keptParticipants(): number[] {
+    return this.keptStmt.all() as number[];
   }
 
   /** Adds a participant; throws DuplicateEmailError when the address is taken (also under a race). */

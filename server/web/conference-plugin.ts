@@ -2,6 +2,7 @@
 // are prepared for here, and the demo edition is seeded on the first start on an empty data folder.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { retentionJob } from '../actions/retention-actions';
 import { seedDemoEdition, type DemoAccount } from '../seed/demo-edition';
 import { createServiceContext, type ServiceContext } from '../service-context';
 import type { ServiceSettings } from '../settings';
@@ -29,9 +30,16 @@ async function conference(app: FastifyInstance, { settings }: { settings: Servic
   app.decorate('conference', ctx);
   app.decorate('demoAccounts', demo);
   // No password waits in the outbox longer than a day, delivered or not: swept at start and every hour.
+  // The retention, where the edition asks the service to apply it, is looked at as often.
   const sweep = () => {
     const removed = ctx.store.outbox.removeExpiredSecrets(ctx.clock());
     if (removed > 0) app.log.info({ removed }, 'passwords older than a day removed from the outbox');
+    try {
+      const applied = retentionJob(ctx);
+      if (applied) app.log.info({ ...applied }, 'retention applied: participants past it erased');
+    } catch (e) {
+      app.log.error({ err: e }, 'retention failed');
+    }
   };
   sweep();
   const sweeper = setInterval(sweep, OUTBOX_SWEEP_MS).unref();

@@ -1,0 +1,163 @@
+// A person's data: the export names every table that holds them, and the erasure leaves no trace of their
+// name, address or mobile number in the database file or its WAL, while their check-in still counts.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DoorSnapshot, ParticipantDetails } from '../../contract/console-api';
+import { DATABASE_FILE } from '../store/database';
+import {
+  consoleClient,
+  registration,
+  removeTempDirs,
+  startService,
+  type ConsoleClient,
+  type TestService,
+} from '../test-support';
+import { PERSON_TABLES, type PersonalData } from './personal-data';
+
+afterAll(removeTempDirs);
+
+/** Every byte the data folder keeps of the database: the file and its WAL. */
+function onDisk(dataDir: string): string {
+  const file = join(dataDir, DATABASE_FILE);
+  return [file, file + '-wal']
+    .filter(existsSync)
+    .map((f) => readFileSync(f).toString('latin1'))
+    .join('\n');
+}
+
+/** The person, with texts found nowhere else in the demo edition. */
+const ZEB = {
+  first: 'Zebulon',
+  last: 'Quarrington',
+  email: 'Zebulon.Q@Example.org',
+  mobile: '+91 98765 43210',
+  password: '',
+};
+const TRACES = [ZEB.first, ZEB.last, ZEB.email, ZEB.email.toLowerCase(), ZEB.mobile];
+
+let svc: TestService;
+let org: ConsoleClient;
+
+beforeEach(async () => {
+  svc = await startService();
+  org = consoleClient(svc.app);
+  expect((await org.signIn(svc.organiser.email, svc.organiser.password)).statusCode).toBe(200);
+});
+afterEach(() => svc.app.close());
+
+/**
+ * Zebulon registers, sends feedback, fails a login, is checked in by scan, becomes an organiser and, in the
+ * console, posts and withdraws an announcement, saves a text and checks someone in by hand: a row of his in
+ * every table that can hold one.
+ */
+async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: string; badge: string }> {
+  const answer = await svc.call(
+    'Register',
+    registration({ first_name: ZEB.first, last_name: ZEB.last, email: ZEB.email, mobile: ZEB.mobile }),
+  );
+  expect(answer).toMatch(/successful/);
+  const { store, qr } = svc.app.conference;
+  const p = store.participants.findByEmail(ZEB.email)!;
+  ZEB.password = /Password: (\S+)/.exec(store.outbox.list().at(-1)!.body)![1];
+  await svc.call('AddFeedback', [`${ZEB.first} ${ZEB.last}`, ZEB.email.toLowerCase(), 'The hall was cold.']);
+  await svc.call('ValidateUser', [ZEB.email, 'wrong-password'], { address: '203.0.113.9' });
+  await svc.scan([p.badge_id, qr.secretFor(p.badge_id)]);
+  expect((await org.request('PUT', `/participants/${p.srl}/role`, { role: 'A' })).statusCode).toBe(200);
+
+  const zeb = consoleClient(svc.app);
+  expect((await zeb.signIn(ZEB.email, ZEB.password)).statusCode).toBe(200);
+  expect((await zeb.request('POST', '/announcements', { message: 'Hall B opens at ten.' })).statusCode).toBe(200);
+  expect((await zeb.request('POST', '/announcements/1/withdraw')).statusCode).toBe(200);
+  expect((await zeb.request('PUT', '/info-texts/HOTEL', { html: '<p>Rooms left.</p>' })).statusCode).toBe(200);
+  const demo = store.participants.findByEmail(svc.participant.email)!;
+  expect((await zeb.request('POST', `/participants/${demo.srl}/check-in`)).statusCode).toBe(200);
+  // Everything on disk, as a checkpoint of the WAL would put it there at any time.
+  store.db.pragma('wal_checkpoint(TRUNCATE)');
+  return { srl: p.srl, zeb, userId: p.user_id, badge: p.badge_id };
+}
+
+describe("a person's data", () => {
+  it('are exported from every table that holds them, without anything that opens the account', async () => {
+    const { srl, userId, badge } = await everywhere();
+    const res = await org.request('GET', `/participants/${srl}/personal-data`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-disposition']).toMatch(/^attachment; filename="personal-data-\d+-[\d-]+\.json"$/);
+    const data = res.json<PersonalData>();
+    for (const table of PERSON_TABLES) expect(data.tables[table], table).not.toHaveLength(0);
+    expect(data.tables.participants[0]).toMatchObject({ first_name: ZEB.first, mobile: ZEB.mobile });
+    const text = res.body;
+    for (const secret of [userId, badge, 'scrypt$', ZEB.password]) expect(text).not.toContain(secret);
+
+    // Every table of the schema is either exported or holds nobody: a new table must choose.
+    const holdsNobody = ['info_texts', 'meta', 'sqlite_sequence'];
+    const tables = svc.app.conference.store.db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`)
+      .pluck()
+      .all() as string[];
+    expect(tables.filter((t) => !holdsNobody.includes(t)).sort()).toEqual([...PERSON_TABLES].sort());
+
+    const { entries } = (await org.request('GET', '/audit?page=1&size=25')).json<{ entries: { action: string }[] }>();
+    expect(entries[0].action).toBe('personal data exported');
+  });
+
+  it('are erased without a trace in the database file or its WAL; the check-in still counts', async () => {
+    const { srl, zeb, userId, badge } = await everywhere();
+    const before = (await org.request('GET', '/door')).json<DoorSnapshot>();
+    const disk = onDisk(svc.dataDir);
+    for (const trace of TRACES) expect(disk, trace).toContain(trace);
+
+    const res = await org.request('POST', `/participants/${srl}/erase`);
+    expect(res.statusCode, res.body).toBe(200);
+    const after = onDisk(svc.dataDir);
+    for (const trace of TRACES) expect(after, trace).not.toContain(trace);
+
+    // Counted as before, by group too; named by serial number only.
+    const door = (await org.request('GET', '/door')).json<DoorSnapshot>();
+    expect([door.registered, door.checked_in, door.groups]).toEqual([
+      before.registered,
+      before.checked_in,
+      before.groups,
+    ]);
+    const details = (await org.request('GET', `/participants/${srl}`)).json<ParticipantDetails>();
+    expect(details).toMatchObject({ name: '', mobile: '', organization: '', role: 'P', participating_as: 'GOV' });
+    expect(details.erased_at).not.toBeNull();
+    expect(details.checked_in_at).not.toBeNull();
+
+    // No way in is left: the password, the app's user id, the console session, the printed badge.
+    expect(await svc.call('ValidateUser', [ZEB.email, ZEB.password])).toEqual([{ user_id: 'No Data' }]);
+    expect(await svc.call('GetProfile', [userId])).toEqual([]);
+    expect((await zeb.request('GET', '/session')).statusCode).toBe(401);
+    const { qr } = svc.app.conference;
+    expect(await svc.scan([badge, qr.secretFor(badge)])).toEqual([{ user_name: 'No Data' }]);
+    // Nor can one be made again: no new password, no organiser role.
+    expect((await org.request('POST', `/participants/${srl}/reset-password`)).statusCode).toBe(409);
+    expect((await org.request('PUT', `/participants/${srl}/role`, { role: 'A' })).statusCode).toBe(409);
+
+    // The audit list says that it happened and who did it, and no longer whom it was about.
+    const audit = (await org.request('GET', '/audit?page=1&size=100')).json<{
+      entries: { action: string; actor: string; subject: string }[];
+    }>();
+    expect(audit.entries[0]).toMatchObject({
+      action: 'participant erased',
+      actor: expect.stringContaining(svc.organiser.email),
+      subject: `erased participant (serial ${srl})`,
+    });
+    expect(JSON.stringify(audit)).not.toMatch(new RegExp(`${ZEB.first}|${ZEB.last}|${ZEB.email}`, 'i'));
+  });
+
+  it.each([
+    [
+      'the last organiser',
+      (s: TestService) => s.app.conference.store.participants.findByEmail(s.organiser.email)!.srl,
+      /last organiser/,
+    ],
+    ['someone erased already', () => 2, /erased already/],
+  ])('refuses to erase %s', async (_what, who, message) => {
+    if (message.source === 'erased already')
+      expect((await org.request('POST', '/participants/2/erase')).statusCode).toBe(200);
+    const res = await org.request('POST', `/participants/${who(svc)}/erase`);
+    expect(res.statusCode).toBe(409);
+    expect(res.json<{ message: string }>().message).toMatch(message);
+  });
+});
