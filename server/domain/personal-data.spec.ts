@@ -120,7 +120,13 @@ describe("a person's data", () => {
       before.groups,
     ]);
     const details = (await org.request('GET', `/participants/${srl}`)).json<ParticipantDetails>();
-    expect(details).toMatchObject({ name: '', mobile: '', organization: '', role: 'P', participating_as: 'GOV' });
+    expect(details).toMatchObject({
+      name: `erased-${srl}@erased.invalid`,
+      mobile: '',
+      organization: '',
+      role: 'P',
+      participating_as: 'GOV',
+    });
     expect(details.erased_at).not.toBeNull();
     expect(details.checked_in_at).not.toBeNull();
 
