@@ -6,7 +6,16 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CONSOLE_API } from '../contract/console-api';
 import { consolePlugin } from './console/console-plugin';
-import { CAPACITOR_ORIGINS, DEFAULT_RATE_LIMIT, type ServiceSettings, type Settings } from './settings';
+import { freeBytesOf, type FreeBytes } from './security/disk-reserve';
+import {
+  CAPACITOR_ORIGINS,
+  DEFAULT_ANONYMOUS_LIMIT,
+  DEFAULT_DAILY_LIMIT,
+  DEFAULT_DISK_RESERVE_MB,
+  DEFAULT_RATE_LIMIT,
+  type ServiceSettings,
+  type Settings,
+} from './settings';
 import { conferencePlugin } from './web/conference-plugin';
 import { BODY_LIMIT, errorHandlingPlugin, routeOf } from './web/error-handling';
 import { fileRoutes } from './web/files-routes';
@@ -17,13 +26,19 @@ import { registerStaticApp } from './web/static-app';
 import { registerStaticConsole } from './web/static-console';
 
 export interface BuildOptions
-  extends ServiceSettings, Partial<Pick<Settings, 'rateLimit' | 'trustProxy' | 'mapHosts'>> {
+  extends
+    ServiceSettings,
+    Partial<
+      Pick<Settings, 'rateLimit' | 'dailyLimit' | 'anonymousLimit' | 'diskReserveMb' | 'trustProxy' | 'mapHosts'>
+    > {
   /** The built app (Angular's browser output); without it only the service answers. */
   appDir?: string;
   /** The built organisers' console, served at /console/. */
   consoleDir?: string;
   logger?: FastifyServerOptions['logger'];
   allowedOrigins?: string[];
+  /** The free disk of the data folder's file system; tests make it run low. */
+  freeDiskBytes?: FreeBytes;
 }
 
 /** Exactly what the schema says: no coercion of kinds, no silent removal of extra keys. */
@@ -96,7 +111,15 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
     // The scanner names its organiser in Authorization.
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
   });
-  await app.register(rateLimitPlugin, { max: opts.rateLimit ?? DEFAULT_RATE_LIMIT });
+  await app.register(rateLimitPlugin, {
+    perMinute: opts.rateLimit ?? DEFAULT_RATE_LIMIT,
+    perDay: opts.dailyLimit ?? DEFAULT_DAILY_LIMIT,
+    overall: opts.anonymousLimit ?? DEFAULT_ANONYMOUS_LIMIT,
+    diskReserveBytes: (opts.diskReserveMb ?? DEFAULT_DISK_RESERVE_MB) * 1024 * 1024,
+    freeDiskBytes: opts.freeDiskBytes ?? freeBytesOf(opts.dataDir),
+    log: app.log,
+    clock: opts.clock,
+  });
   await app.register(operationRoutes);
   await app.register(fileRoutes);
   await app.register(consolePlugin, { prefix: CONSOLE_API, ctx: app.conference });

@@ -3,7 +3,7 @@
 import { Mailer, type MailerLog } from './mail/mailer';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
-import { LoginThrottle } from './security/login-throttle';
+import { LoginThrottle, type ThrottleLog } from './security/login-throttle';
 import { HashPool } from './security/hash-pool';
 import { OWASP_SCRYPT, PasswordHasher } from './security/password-hasher';
 import type { ServiceSettings } from './settings';
@@ -32,7 +32,10 @@ function checkedLogN(logN: number | undefined): number {
  * Opens the data folder (migrating it, making the QR key on first use). The password hasher is ready to
  * hash; whoever answers logins also runs passwords.init() (the command line never checks a password).
  */
-export async function createServiceContext(settings: ServiceSettings, log: MailerLog): Promise<ServiceContext> {
+export async function createServiceContext(
+  settings: ServiceSettings,
+  log: MailerLog & ThrottleLog,
+): Promise<ServiceContext> {
   const logN = checkedLogN(settings.scryptLogN);
   const clock = settings.clock ?? Date.now;
   const store = ConferenceStore.open(settings.dataDir);
@@ -51,7 +54,7 @@ export async function createServiceContext(settings: ServiceSettings, log: Maile
     dataDir: settings.dataDir,
     store,
     passwords,
-    throttle: new LoginThrottle(store.loginFailures),
+    throttle: new LoginThrottle(store.loginFailures, log),
     mailer,
     qr,
     clock,

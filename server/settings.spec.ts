@@ -16,6 +16,9 @@ describe('settings', () => {
       workers: 1,
       hashThreads: undefined,
       rateLimit: 30,
+      dailyLimit: 1000,
+      anonymousLimit: 300,
+      diskReserveMb: 100,
       trustProxy: false,
       mapHosts: [],
       backups: { minutes: 60, dir: 'data/backups', keep: 24 },
@@ -41,6 +44,9 @@ describe('settings', () => {
     [{ WORKERS: '64' }, { workers: 64 }],
     [{ HASH_THREADS: '2' }, { hashThreads: 2 }],
     [{ RATE_LIMIT: '120' }, { rateLimit: 120 }],
+    [{ DAILY_LIMIT: '50' }, { dailyLimit: 50 }],
+    [{ ANONYMOUS_LIMIT: '60' }, { anonymousLimit: 60 }],
+    [{ DISK_RESERVE_MB: '0' }, { diskReserveMb: 0 }],
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.1.0.0/16 ' }, { trustProxy: ['127.0.0.1', '10.1.0.0/16'] }],
     [{ TRUST_PROXY: 'loopback' }, { trustProxy: ['loopback'] }],
@@ -70,6 +76,8 @@ describe('settings', () => {
     [{ RATE_LIMIT: 'lots' }, 'RATE_LIMIT must be a number from 1 to 100000, not "lots".'],
     [{ BACKUP_MINUTES: 'hourly' }, 'BACKUP_MINUTES must be a number from 0 to 10080, not "hourly".'],
     [{ BACKUP_KEEP: '0' }, 'BACKUP_KEEP must be a number from 1 to 10000, not "0".'],
+    [{ DAILY_LIMIT: '0' }, 'DAILY_LIMIT must be a number from 1 to 10000000, not "0".'],
+    [{ DISK_RESERVE_MB: '1.5' }, 'DISK_RESERVE_MB must be a number from 0 to 10000000, not "1.5".'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new SettingsError(message));
   });

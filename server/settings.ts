@@ -27,8 +27,14 @@ export interface Settings extends ServiceSettings {
   logLevel: string;
   /** Processes that answer requests on the one port; more than one shares the load (node:cluster). */
   workers: number;
-  /** Requests per minute that one client address may send to ValidateUser, and as many to Register. */
+  /** Requests per minute that one client address may send to ValidateUser, and as many to Register and AddFeedback. */
   rateLimit: number;
+  /** Register and AddFeedback, each: requests per day that one client address may send. */
+  dailyLimit: number;
+  /** Register and AddFeedback, each: requests per minute from all client addresses together (per process). */
+  anonymousLimit: number;
+  /** Free disk (MiB) kept in the data folder's file system: below it, Register and AddFeedback are refused. */
+  diskReserveMb: number;
   /**
    * Which proxies' X-Forwarded-For to believe (Fastify's trustProxy): false for none, a hop count, or
    * addresses and ranges. Client addresses count logins and the rate limits.
@@ -53,8 +59,13 @@ export interface BackupSettings {
 export const DEFAULT_BACKUP_MINUTES = 60;
 export const DEFAULT_BACKUP_KEEP = 24;
 
-/** Per minute and client address, for ValidateUser and for Register each. */
+/** Per minute and client address, for ValidateUser, Register and AddFeedback each. */
 export const DEFAULT_RATE_LIMIT = 30;
+/** Per day and client address, for Register and AddFeedback each: a venue's Wi-Fi is one address for many. */
+export const DEFAULT_DAILY_LIMIT = 1000;
+/** Per minute from everyone, for Register and AddFeedback each. */
+export const DEFAULT_ANONYMOUS_LIMIT = 300;
+export const DEFAULT_DISK_RESERVE_MB = 100;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -129,7 +140,10 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: num
 
 function readWebSettings(
   env: NodeJS.ProcessEnv,
-): Pick<Settings, 'hashThreads' | 'rateLimit' | 'trustProxy' | 'mapHosts'> {
+): Pick<
+  Settings,
+  'hashThreads' | 'rateLimit' | 'dailyLimit' | 'anonymousLimit' | 'diskReserveMb' | 'trustProxy' | 'mapHosts'
+> {
   const proxy = nonEmpty(env['TRUST_PROXY']);
   let trustProxy: Settings['trustProxy'] = false;
   if (proxy !== undefined && /^\d+$/.test(proxy)) trustProxy = Number(proxy);
@@ -141,6 +155,9 @@ function readWebSettings(
   return {
     hashThreads: wholeNumber(env, 'HASH_THREADS', 1, 64),
     rateLimit: wholeNumber(env, 'RATE_LIMIT', 1, 100_000) ?? DEFAULT_RATE_LIMIT,
+    dailyLimit: wholeNumber(env, 'DAILY_LIMIT', 1, 10_000_000) ?? DEFAULT_DAILY_LIMIT,
+    anonymousLimit: wholeNumber(env, 'ANONYMOUS_LIMIT', 1, 10_000_000) ?? DEFAULT_ANONYMOUS_LIMIT,
+    diskReserveMb: wholeNumber(env, 'DISK_RESERVE_MB', 0, 10_000_000) ?? DEFAULT_DISK_RESERVE_MB,
     trustProxy,
     mapHosts: list(env['MAP_HOSTS']),
   };

@@ -108,7 +108,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   // One hash at a time is all a command needs.
   const ctx = await createServiceContext(
     { hashThreads: 1, ...io },
-    { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) },
+    { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`), error: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) },
   );
   try {
     await shape.run(ctx, call);

@@ -110,6 +110,25 @@ describe('ValidateUser', () => {
     expect(await svc.call('ValidateUser', [email, password])).not.toEqual(REFUSED);
   });
 
+  it('answers a right password without a write, so a full disk keeps nobody out', async () => {
+    const { email, password } = svc.participant;
+    // Failures from before the disk filled are read, and stay.
+    for (let i = 0; i < 2; i++) await svc.call('ValidateUser', [email, 'wrong']);
+    const { db } = svc.app.conference.store;
+    db.pragma('query_only = ON');
+    try {
+      expect(await svc.call('ValidateUser', [email, password])).toMatchObject([{ email }]);
+      expect(await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])).toMatchObject([
+        { role: 'A' },
+      ]);
+      // A wrong one is still refused, though its count cannot be written.
+      expect(await svc.call('ValidateUser', [email, 'wrong'])).toEqual(REFUSED);
+    } finally {
+      db.pragma('query_only = OFF');
+    }
+    expect(svc.app.conference.store.loginFailures.get(2, '127.0.0.1')).toMatchObject({ failed: 2 });
+  });
+
   it('answers 429 at once when the address has its share of hashes waiting, and counts no failure for it', async () => {
     const { email, password } = svc.participant;
     const pool = svc.app.conference.passwords.pool;
@@ -137,7 +156,7 @@ describe('ValidateUser', () => {
         Message: 'Too many logins are being checked at this moment. Please try again in a minute.',
       });
     }
-    expect(svc.app.conference.store.loginFailures.get(2, busy.address)).toMatchObject({ failed: 0 });
+    expect(svc.app.conference.store.loginFailures.get(2, busy.address)).toBeUndefined();
     // Another address is served in its turn, before the queue of the first.
     expect(await svc.call('ValidateUser', [email, password], { address: '127.0.0.2' })).toMatchObject([{ email }]);
     expect(pool.load.waiting).toBeGreaterThan(0);

@@ -5,6 +5,7 @@ afterAll(removeTempDirs);
 
 const UNSHOWABLE =
   'holds a character that cannot be shown (a control character or a text direction override). Please type it again.';
+const UNSEEN = 'holds nothing that can be seen. Please type it again.';
 
 describe('lengths and characters of what participants and organisers type', () => {
   let svc: TestService;
@@ -31,6 +32,13 @@ describe('lengths and characters of what participants and organisers type', () =
     ['a directional isolate', { city: '\u2067Raipur' }, `City ${UNSHOWABLE}`],
     ['a line break in a one-line field', { address1: '12 Station Road\nBlock C' }, `Address 1 ${UNSHOWABLE}`],
     ['a C1 control character', { passport_no: 'X\u0085123' }, `Passport No. ${UNSHOWABLE}`],
+    ['half of a surrogate pair', { first_name: 'Ravi\ud83d' }, `First Name ${UNSHOWABLE}`],
+    ['the other half alone', { city: '\ude00Raipur' }, `City ${UNSHOWABLE}`],
+    ['a name of zero-width spaces', { first_name: '\u200b\u200b\u200b' }, `First Name ${UNSEEN}`],
+    ['a name of direction marks and joiners', { last_name: '\u200e\u200f\u200d' }, `Last Name ${UNSEEN}`],
+    ['a name of Hangul fillers', { first_name: '\u3164\u3164' }, `First Name ${UNSEEN}`],
+    ['a name of blanks only', { first_name: '   ' }, `First Name ${UNSEEN}`],
+    ['an optional field of invisible marks', { address2: '\u2060\ufeff' }, `Address 2 ${UNSEEN}`],
   ])('Register refuses %s with a message naming the field, and stores nothing', async (_what, fields, message) => {
     const before = counts();
     expect(await svc.call('Register', registration(fields))).toBe(message);
@@ -43,6 +51,9 @@ describe('lengths and characters of what participants and organisers type', () =
       last_name: 'عبد الله\u200f',
       organization: '電力 O&M 😀',
       postal: '1'.repeat(16),
+      // A joiner inside an emoji sequence and a Devanagari conjunct; an optional field left blank.
+      city: 'क्\u200dष Raipur 👩\u200d💻',
+      address2: ' ',
     };
     expect(await svc.call('Register', registration(fields))).toMatch(/^Registration successful/);
     expect(svc.app.conference.store.participants.findByEmail('ravi.kumar@example.org')).toMatchObject(fields);
@@ -66,6 +77,10 @@ describe('lengths and characters of what participants and organisers type', () =
     ],
     ['NUL in the message', ['Asha', 'a@example.org', 'Hi\u0000'], `Feedback ${UNSHOWABLE}`],
     ['an override in the name', ['\u202eAsha', 'a@example.org', 'Hi'], `Name ${UNSHOWABLE}`],
+    ['a message of blanks and line breaks', ['Asha', 'a@example.org', ' \r\n\t '], `Feedback ${UNSEEN}`],
+    ['a message of zero-width characters', ['Asha', 'a@example.org', '\u200b\u200c\u2060'], `Feedback ${UNSEEN}`],
+    ['a message of a lone surrogate', ['Asha', 'a@example.org', '\ud800'], `Feedback ${UNSHOWABLE}`],
+    ['a name of a blank Braille pattern', ['\u2800', 'a@example.org', 'Hi'], `Name ${UNSEEN}`],
   ])('AddFeedback refuses %s', async (_what, elements, message) => {
     const before = counts();
     expect(await svc.call('AddFeedback', elements)).toBe(message);
@@ -82,6 +97,7 @@ describe('lengths and characters of what participants and organisers type', () =
   it.each([
     ['too long', 'x'.repeat(4001), 'An announcement is at most 4000 characters long.'],
     ['with an override', 'Hall \u202eB', `Notification ${UNSHOWABLE}`],
+    ['of invisible marks only', '\u200b\u200e\u00ad', `Notification ${UNSEEN}`],
   ])('sendnotification refuses a notification %s', async (_what, text, message) => {
     const before = counts();
     expect(await svc.call('sendnotification', [text, svc.organiser.user_id])).toBe(message);

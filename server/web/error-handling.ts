@@ -32,7 +32,8 @@ async function errorHandling(app: FastifyInstance): Promise<void> {
     }
     const status = error.statusCode ?? 500;
     if (status === 400) return reply.code(400).send({ Message: `The body is not valid JSON: ${error.message}` });
-    if (status < 500) return reply.code(status).send({ Message: error.message });
+    // 503: a refusal of ours while the service protects itself (the disk reserve), said as it is.
+    if (status < 500 || status === 503) return reply.code(status).send({ Message: error.message });
     request.log.error({ err: error, route: routeOf(request) }, 'request failed');
     return reply.code(500).send({ Message: 'The service met an internal error.' });
   });

@@ -11,7 +11,7 @@ import type { Caller, OperationHandlers } from '../operations/operation-handler'
 import { profileOperations } from '../operations/profile';
 import { answerSchema, envelopeSchema } from './envelope';
 import { callerOf } from './caller';
-import { RATE_LIMITED } from './rate-limits';
+import { ANONYMOUS_WRITES, RATE_LIMITED } from './rate-limits';
 
 type Element = string | number | null;
 type AnyHandler = (elements: Record<string, Element>, caller: Caller) => unknown;
@@ -35,6 +35,7 @@ export async function operationRoutes(app: FastifyInstance): Promise<void> {
       {
         schema: { body: envelopeSchema(operation), response: answerSchema(operation) },
         config: { operation, rateLimit: RATE_LIMITED.includes(operation) ? {} : false },
+        ...(ANONYMOUS_WRITES.includes(operation) ? { onRequest: app.anonymousWriteGuard(operation) } : {}),
       },
       (request, reply) => {
         // Personal data: no cache keeps it.
