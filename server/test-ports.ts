@@ -7,6 +7,10 @@ export const TEST_PORT_SLOTS = {
   serviceWorkers: 1,
   smtp: 2,
   smtpClosed: 3,
+  /** The service whose exports are downloaded over a real connection. */
+  exportService: 4,
+  /** The service whose workers are killed while clients are connected. */
+  killedWorkers: 5,
   benchBareAnswer: 10,
   benchService: 11,
   benchScanPage: 12,

@@ -1,8 +1,15 @@
-// The CSV exports of the console and the command line. Every cell is defused against spreadsheet formulas.
+// The CSV exports of the console and the command line, written as the rows are read: a file of any length
+// goes out in pieces of CHUNK_CHARS and is never held whole. Every cell is defused against spreadsheet formulas.
+import type { ExportName } from '../../contract/console-api';
 import { isOrganiser } from '../../contract/roles';
-import type { ServiceContext } from '../service-context';
+import type { CheckinListRow } from '../store/checkins-repository';
+import { ExportReader, type ExportedParticipant } from '../store/export-reader';
+import type { Feedback } from '../store/feedback-repository';
 
-type Cell = string | number | null;
+export type Cell = string | number | null;
+
+/** About this many characters go out at a time. */
+const CHUNK_CHARS = 64 * 1024;
 
 /** A CSV cell; a leading = + - @ tab or carriage return is defused so that a spreadsheet never runs a participant's text. */
 export function csvCell(value: Cell): string {
@@ -11,12 +18,25 @@ export function csvCell(value: Cell): string {
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
-export function csv(header: string[], rows: Cell[][]): string {
-  return [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n');
+export function csvLine(cells: readonly Cell[]): string {
+  return cells.map(csvCell).join(',');
 }
 
 export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
+}
+
+/** Joins texts into pieces of about CHUNK_CHARS, in order. */
+export function* chunked(texts: Iterable<string>): Generator<string> {
+  let chunk = '';
+  for (const text of texts) {
+    chunk += text;
+    if (chunk.length >= CHUNK_CHARS) {
+      yield chunk;
+      chunk = '';
+    }
+  }
+  if (chunk !== '') yield chunk;
 }
 
 export const CHECKIN_HEADER = [
@@ -31,52 +51,32 @@ export const CHECKIN_HEADER = [
   'by',
 ];
 
-export function checkinRows(ctx: ServiceContext): Cell[][] {
-  return ctx.store.checkins
-    .list()
-    .map((c) => [
-      c.user_srl,
-      c.name,
-      c.email,
-      c.organization,
-      c.participating_as,
-      c.participating_as_dtl,
-      iso(c.checked_in_at),
-      c.method === 'hand' ? 'by hand' : c.method === 'scan' ? 'scan' : '',
-      c.by ?? '',
-    ]);
+export function checkinCells(c: CheckinListRow): Cell[] {
+  return [
+    c.user_srl,
+    c.name,
+    c.email,
+    c.organization,
+    c.participating_as,
+    c.participating_as_dtl,
+    iso(c.checked_in_at),
+    c.method === 'hand' ? 'by hand' : c.method === 'scan' ? 'scan' : '',
+    c.by ?? '',
+  ];
 }
 
-export function checkinsCsv(ctx: ServiceContext): string {
-  return csv(CHECKIN_HEADER, checkinRows(ctx));
+interface CsvExport {
+  header: string[];
+  rows(reader: ExportReader): Iterable<Cell[]>;
 }
 
-export function feedbackCsv(ctx: ServiceContext): string {
-  const rows = ctx.store.feedback.list().map((f) => [f.id, iso(f.created_at), f.name, f.email, f.message]);
-  return csv(['id', 'received', 'name', 'e-mail', 'message'], rows);
+function* mapped<T>(rows: Iterable<T>, cells: (row: T) => Cell[]): Generator<Cell[]> {
+  for (const row of rows) yield cells(row);
 }
 
-export function participantsCsv(ctx: ServiceContext): string {
-  const checkedIn = new Map(ctx.store.checkins.list().map((c) => [c.user_srl, c.checked_in_at]));
-  const rows = ctx.store.participants
-    .list()
-    .map((p) => [
-      p.srl,
-      p.prefix,
-      p.first_name,
-      p.last_name,
-      p.email,
-      isOrganiser(p.role) ? 'organiser' : 'participant',
-      p.organization,
-      p.participating_as,
-      p.participating_as_dtl,
-      p.country,
-      p.mobile,
-      iso(p.created_at),
-      iso(checkedIn.get(p.srl) ?? null),
-    ]);
-  return csv(
-    [
+export const EXPORTS: Record<ExportName, CsvExport> = {
+  participants: {
+    header: [
       'serial',
       'prefix',
       'first name',
@@ -91,6 +91,49 @@ export function participantsCsv(ctx: ServiceContext): string {
       'registered',
       'checked in',
     ],
-    rows,
-  );
+    rows: (reader) =>
+      mapped(reader.participants(), (p: ExportedParticipant) => [
+        p.srl,
+        p.prefix,
+        p.first_name,
+        p.last_name,
+        p.email,
+        isOrganiser(p.role) ? 'organiser' : 'participant',
+        p.organization,
+        p.participating_as,
+        p.participating_as_dtl,
+        p.country,
+        p.mobile,
+        iso(p.created_at),
+        iso(p.checked_in_at),
+      ]),
+  },
+  checkins: { header: CHECKIN_HEADER, rows: (reader) => mapped(reader.checkins(), checkinCells) },
+  feedback: {
+    header: ['id', 'received', 'name', 'e-mail', 'message'],
+    rows: (reader) => mapped(reader.feedback(), (f: Feedback) => [f.id, iso(f.created_at), f.name, f.email, f.message]),
+  },
+};
+
+/**
+ * Reads the rows of a table from a connection of their own, closed when the last row is read or the
+ * consumer stops early (a download broken off).
+ */
+export function* readRows<T>(dataDir: string, rows: (reader: ExportReader) => Iterable<T>): Generator<T> {
+  const reader = ExportReader.open(dataDir);
+  try {
+    yield* rows(reader);
+  } finally {
+    reader.close();
+  }
+}
+
+/** The export's text in pieces: the header, then one line per row, lines ended by CRLF. */
+export function* csvChunks(dataDir: string, name: ExportName): Generator<string> {
+  const { header, rows } = EXPORTS[name];
+  function* lines(): Generator<string> {
+    yield csvLine(header) + '\r\n';
+    for (const cells of readRows(dataDir, rows)) yield csvLine(cells) + '\r\n';
+  }
+  yield* chunked(lines());
 }

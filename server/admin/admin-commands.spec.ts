@@ -180,7 +180,11 @@ describe('the admin command line', () => {
     expect(await admin('checkins')).toBe(0);
     expect(out.at(-1)).toMatch(/^serial\s+name[\s\S]*\n2\s+Demo Participant/);
     expect(await admin('checkins', '--csv')).toBe(0);
-    expect(out.at(-1)!.split('\n')).toHaveLength(2);
+    expect(out.at(-1)!.split('\r\n')).toEqual([
+      expect.stringMatching(/^serial,name,/),
+      expect.stringMatching(/^2,/),
+      '',
+    ]);
 
     expect(await admin('feedback', '--csv')).toBe(0);
     const csv = out.at(-1)!;
@@ -301,7 +305,7 @@ describe('the admin command line', () => {
     );
     expect(await admin('participants', '--csv')).toBe(0);
     const csv = out.at(-1)!;
-    expect(csv.split('\r\n')).toHaveLength(4);
+    expect(csv.split('\r\n')).toHaveLength(5);
     expect(csv).toContain(",'=cmd(),X,f@example.org,participant,'@org,");
     expect(csv).not.toMatch(/scrypt|Password/);
   });

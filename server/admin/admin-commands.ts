@@ -6,12 +6,13 @@ import { isOrganiser, ROLES, type Role } from '../../contract/roles';
 import { Refused, commandLineActor } from '../domain/actors';
 import { postAnnouncement, withdrawAnnouncement } from '../domain/announcements';
 import { checkInByHand, undoCheckIn } from '../domain/check-in';
-import { CHECKIN_HEADER, checkinRows, checkinsCsv, feedbackCsv, iso, participantsCsv } from '../actions/exports';
+import { CHECKIN_HEADER, checkinCells, chunked, csvChunks, iso, readRows } from '../actions/exports';
 import { restoreInfoText, saveInfoText } from '../domain/texts';
 import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
 import { createServiceContext, type ServiceContext } from '../service-context';
 import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';
+import type { Feedback } from '../store/feedback-repository';
 import { INFO_CODES, isInfoCode, type InfoCode } from '../../contract/operations';
 import { participantByEmail, table, UsageError, type Call, type Command, type Values } from './command-table';
 import { DATA_COMMANDS } from './data-commands';
@@ -21,6 +22,11 @@ export { csvCell } from '../actions/exports';
 export interface AdminIo extends ServiceSettings {
   out: (text: string) => void;
   err: (text: string) => void;
+  /**
+   * Writes a long output (an export) piece by piece as it is read; what it returns is waited for before the
+   * next piece. Without it the pieces are put together and given to `out`.
+   */
+  write?: (chunk: string) => Promise<void> | void;
 }
 
 /** How a command is written, options first: "add-participant --email E [--group G]", "set-info ABOUT FILE". */
@@ -89,7 +95,11 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   }
 
   const print = (text: string, data: unknown) => io.out(json ? JSON.stringify(data, null, 2) : text);
-  const call: Call = { values, positionals, print, actor: commandLineActor() };
+  const stream = async (chunks: Iterable<string>) => {
+    if (!io.write) return io.out([...chunks].join(''));
+    for (const chunk of chunks) await io.write(chunk);
+  };
+  const call: Call = { values, positionals, print, stream, json, actor: commandLineActor() };
   if ('runOnFolder' in shape) {
     try {
       await shape.runOnFolder(io.dataDir, call);
@@ -119,6 +129,19 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   } finally {
     await ctx.close();
   }
+}
+
+/** JSON.stringify(rows, null, 2) of a list of any length, in pieces as the rows are read. */
+function jsonArray<T>(rows: Iterable<T>, record: (row: T) => unknown): Generator<string> {
+  function* parts(): Generator<string> {
+    let first = true;
+    for (const row of rows) {
+      yield (first ? '[\n  ' : ',\n  ') + JSON.stringify(record(row), null, 2).replace(/\n/g, '\n  ');
+      first = false;
+    }
+    yield first ? '[]' : '\n]';
+  }
+  return chunked(parts());
 }
 
 function setRole(ctx: ServiceContext, { positionals: [email], print, actor }: Call, role: Role): void {
@@ -348,21 +371,22 @@ const COMMANDS: Record<string, Command> = {
   participants: {
     options: { csv: { type: 'boolean', needed: true } },
     about: 'every participant, as CSV',
-    run: (ctx, { values, print }) => {
+    run: async (ctx, { values, stream, json }) => {
       if (!values['csv'])
         throw new UsageError('participants needs --csv (the list is long: open it in a spreadsheet).');
-      print(
-        participantsCsv(ctx),
-        ctx.store.participants.list().map((p) => ({ user_srl: String(p.srl), email: p.email, role: p.role })),
-      );
+      if (!json) return stream(csvChunks(ctx.dataDir, 'participants'));
+      const rows = readRows(ctx.dataDir, (r) => r.participants());
+      await stream(jsonArray(rows, (p) => ({ user_srl: String(p.srl), email: p.email, role: p.role })));
     },
   },
   checkins: {
     options: { csv: { type: 'boolean' } },
     about: 'the participants checked in, in the order of their check-in, and by whom',
-    run: (ctx, { values, print }) => {
-      const cells = checkinRows(ctx);
-      const rows = ctx.store.checkins.list().map((c, i) => ({
+    run: async (ctx, { values, print, stream, json }) => {
+      if (values['csv'] && !json) return stream(csvChunks(ctx.dataDir, 'checkins'));
+      const listed = ctx.store.checkins.list();
+      const cells = listed.map(checkinCells);
+      const rows = listed.map((c, i) => ({
         user_srl: String(c.user_srl),
         name: c.name,
         email: c.email,
@@ -374,31 +398,33 @@ const COMMANDS: Record<string, Command> = {
         by: c.by,
         scanned_by: c.scanned_by,
       }));
-      const text = values['csv']
-        ? checkinsCsv(ctx)
-        : rows.length
-          ? table(CHECKIN_HEADER, cells)
-          : 'Nobody is checked in yet.';
-      print(text, rows);
+      print(rows.length ? table(CHECKIN_HEADER, cells) : 'Nobody is checked in yet.', rows);
     },
   },
   feedback: {
     options: { csv: { type: 'boolean' } },
     about: 'the feedback received',
-    run: (ctx, { values, print }) => {
-      const rows = ctx.store.feedback.list().map((f) => ({
+    run: async (ctx, { values, stream, json }) => {
+      if (values['csv'] && !json) return stream(csvChunks(ctx.dataDir, 'feedback'));
+      const rows = readRows(ctx.dataDir, (r) => r.feedback());
+      const record = (f: Feedback) => ({
         id: f.id,
         created_at: iso(f.created_at)!,
         name: f.name,
         email: f.email,
         message: f.message,
-      }));
-      const text = values['csv']
-        ? feedbackCsv(ctx)
-        : rows.length
-          ? rows.map((r) => `#${r.id}  ${r.created_at}  ${r.name} <${r.email}>\n${r.message}\n`).join('\n')
-          : 'No feedback yet.';
-      print(text, rows);
+      });
+      if (json) return stream(jsonArray(rows, record));
+      let any = false;
+      function* text(): Generator<string> {
+        for (const f of rows) {
+          const r = record(f);
+          yield `${any ? '\n' : ''}#${r.id}  ${r.created_at}  ${r.name} <${r.email}>\n${r.message}\n`;
+          any = true;
+        }
+        if (!any) yield 'No feedback yet.';
+      }
+      await stream(chunked(text()));
     },
   },
   audit: {

@@ -15,6 +15,9 @@ export interface Call {
   values: Values;
   positionals: string[];
   print: Print;
+  /** Long output, written as it is made. */
+  stream: (chunks: Iterable<string>) => Promise<void>;
+  json: boolean;
   actor: Actor;
 }
 

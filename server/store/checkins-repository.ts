@@ -42,6 +42,15 @@ const EVENT_COLUMNS = `e.id, e.at, e.kind, e.method, e.srl AS user_srl,
   display_name(p.first_name, p.last_name, p.email) AS name, p.organization, p.participating_as, ${CHECKIN_ACTOR} AS by
   FROM checkin_events e JOIN participants p ON p.srl = e.srl LEFT JOIN participants o ON o.srl = e.by_srl`;
 
+/** The participants checked in, in the order of their check-in, with how and by whom. */
+export const CHECKIN_LIST_SQL = `SELECT c.srl AS user_srl, display_name(p.first_name, p.last_name, p.email) AS name, p.email, p.organization,
+              p.participating_as, p.participating_as_dtl, c.checked_in_at, s.email AS scanned_by, e.method,
+              ${CHECKIN_ACTOR} AS by
+       FROM checkins c JOIN participants p ON p.srl = c.srl LEFT JOIN participants s ON s.srl = c.scanned_by
+       LEFT JOIN checkin_events e ON e.id = (SELECT MAX(id) FROM checkin_events WHERE srl = c.srl AND kind = 'in')
+       LEFT JOIN participants o ON o.srl = e.by_srl
+       ORDER BY c.checked_in_at, c.srl`;
+
 export class CheckinsRepository {
   private readonly scanned;
   private readonly insert;
@@ -81,15 +90,7 @@ export class CheckinsRepository {
       'SELECT id, at, kind, method, srl AS user_srl FROM checkin_events WHERE by_srl = ? ORDER BY id',
     );
     this.byLabel = new NamingColumn<{ id: number; at: number }>(db, 'checkin_events', 'by_label', 'id, at');
-    this.all = db.prepare(
-      `SELECT c.srl AS user_srl, display_name(p.first_name, p.last_name, p.email) AS name, p.email, p.organization,
-              p.participating_as, p.participating_as_dtl, c.checked_in_at, s.email AS scanned_by, e.method,
-              ${CHECKIN_ACTOR} AS by
-       FROM checkins c JOIN participants p ON p.srl = c.srl LEFT JOIN participants s ON s.srl = c.scanned_by
-       LEFT JOIN checkin_events e ON e.id = (SELECT MAX(id) FROM checkin_events WHERE srl = c.srl AND kind = 'in')
-       LEFT JOIN participants o ON o.srl = e.by_srl
-       ORDER BY c.checked_in_at, c.srl`,
-    );
+    this.all = db.prepare(CHECKIN_LIST_SQL);
   }
 
   /** The participant of a badge, with the organiser (by user id) as the role is at this moment. */

@@ -8,6 +8,9 @@ export interface Feedback {
   created_at: number;
 }
 
+/** Every feedback, in the order it was received. */
+export const FEEDBACK_LIST_SQL = 'SELECT id, name, email, message, created_at FROM feedback ORDER BY created_at, id';
+
 export class FeedbackRepository {
   private readonly insert;
   private readonly all;
@@ -17,7 +20,7 @@ export class FeedbackRepository {
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO feedback (name, email, message, created_at) VALUES (?, ?, ?, ?)');
-    this.all = db.prepare('SELECT * FROM feedback ORDER BY created_at, id');
+    this.all = db.prepare(FEEDBACK_LIST_SQL);
     // The form's address as the sender typed it: compared as emailKey writes one.
     this.fromStmt = db.prepare('SELECT * FROM feedback WHERE lower(trim(email)) = ? ORDER BY id');
     this.removeFromStmt = db.prepare('DELETE FROM feedback WHERE lower(trim(email)) = ?');

@@ -49,7 +49,8 @@ export function emailKey(email: string): string {
 
 type Row = Record<string, unknown>;
 
-function fromRow(row: Row | undefined): Participant | undefined {
+/** A participant as read from a row of the table (flags as truth values, columns under their field names). */
+export function fromRow(row: Row | undefined): Participant | undefined {
   if (!row) return undefined;
   const p = { ...row } as Record<string, unknown>;
   for (const f of PROFILE_FIELDS) {
