@@ -13,6 +13,8 @@ export const LoginRecord = record({
   email: T.Optional(TEXT),
   user_name: T.Optional(TEXT),
   role: T.Optional(TEXT),
+  /** The device's "known device" token, shown again (X-Known-Device) at its next login. */
+  known_device: T.Optional(TEXT),
 });
 export type LoginRecord = T.Static<typeof LoginRecord>;
 

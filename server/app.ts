@@ -108,8 +108,8 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
   await app.register(fastifyCors, {
     origin: opts.allowedOrigins ?? CAPACITOR_ORIGINS,
     methods: ['GET', 'POST'],
-    // The scanner names its organiser in Authorization.
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    // The scanner names its organiser in Authorization; a login shows the device's token in X-Known-Device.
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Known-Device'],
   });
   await app.register(rateLimitPlugin, {
     perMinute: opts.rateLimit ?? DEFAULT_RATE_LIMIT,

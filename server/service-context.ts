@@ -3,6 +3,8 @@
 import { Mailer, type MailerLog } from './mail/mailer';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
+import { loadOrCreateKey } from './security/key-file';
+import { KnownDevices } from './security/known-devices';
 import { LoginThrottle, type ThrottleLog } from './security/login-throttle';
 import { HashPool } from './security/hash-pool';
 import { OWASP_SCRYPT, PasswordHasher } from './security/password-hasher';
@@ -14,12 +16,16 @@ export interface ServiceContext {
   store: ConferenceStore;
   passwords: PasswordHasher;
   throttle: LoginThrottle;
+  devices: KnownDevices;
   mailer: Mailer;
   qr: QrCodes;
   clock: () => number;
   /** Waits for the mails under way, then closes the mail transport, the database and the hash pool. */
   close(): Promise<void>;
 }
+
+/** The key that signs what a login hands out (the known-device tokens). */
+export const LOGIN_KEY_FILE = 'login-secret.key';
 
 function checkedLogN(logN: number | undefined): number {
   if (logN === undefined) return OWASP_SCRYPT.logN;
@@ -42,8 +48,10 @@ export async function createServiceContext(
   let qr: QrCodes;
   let mailer: Mailer;
   let passwords: PasswordHasher;
+  let loginKey: Buffer;
   try {
     qr = new QrCodes(loadOrCreateQrKey(settings.dataDir));
+    loginKey = loadOrCreateKey(settings.dataDir, LOGIN_KEY_FILE, 'login key');
     mailer = new Mailer(store.outbox, clock, log, settings.smtpUrl, settings.mailFrom);
     passwords = new PasswordHasher(logN, new HashPool({ threads: settings.hashThreads }));
   } catch (e) {
@@ -55,6 +63,7 @@ export async function createServiceContext(
     store,
     passwords,
     throttle: new LoginThrottle(store.loginFailures, log),
+    devices: new KnownDevices(loginKey),
     mailer,
     qr,
     clock,

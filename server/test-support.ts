@@ -49,10 +49,11 @@ export interface TestService {
   participant: { email: string; password: string; user_id: string };
 }
 
-/** Where a request comes from: the client address, and the user id in "Authorization: Bearer". */
+/** Where a request comes from: the client address, the user id in "Authorization: Bearer", the device's token. */
 export interface From {
   address?: string;
   bearer?: string;
+  knownDevice?: string;
 }
 
 export async function startService(options: Partial<BuildOptions> = {}): Promise<TestService> {
@@ -68,6 +69,7 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
         'content-type': 'application/json',
         accept: 'application/json',
         ...(from.bearer === undefined ? {} : { authorization: `Bearer ${from.bearer}` }),
+        ...(from.knownDevice === undefined ? {} : { 'x-known-device': from.knownDevice }),
       },
       remoteAddress: from.address,
       payload: typeof body === 'string' ? body : JSON.stringify(body),
@@ -159,7 +161,7 @@ export interface ConsoleClient {
 /** The origin that inject() requests are addressed to; the console's page would send it. */
 export const CONSOLE_ORIGIN = 'http://localhost:80';
 
-export function consoleClient(app: FastifyInstance): ConsoleClient {
+export function consoleClient(app: FastifyInstance, remoteAddress?: string): ConsoleClient {
   const cookies: Record<string, string> = {};
   const request: ConsoleClient['request'] = async (method, path, body, headers = {}) => {
     const res = await app.inject({
@@ -172,6 +174,7 @@ export function consoleClient(app: FastifyInstance): ConsoleClient {
         ...headers,
       },
       cookies,
+      remoteAddress,
       payload: body === undefined ? undefined : JSON.stringify(body),
     });
     for (const c of res.cookies as { name: string; value: string; maxAge?: number; expires?: Date }[]) {

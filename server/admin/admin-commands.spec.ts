@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeTempDirs, startService, tempDir, TEST_SCRYPT_LOG_N, type TestService } from '../test-support';
+import { KNOWN_DEVICE_FORM } from '../security/known-devices';
 import { csvCell, runAdmin } from './admin-commands';
 
 afterAll(removeTempDirs);
@@ -50,7 +51,13 @@ describe('the admin command line', () => {
     expect(Object.keys(added).sort()).toEqual(['email', 'password', 'role', 'user_id', 'user_srl']);
     expect(added).toMatchObject({ email: 'Guest@Example.org', role: 'P', user_srl: '3' });
     expect(await svc.call('ValidateUser', ['guest@example.org', added.password])).toEqual([
-      { user_id: added.user_id, email: 'Guest@Example.org', user_name: 'Meera Iyer', role: 'P' },
+      {
+        user_id: added.user_id,
+        email: 'Guest@Example.org',
+        user_name: 'Meera Iyer',
+        role: 'P',
+        known_device: expect.stringMatching(KNOWN_DEVICE_FORM),
+      },
     ]);
     // The participant's message is in the outbox, but without SMTP the printed password was its delivery.
     const [mail] = svc.app.conference.store.outbox.list(1);

@@ -155,6 +155,32 @@ describe("the console's access rules", () => {
     expect((await browser.signIn(svc.organiser.email, svc.organiser.password)).statusCode).toBe(200);
   });
 
+  it('keeps a browser that signed in before out of the lock that others at its address run into', async () => {
+    const device = (
+      (await organiser.signIn(svc.organiser.email, svc.organiser.password)).cookies as {
+        name: string;
+        httpOnly?: boolean;
+        sameSite?: string;
+        path?: string;
+        maxAge?: number;
+      }[]
+    ).find((c) => c.name === 'orvel_device');
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console', maxAge: 180 * 24 * 3600 });
+    const other = consoleClient(svc.app);
+    for (let i = 0; i < 5; i++) expect((await other.signIn(svc.organiser.email, 'wrong')).statusCode).toBe(401);
+    expect((await other.signIn(svc.organiser.email, svc.organiser.password)).statusCode).toBe(401);
+    expect((await organiser.signIn(svc.organiser.email, svc.organiser.password)).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64 in the console as in the app, so both share one count', async () => {
+    const home = consoleClient(svc.app, '2001:db8:1:2::a');
+    for (let i = 0; i < 5; i++) expect((await home.signIn(svc.organiser.email, 'wrong')).statusCode).toBe(401);
+    const login = (address: string) =>
+      svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password], { address });
+    expect(await login('2001:db8:1:2::b')).toEqual([{ user_id: 'No Data' }]);
+    expect(await login('2001:db8:1:3::b')).toMatchObject([{ role: 'A' }]);
+  });
+
   it("limits the sign-ins from one address as the app's logins, with a message", async () => {
     await svc.app.close();
     svc = await startService({ clock: () => now, rateLimit: 3 });

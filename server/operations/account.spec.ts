@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registrationSucceeded } from '../../contract/success-texts';
+import { KNOWN_DEVICE_FORM, KNOWN_DEVICE_MS } from '../security/known-devices';
 import { FAILURE_WINDOW_MS, LOCK_MS } from '../security/login-throttle';
 import { countHashes, registration, removeTempDirs, startService, TestClock, type TestService } from '../test-support';
 
@@ -17,7 +18,13 @@ describe('ValidateUser', () => {
     const { email, password, user_id } = svc.participant;
     for (const login of [email, email.toUpperCase(), `  ${email} `]) {
       expect(await svc.call('ValidateUser', [login, password])).toEqual([
-        { user_id, email, user_name: 'Demo Participant', role: 'P' },
+        {
+          user_id,
+          email,
+          user_name: 'Demo Participant',
+          role: 'P',
+          known_device: expect.stringMatching(KNOWN_DEVICE_FORM),
+        },
       ]);
     }
   });
@@ -43,10 +50,21 @@ describe('ValidateUser', () => {
     expect(await svc.call('ValidateUser', [login, pw])).toEqual(REFUSED);
   });
 
-  it('checks a password hash also for an unknown address, so the time does not tell', async () => {
+  it('spends no hash on an unknown address, yet answers about as late as a check, so the time does not tell', async () => {
     const hashes = countHashes(svc.app.conference.passwords);
-    await svc.call('ValidateUser', ['nobody@orvel.example', 'x']);
-    expect(hashes()).toBe(1);
+    const timed = async (login: string) => {
+      const started = performance.now();
+      await svc.call('ValidateUser', [login, 'x']);
+      return performance.now() - started;
+    };
+    // The known address's checks first: the pool learns how long a hash takes.
+    const real = [await timed(svc.participant.email), await timed(svc.participant.email)];
+    const checked = hashes();
+    const unknown = [await timed('nobody@orvel.example'), await timed('nobody@orvel.example')];
+    expect(checked).toBe(2);
+    expect(hashes()).toBe(2);
+    const mean = (v: number[]) => v.reduce((a, b) => a + b) / v.length;
+    expect(mean(unknown)).toBeGreaterThan(mean(real) * 0.5);
   });
 
   it('locks an account after 5 failures within 15 minutes, without hashing, for 15 minutes', async () => {
@@ -88,6 +106,60 @@ describe('ValidateUser', () => {
       expect(await svc.call('ValidateUser', [email, password], owner)).toMatchObject([{ email }]);
     }
     expect(await svc.call('ValidateUser', [email, password], attacker)).toEqual(REFUSED);
+  });
+
+  describe('known devices', () => {
+    type Login = { known_device: string }[];
+    const login = (password: string, address: string, knownDevice?: string) =>
+      svc.call('ValidateUser', [svc.participant.email, password], { address, knownDevice });
+
+    it('are not locked by the failures of others behind their address, and are locked by their own', async () => {
+      const { password } = svc.participant;
+      const venue = '127.0.0.40';
+      const [{ known_device: phone }] = (await login(password, venue)) as Login;
+      for (let i = 0; i < 5; i++) expect(await login(`guess-${i}`, venue)).toEqual(REFUSED);
+      // The address is locked for every unknown device...
+      expect(await login(password, venue)).toEqual(REFUSED);
+      // ...but not for the owner's phone, which gets a new token.
+      const [{ known_device: next }] = (await login(password, venue, phone)) as Login;
+      expect(next).toMatch(KNOWN_DEVICE_FORM);
+      expect(next).not.toBe(phone);
+      // The phone's own failures count for it alone, from wherever it comes.
+      for (let i = 0; i < 5; i++) expect(await login(`typo-${i}`, `127.0.0.${50 + i}`, next)).toEqual(REFUSED);
+      const hashes = countHashes(svc.app.conference.passwords);
+      expect(await login(password, '127.0.0.60', next)).toEqual(REFUSED);
+      expect(hashes()).toBe(0);
+      // An older token of the same phone is another device of the account, not locked.
+      expect(await login(password, venue, phone)).toMatchObject([{ email: svc.participant.email }]);
+      expect(await login(password, '127.0.0.61')).toMatchObject([{ email: svc.participant.email }]);
+    });
+
+    it.each([
+      ['a forged token', () => 'A'.repeat(44)],
+      [
+        'the token of another account',
+        async () => {
+          const [{ known_device }] = (await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password], {
+            address: '127.0.0.70',
+          })) as Login;
+          return known_device;
+        },
+      ],
+      [
+        'a token older than its time',
+        async () => {
+          const [{ known_device }] = (await login(svc.participant.password, '127.0.0.71')) as Login;
+          clock.now += KNOWN_DEVICE_MS;
+          return known_device;
+        },
+      ],
+      ['no token of this form', () => 'not a token'],
+    ])('count %s as an unknown device of its address', async (_what, token) => {
+      const shown = await token();
+      const address = '127.0.0.80';
+      for (let i = 0; i < 5; i++) expect(await login(`guess-${i}`, address)).toEqual(REFUSED);
+      expect(await login(svc.participant.password, address, shown)).toEqual(REFUSED);
+    });
   });
 
   it('keeps no count once its window and lock are over', async () => {
@@ -167,10 +239,14 @@ describe('ValidateUser', () => {
   it('lets no more than 5 parallel guesses be hashed', async () => {
     const { email } = svc.participant;
     const hashes = countHashes(svc.app.conference.passwords);
+    // The guesses beyond five wait as a hash would, and are refused at the address's bound as a hash would be.
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => svc.call('ValidateUser', [email, `guess-${i}`])),
+      Array.from({ length: 20 }, (_, i) => svc.post('ValidateUser', { lData: [email, `guess-${i}`] })),
     );
-    expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(REFUSED))).toBe(true);
+    for (const a of answers) {
+      if (a.statusCode === 200) expect(a.json()).toEqual({ d: REFUSED });
+      else expect(a.statusCode).toBe(429);
+    }
     expect(hashes()).toBe(5);
     expect(await svc.call('ValidateUser', [email, svc.participant.password])).toEqual(REFUSED);
   });

@@ -14,15 +14,17 @@ export const REFUSED_LOGIN: LoginRecord[] = [{ user_id: NO_DATA }];
 
 export function accountOperations(ctx: ServiceContext): OperationHandlers<'ValidateUser' | 'Register'> {
   return {
-    ValidateUser: async ({ login, password }, { address }) => {
-      const participant = await checkLogin(ctx, login, password, address);
-      if (!participant) return REFUSED_LOGIN;
+    ValidateUser: async ({ login, password }, { address, knownDevice }) => {
+      const good = await checkLogin(ctx, { login, password, address, knownDevice });
+      if (!good) return REFUSED_LOGIN;
+      const { participant } = good;
       return [
         {
           user_id: participant.user_id,
           email: participant.email,
           user_name: displayName(participant),
           role: participant.role,
+          known_device: good.knownDevice,
         },
       ];
     },

@@ -244,7 +244,7 @@ describe('the QR code and ValidateQRUser', () => {
     const second = await startService({ dataDir: svc.dataDir });
     try {
       const [badge, , secret] = (await scanPicture(svc, svc.participant.user_id)).split(', ');
-      const caller = { address: '127.0.0.1', bearer: svc.organiser.user_id };
+      const caller = { address: '127.0.0.1', bearer: svc.organiser.user_id, knownDevice: undefined };
       const otherScan = checkInOperations(second.app.conference).ValidateQRUser;
       const checkins = svc.app.conference.store.checkins;
       const read = checkins.findScanned.bind(checkins);

@@ -8,6 +8,8 @@ export interface Caller {
   address: string;
   /** The user id of "Authorization: Bearer <user id>", sent by the scanner only. */
   bearer: string | undefined;
+  /** The "known device" token that the app sends with a login (X-Known-Device). */
+  knownDevice: string | undefined;
 }
 
 export type OperationHandler<O extends OperationName> = (

@@ -1,21 +1,8 @@
-// The server key under which the secret part of every QR code is computed. It lives in the data folder,
-// readable by its owner only, and is made once, on the first start.
-import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The server key under which the secret part of every QR code is computed.
+import { loadOrCreateKey } from '../security/key-file';
 
 export const QR_KEY_FILE = 'qr-secret.key';
-const KEY_BYTES = 32;
 
 export function loadOrCreateQrKey(dataDir: string): Buffer {
-  const file = join(dataDir, QR_KEY_FILE);
-  try {
-    // 'wx' fails when the file exists, so two processes starting together agree on one key.
-    writeFileSync(file, randomBytes(KEY_BYTES), { mode: 0o600, flag: 'wx' });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  }
-  const key = readFileSync(file);
-  if (key.length < KEY_BYTES) throw new Error(`The QR key file ${file} is damaged (shorter than ${KEY_BYTES} bytes).`);
-  return key;
+  return loadOrCreateKey(dataDir, QR_KEY_FILE, 'QR key');
 }

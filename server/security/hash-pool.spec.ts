@@ -86,4 +86,37 @@ describe('HashPool', () => {
     },
     60_000,
   );
+
+  it("serves the known devices' line first: one of them goes next, ahead of a storm from many addresses", async () => {
+    pool = new HashPool({ threads: 1, maxWaiting: 8, maxWaitingPerClient: 4 });
+    const done: string[] = [];
+    const run = (client: string, line: 'known' | 'unknown') =>
+      pool!.scrypt(slowJob(), client, line).then(() => void done.push(client));
+    const storm = Array.from({ length: 9 }, (_, i) => run(`10.0.0.${i}`, 'unknown'));
+    // Its line is full: a ninth unknown address is refused at once, a known device is not.
+    await expect(pool.scrypt(quickJob(), '10.0.0.99')).rejects.toBeInstanceOf(HashPoolBusyError);
+    const known = run('device A', 'known');
+    await Promise.all([...storm, known]);
+    expect(done.slice(0, 2)).toEqual(['10.0.0.0', 'device A']);
+  }, 60_000);
+
+  it('waits without a thread about as long as a hash of its line would take, and is refused where one would be', async () => {
+    pool = new HashPool({ threads: 1, maxWaiting: 4, maxWaitingPerClient: 4 });
+    // The pool learns a hash's time from the hashes it runs.
+    await pool.scrypt(slowJob(), 'a');
+    const timed = async (client: string, line: 'known' | 'unknown') => {
+      const started = performance.now();
+      await pool!.waitLikeScrypt(client, line);
+      return performance.now() - started;
+    };
+    const alone = await timed('b', 'unknown');
+    expect(pool.load).toEqual({ running: 0, waiting: 0 });
+    // Behind one hash running and four waiting, an unknown client waits five rounds; a known one, one.
+    const queued = Array.from({ length: 5 }, (_, i) => pool!.scrypt(slowJob(), `q${i}`));
+    const [behind, ahead] = await Promise.all([timed('c', 'unknown').catch((e: unknown) => e), timed('d', 'known')]);
+    expect(behind).toBeInstanceOf(HashPoolBusyError);
+    expect(ahead).toBeGreaterThan(alone * 1.5);
+    expect(ahead).toBeLessThan(alone * 3);
+    await Promise.all(queued);
+  }, 60_000);
 });

@@ -1,8 +1,11 @@
-// The caller of an operation: the client's address, and the user id that the scanner sends as
-// "Authorization: Bearer <user id>".
+// The caller of an operation: the client's address, the user id that the scanner sends as
+// "Authorization: Bearer <user id>", and the "known device" token that the app sends with a login.
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { Caller } from '../operations/operation-handler';
+
+/** The header in which the app shows its "known device" token at a login. */
+export const KNOWN_DEVICE_HEADER = 'x-known-device';
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{16,64}) *$/i;
 
@@ -21,6 +24,11 @@ class RequestCaller implements Caller {
 
   constructor(private readonly request: FastifyRequest) {
     this.bearer = bearerUserId(request.headers.authorization);
+  }
+
+  get knownDevice(): string | undefined {
+    const token = this.request.headers[KNOWN_DEVICE_HEADER];
+    return typeof token === 'string' ? token : undefined;
   }
 
   get address(): string {

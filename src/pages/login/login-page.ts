@@ -19,6 +19,13 @@ import { NavigationService } from '../../shell/navigation';
 /** The longest the form waits for the automatic login to stop. */
 export const FORM_WAIT_MS = 500;
 export const LOGIN_REFUSED = 'The Password is not correct for the provided user id.';
+/**
+ * Where the device keeps the "known device" token of its last good login, and the header that shows it
+ * at the next one: the service then counts this device's failed logins apart from the others behind its
+ * address, and checks its password first when many logins wait. It is no credential and outlives logout.
+ */
+export const KNOWN_DEVICE_KEY = 'knowndevice';
+export const KNOWN_DEVICE_HEADER = 'X-Known-Device';
 
 @Component({
   selector: 'page-login',
@@ -52,6 +59,8 @@ export class LoginPage extends SessionBase {
    * drawing the first screen is then two short tasks, not one long one that holds up the first tap.
    */
   protected readonly othersDrawn = signal(false);
+  /** The token of this device's last good login, read once the form is there to be sent. */
+  private knownDevice: string | undefined;
 
   constructor() {
     super();
@@ -69,6 +78,9 @@ export class LoginPage extends SessionBase {
   private showForm(): void {
     if (this.formShown()) return;
     this.formShown.set(true);
+    this.store.get(KNOWN_DEVICE_KEY).then((token) => {
+      if (typeof token === 'string' && token !== '') this.knownDevice = token;
+    }, logFailure('Reading the known device'));
     afterNextRender(() => setTimeout(() => this.othersDrawn.set(true)), { injector: this.injector });
   }
 
@@ -112,7 +124,15 @@ export class LoginPage extends SessionBase {
   loginForm(): void {
     if (this.form.invalid) return;
     const { userid, passwrd } = this.form.controls;
-    void this.cst.post('ValidateUser', [userid.value, passwrd.value], this, this.loginResponseHandler, 'Login');
+    const headers = this.knownDevice ? { [KNOWN_DEVICE_HEADER]: this.knownDevice } : undefined;
+    void this.cst.post(
+      'ValidateUser',
+      [userid.value, passwrd.value],
+      this,
+      this.loginResponseHandler,
+      'Login',
+      headers,
+    );
     this.form.controls.passwrd.setValue('');
   }
 
@@ -127,6 +147,10 @@ export class LoginPage extends SessionBase {
     page.userdata = record;
     page.session.login(record);
     page.saveUserIdLoginTimeStorage();
+    if (typeof record.known_device === 'string') {
+      page.knownDevice = record.known_device;
+      page.store.set(KNOWN_DEVICE_KEY, record.known_device).catch(logFailure('Keeping the known device'));
+    }
     void page.gotoDashBoard();
   }
 
