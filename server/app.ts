@@ -50,12 +50,6 @@ export const AJV_OPTIONS = {
   allowUnionTypes: true,
 } as const;
 
-function trustProxyOption(setting: BuildOptions['trustProxy']) {
-  // A hop count: the address that many proxies in front of us saw.
-  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
-  return setting ?? false;
-}
-
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -72,7 +66,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Fastify's 10 s for a plugin.
     pluginTimeout: 120_000,
     // Client addresses count failed logins and the rate limits: X-Forwarded-For only from a known proxy.
-    trustProxy: trustProxyOption(opts.trustProxy),
+    trustProxy: opts.trustProxy ?? false,
     ajv: { customOptions: AJV_OPTIONS },
   });
 

@@ -47,7 +47,6 @@ describe('settings', () => {
     [{ DAILY_LIMIT: '50' }, { dailyLimit: 50 }],
     [{ ANONYMOUS_LIMIT: '60' }, { anonymousLimit: 60 }],
     [{ DISK_RESERVE_MB: '0' }, { diskReserveMb: 0 }],
-    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.1.0.0/16 ' }, { trustProxy: ['127.0.0.1', '10.1.0.0/16'] }],
     [{ TRUST_PROXY: 'loopback' }, { trustProxy: ['loopback'] }],
     [{ BACKUP_MINUTES: '0' }, { backups: { minutes: 0, dir: 'data/backups', keep: 24 } }],
@@ -56,6 +55,8 @@ describe('settings', () => {
       { backups: { minutes: 15, dir: '/var/lib/orvel/backups', keep: 96 } },
     ],
     [{ BACKUP_DIR: '/mnt/other-disk/orvel' }, { backups: { minutes: 60, dir: '/mnt/other-disk/orvel', keep: 24 } }],
+    [{ TRUST_PROXY: '::1,fd00::/8,uniquelocal' }, { trustProxy: ['::1', 'fd00::/8', 'uniquelocal'] }],
+    [{ TRUST_PROXY: ' , ' }, { trustProxy: false }],
     [
       { MAP_HOSTS: 'https://maps.googleapis.com, https://maps.gstatic.com' },
       { mapHosts: ['https://maps.googleapis.com', 'https://maps.gstatic.com'] },
@@ -81,6 +82,18 @@ describe('settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new SettingsError(message));
   });
+
+  it.each(['1', '2', 'true', '*', '10.0.0.0/33', '10.0.0.300', 'proxy.example', '::1/129', '10.0.0.0/8/1'])(
+    'refuses TRUST_PROXY=%j: the proxies are named by address or subnet, never by a count',
+    (value) => {
+      expect(() => readSettings({ TRUST_PROXY: `127.0.0.1,${value}` })).toThrow(
+        new SettingsError(
+          `TRUST_PROXY names the proxies in front of the service by their addresses or subnets (such as 10.0.0.5, ` +
+            `10.0.0.0/24, fd00::/8 or loopback), not "${value}": a hop count or "true" would believe any peer that reaches the port.`,
+        ),
+      );
+    },
+  );
 
   it('gives the command line the data folder and the mail, and is not stopped by the web settings', () => {
     const env = { DATA_DIR: '/d', SMTP_URL: 'smtp://127.0.0.1:2525', MAIL_FROM: 'x@orvel.example', PORT: 'eighty' };

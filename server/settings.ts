@@ -1,6 +1,7 @@
 // Settings of the conference service, read from the environment here only: the web service (main.ts)
 // takes all of them, the organisers' command line the ones of the data and the mail.
 import { join } from 'node:path';
+import { isIP } from 'node:net';
 
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -36,10 +37,10 @@ export interface Settings extends ServiceSettings {
   /** Free disk (MiB) kept in the data folder's file system: below it, Register and AddFeedback are refused. */
   diskReserveMb: number;
   /**
-   * Which proxies' X-Forwarded-For to believe (Fastify's trustProxy): false for none, a hop count, or
-   * addresses and ranges. Client addresses count logins and the rate limits.
+   * The proxies whose X-Forwarded-For to believe (Fastify's trustProxy): false for none, else their
+   * addresses and subnets. Client addresses count logins and the rate limits.
    */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | string[];
   /** Origins of the map service that the served app's edition uses with its map key; none without one. */
   mapHosts: string[];
   backups: BackupSettings;
@@ -144,14 +145,15 @@ function readWebSettings(
   Settings,
   'hashThreads' | 'rateLimit' | 'dailyLimit' | 'anonymousLimit' | 'diskReserveMb' | 'trustProxy' | 'mapHosts'
 > {
-  const proxy = nonEmpty(env['TRUST_PROXY']);
-  let trustProxy: Settings['trustProxy'] = false;
-  if (proxy !== undefined && /^\d+$/.test(proxy)) trustProxy = Number(proxy);
-  else if (proxy !== undefined)
-    trustProxy = proxy
-      .split(',')
-      .map((p) => p.trim())
-      .filter((p) => p !== '');
+  const proxies = list(env['TRUST_PROXY']);
+  for (const p of proxies) {
+    if (!isProxyAddress(p))
+      throw new SettingsError(
+        `TRUST_PROXY names the proxies in front of the service by their addresses or subnets (such as 10.0.0.5, ` +
+          `10.0.0.0/24, fd00::/8 or loopback), not "${p}": a hop count or "true" would believe any peer that reaches the port.`,
+      );
+  }
+  const trustProxy: Settings['trustProxy'] = proxies.length ? proxies : false;
   return {
     hashThreads: wholeNumber(env, 'HASH_THREADS', 1, 64),
     rateLimit: wholeNumber(env, 'RATE_LIMIT', 1, 100_000) ?? DEFAULT_RATE_LIMIT,
@@ -161,6 +163,19 @@ function readWebSettings(
     trustProxy,
     mapHosts: list(env['MAP_HOSTS']),
   };
+}
+
+/** The ranges that proxy-addr (Fastify's trustProxy) knows by name. */
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, or a subnet as address/prefix length, or a named range. */
+export function isProxyAddress(text: string): boolean {
+  if (NAMED_RANGES.includes(text)) return true;
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function list(value: string | undefined): string[] {

@@ -115,7 +115,7 @@ describe("the console's access rules", () => {
 
   it('marks the cookies Secure when the console is served over HTTPS (through a trusted proxy)', async () => {
     await svc.app.close();
-    svc = await startService({ clock: () => now, trustProxy: true });
+    svc = await startService({ clock: () => now, trustProxy: ['127.0.0.1'] });
     const browser = consoleClient(svc.app);
     const res = await browser.request(
       'POST',

@@ -37,13 +37,12 @@ describe('rate limits per client address', () => {
   });
 
   it('believes X-Forwarded-For only from a trusted proxy', async () => {
-    const spoofing = (i: number) => ({ address: '127.0.0.5', headers: { 'x-forwarded-for': `127.0.9.${i}` } });
-    const post = (i: number) =>
+    const post = (i: number, peer = '127.0.0.5') =>
       svc.app.inject({
         method: 'POST',
         url: '/IntranetApps/davezar/davezar.asmx/ValidateUser',
-        headers: { 'content-type': 'application/json', ...spoofing(i).headers },
-        remoteAddress: spoofing(i).address,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `127.0.9.${i}` },
+        remoteAddress: peer,
         payload: { lData: [svc.participant.email, 'wrong'] },
       });
     // No proxy is trusted: a changing X-Forwarded-For is one client, whose guesses lock it out.
@@ -58,6 +57,10 @@ describe('rate limits per client address', () => {
     for (let i = 0; i < 3; i++) await post(i);
     expect(svc.app.conference.store.loginFailures.get(2, '127.0.9.1')).toMatchObject({ failed: 1 });
     expect(svc.app.conference.store.loginFailures.get(2, '127.0.0.5')).toBeUndefined();
+    // A peer that reaches the port past the proxy is believed nothing: its forged header locks only itself.
+    for (let i = 0; i < 5; i++) await post(7, '127.0.0.6');
+    expect(svc.app.conference.store.loginFailures.get(2, '127.0.0.6')).toMatchObject({ failed: 5 });
+    expect(svc.app.conference.store.loginFailures.get(2, '127.0.9.7')).toBeUndefined();
   });
 });
 
