@@ -98,6 +98,34 @@ test.describe('feedback form', () => {
     expect(sent).toHaveLength(1);
   });
 
+  test("a service that holds the request unanswered: after 15 s the client's alert, the indicator gone, the text kept", async ({
+    page,
+    service,
+  }) => {
+    await openAndLogin(page, await service.participant());
+    const modal = await openFeedback(page);
+    const f = feedbackFields(modal);
+    await f.name.fill('Bo');
+    await f.email.fill('bo@example.org');
+    await f.text.fill('Is anyone there?');
+    await page.clock.install();
+    // Neither answered nor refused: the connection stays open, as a dead worker's did.
+    await page.route('**/AddFeedback', () => undefined);
+    await f.submit.click();
+    await page.clock.runFor(1000);
+    const loading = page.getByText('Please wait...');
+    await expect(loading).toBeVisible();
+    await page.clock.runFor(13_000);
+    await expect(loading).toBeVisible();
+    await page.clock.runFor(1500);
+    const alert = clientAlert(page, 'Login', MSG_UNREACHABLE);
+    await expect(alert).toBeVisible();
+    await expect(loading).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(modal).toBeVisible();
+    await expect(f.text).toHaveValue('Is anyone there?');
+  });
+
   test('without an answer the client\'s "Login" alert shows and the form stays open with its text', async ({
     page,
     service,

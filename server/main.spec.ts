@@ -393,6 +393,46 @@ describe('main', () => {
     }
   }, 60_000);
 
+  it('leaves no connection open when a worker dies under load: every request ends, answered or refused', async () => {
+    const port = String(testPort(TEST_PORT_SLOTS.killedWorkers));
+    const started = await startMain({ PORT: port, HOST: '127.0.0.1', DATA_DIR: tempDir(), WORKERS: '2' });
+    const agent = new Agent({ keepAlive: false, maxSockets: 16 });
+    const url = new URL(`${SERVICE_PATH}/app_info_json`, started.url);
+    const tally = { answered: 0, refused: 0, unanswered: 0 };
+    /** One request on a new connection; one that has no answer after 5 s counts as left open. */
+    const once = () =>
+      new Promise<void>((done) => {
+        const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume();
+          res.on('end', () => void (tally.answered++, done()));
+          res.on('error', () => void (tally.refused++, done()));
+        });
+        const timer = setTimeout(() => {
+          tally.unanswered++;
+          req.destroy();
+        }, 5000);
+        req.on('close', () => clearTimeout(timer));
+        req.on('error', () => void (tally.refused++, done()));
+        req.end(JSON.stringify({ iData: ['ABOUT'] }));
+      });
+    try {
+      let running = true;
+      const clients = Array.from({ length: 16 }, async () => {
+        for (let i = 0; running && i < 10_000; i++) await once();
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      process.kill(workerPids(started.child)[0], 'SIGKILL');
+      await new Promise((r) => setTimeout(r, 1500));
+      running = false;
+      await Promise.all(clients);
+      expect(tally.unanswered).toBe(0);
+      expect(tally.answered).toBeGreaterThan(100);
+    } finally {
+      agent.destroy();
+      expect(await stop(started.child)).toBe(0);
+    }
+  }, 60_000);
+
   it('replaces a worker that stops later, after a pause that grows with each stop', async () => {
     // "/" answers from a built app of its own, whether or not dist/ holds one.
     const appDir = join(tempDir(), 'browser');

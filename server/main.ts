@@ -149,6 +149,11 @@ async function primary(settings: Settings): Promise<void> {
   });
   process.once('SIGINT', () => stopAll(0));
   process.once('SIGTERM', () => stopAll(0));
+  // Each worker accepts its own connections on the shared socket. With node:cluster's round-robin the
+  // primary accepts them and hands each over; one in hand-over when its worker dies stays open in the
+  // primary, never answered. This way a dying worker's connections close with it (the kernel resets them)
+  // and the primary holds none.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < settings.workers; i++) cluster.fork();
 }
 

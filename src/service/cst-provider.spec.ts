@@ -128,6 +128,46 @@ describe('CSTProvider', () => {
     });
   });
 
+  describe.each([
+    {
+      what: 'no answer at all',
+      fetch: (_url: string, init: RequestInit) =>
+        new Promise<Response>((_ok, fail) =>
+          init.signal!.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+        ),
+    },
+    {
+      what: 'an answer whose body never ends',
+      fetch: async (_url: string, init: RequestInit) =>
+        new Response(
+          new ReadableStream({
+            start: (body) => {
+              body.enqueue(new TextEncoder().encode('{"d":'));
+              init.signal!.addEventListener('abort', () => body.error(new DOMException('aborted', 'AbortError')));
+            },
+          }),
+        ),
+    },
+  ])('a server that holds the connection: $what', ({ fetch }) => {
+    afterEach(() => vi.useRealTimers());
+
+    it('ends the request after 15 s with the "not reachable" alert, the indicator gone', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      fetchMock.mockImplementation(fetch);
+      const callback = vi.fn();
+      void cst.sendRequest('POST', 'u', '{}', 'ctx', callback, '', 'Qrscan');
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(alerts()).toEqual([]);
+      expect(controllers.loaders.some((l) => !l.closed)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() =>
+        expect(alerts()).toEqual([{ header: 'Qrscan', subHeader: MSG_UNREACHABLE, buttons: ['OK'] }]),
+      );
+      expect(controllers.loaders.every((l) => l.closed)).toBe(true);
+      expect(callback).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     { body: '', what: 'an empty body' },
     { body: '<html><body>Server Error</body></html>', what: 'a page of HTML' },

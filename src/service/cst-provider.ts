@@ -16,6 +16,11 @@ export type ResponseCallback<C> = (context: C, result: unknown) => void;
 
 /** A screen never sends at once: its request leaves this long after it was asked for. */
 export const REQUEST_DELAY_MS = 100;
+/**
+ * A request still without its whole answer after this long is given up and reported as a server that is
+ * not reachable: a connection that the server never answers must not leave the loading indicator for good.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** The one client through which every screen talks to the conference web service. */
 @Injectable({ providedIn: 'root' })
@@ -76,8 +81,11 @@ export class CSTProvider {
       return closed;
     }
     const loader = this.presentloader();
+    const abort = new AbortController();
+    const timeout = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     return new Promise<void>((over) => {
       const failed = () => {
+        clearTimeout(timeout);
         this.hideloader(loader);
         if (report) {
           over(this.showAlert(alertTitle, MSG_UNREACHABLE));
@@ -98,12 +106,14 @@ export class CSTProvider {
         headers: { ...extraHeaders, Accept: 'application/json', 'Content-Type': 'application/json' },
         credentials: 'omit',
         cache: 'no-store',
+        signal: abort.signal,
       }).then((response) => {
         if (!response.ok) {
           failed();
           return;
         }
         response.text().then((text) => {
+          clearTimeout(timeout);
           this.hideloader(loader);
           const { result, failure } = readAnswer(text, resultKey);
           const alertClosed = failure && report ? this.showAlert(alertTitle, failure.text) : Promise.resolve();
