@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CONSOLE_API } from '../contract/console-api';
 import { consolePlugin } from './console/console-plugin';
+import { redactingLogger } from './log-redaction';
 import { freeBytesOf, type FreeBytes } from './security/disk-reserve';
 import {
   CAPACITOR_ORIGINS,
@@ -35,7 +36,8 @@ export interface BuildOptions
   appDir?: string;
   /** The built organisers' console, served at /console/. */
   consoleDir?: string;
-  logger?: FastifyServerOptions['logger'];
+  /** Level and stream of the log; what it may say is the service's own rule (log-redaction.ts). */
+  logger?: { level: string; stream?: { write(line: string): void } };
   allowedOrigins?: string[];
   /** The free disk of the data folder's file system; tests make it run low. */
   freeDiskBytes?: FreeBytes;
@@ -52,7 +54,7 @@ export const AJV_OPTIONS = {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? redactingLogger(opts.logger) : false,
     // Our own onResponse hook writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     // Fastify hands every request's child options even when they are empty, which sends pino down the

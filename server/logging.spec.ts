@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CENSORED, errorForLog } from './log-redaction';
 import { QR_KEY_FILE } from './qr/qr-key';
+import { TEST_PORT_SLOTS, testPort } from './test-ports';
 import { logSink, registration, removeTempDirs, startService } from './test-support';
 
 afterAll(removeTempDirs);
@@ -77,5 +80,51 @@ describe('logs and answers', () => {
     } finally {
       await svc.app.close();
     }
+  });
+
+  it('at trace too: a malformed request on a real connection is logged without its bytes', async () => {
+    const sink = logSink();
+    const svc = await startService({ logger: sink.logger });
+    try {
+      await svc.app.listen({ host: '127.0.0.1', port: testPort(TEST_PORT_SLOTS.traceLog) });
+      const { port } = svc.app.server.address() as AddressInfo;
+      const id = svc.participant.user_id;
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(
+            `GET /qrcodes/${id}.png HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${id}\r\nNo colon ${id}\r\n\r\n`,
+          ),
+        );
+        let text = '';
+        socket.on('data', (b) => (text += b));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      const clientError = sink.lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'client error');
+      expect(clientError).toMatchObject({ level: 10, err: { type: 'Error', code: 'HPE_INVALID_HEADER_TOKEN' } });
+      expect(Object.keys(clientError.err).sort()).toEqual(['code', 'message', 'stack', 'type']);
+      for (const line of sink.lines) expect(line).not.toContain(id);
+    } finally {
+      await svc.app.close();
+    }
+  });
+
+  it('writes an error as its kind, code, message and stack, a body or request bytes on it left out', () => {
+    const e = Object.assign(new Error('bad', { cause: new TypeError('deeper') }), {
+      code: 'E_BAD',
+      rawPacket: Buffer.from('GET /qrcodes/secret-id.png'),
+      body: { lData: ['a@b.c', 'pw'] },
+    });
+    const logged = errorForLog(e);
+    expect(logged).toEqual({
+      type: 'Error',
+      message: 'bad',
+      code: 'E_BAD',
+      stack: expect.stringContaining('bad'),
+      cause: { type: 'TypeError', message: 'deeper', stack: expect.any(String) },
+    });
+    expect(JSON.stringify(logged)).not.toMatch(/secret-id|pw/);
+    expect(CENSORED).toBe('[redacted]');
   });
 });

@@ -11,6 +11,8 @@ export const TEST_PORT_SLOTS = {
   exportService: 4,
   /** The service whose workers are killed while clients are connected. */
   killedWorkers: 5,
+  /** The service that a malformed request reaches over a real connection. */
+  traceLog: 6,
   benchBareAnswer: 10,
   benchService: 11,
   benchScanPage: 12,
