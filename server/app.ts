@@ -3,7 +3,7 @@
 // Tests build it on a temporary data folder and call it through inject(); main.ts makes it listen.
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { CONSOLE_API } from '../contract/console-api';
 import { consolePlugin } from './console/console-plugin';
 import { redactingLogger } from './log-redaction';

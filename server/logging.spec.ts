@@ -96,7 +96,7 @@ describe('logs and answers', () => {
           ),
         );
         let text = '';
-        socket.on('data', (b) => (text += b));
+        socket.on('data', (b: Buffer) => (text += b.toString()));
         socket.on('close', () => resolve(text));
         socket.on('error', reject);
       });
