@@ -11,10 +11,16 @@ export type Cell = string | number | null;
 /** About this many characters go out at a time. */
 const CHUNK_CHARS = 64 * 1024;
 
-/** A CSV cell; a leading = + - @ tab or carriage return is defused so that a spreadsheet never runs a participant's text. */
+/**
+ * What a spreadsheet may take for the start of a formula: = + - @ tab or carriage return (or their full-width
+ * forms), also behind blanks, quotes or invisible characters that it skips or that hide the sign from the eye.
+ */
+const FORMULA_START = /^[\s\p{Z}\p{Cf}"']*[=+\-@\t\r\uff1d\uff0b\uff0d\uff20]/u;
+
+/** A CSV cell; one that could start a formula is defused, so that a spreadsheet never runs a participant's text. */
 export function csvCell(value: Cell): string {
   let s = value === null ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
+  if (FORMULA_START.test(s)) s = `'${s}`;
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 

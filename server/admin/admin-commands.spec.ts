@@ -332,6 +332,17 @@ describe('csvCell', () => {
     ['+91 98000', "'+91 98000"],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['-2', "'-2"],
+    ['\tcmd', "'\tcmd"],
+    ['  =1+1', "'  =1+1"],
+    ['"=cmd"', `"'""=cmd"""`],
+    ["'+1", "''+1"],
+    ['\u200b=HYPERLINK("x")', `"'\u200b=HYPERLINK(""x"")"`],
+    ['\ufeff\u00a0@SUM(A1)', "'\ufeff\u00a0@SUM(A1)"],
+    ['\u2060 -1', "'\u2060 -1"],
+    ['＝1+1', "'＝1+1"],
+    ['a=1', 'a=1'],
+    ['Mr. -', 'Mr. -'],
+    ['', ''],
   ])('writes %j as %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });
