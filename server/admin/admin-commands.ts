@@ -13,6 +13,7 @@ import { createServiceContext, type ServiceContext } from '../service-context';
 import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';
 import type { Feedback } from '../store/feedback-repository';
+import { retryWriteOver } from '../store/write-over';
 import { INFO_CODES, isInfoCode, type InfoCode } from '../../contract/operations';
 import { participantByEmail, table, UsageError, type Call, type Command, type Values } from './command-table';
 import { DATA_COMMANDS } from './data-commands';
@@ -127,8 +128,24 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     if (e instanceof UsageError || e instanceof Refused) return fail(e.message, '');
     throw e;
   } finally {
+    await finishWriteOver(ctx, io);
     await ctx.close();
   }
+}
+
+/** Tries this often, this far apart, to write deleted text over that a reader of the database holds back. */
+const WRITE_OVER_TRIES = 10;
+const WRITE_OVER_PAUSE_MS = 200;
+
+async function finishWriteOver(ctx: ServiceContext, io: AdminIo): Promise<void> {
+  for (let i = 0; i < WRITE_OVER_TRIES; i++) {
+    if (retryWriteOver(ctx.store.db)) return;
+    await new Promise((r) => setTimeout(r, WRITE_OVER_PAUSE_MS));
+  }
+  io.err(
+    'Another process is reading the database: a removed password is still in its WAL file. The running service ' +
+      'writes it over as soon as the reader lets go (or run this command again).',
+  );
 }
 
 /** JSON.stringify(rows, null, 2) of a list of any length, in pieces as the rows are read. */

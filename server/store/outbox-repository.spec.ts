@@ -51,6 +51,46 @@ describe('the outbox keeps no password after delivery', () => {
     expect(store.outbox.list()[0].body).toBe('Dear P0,\n  Password: (removed from the outbox after delivery)\n');
   });
 
+  it('tries again what a reader held back, until the password is gone from the file and the WAL', () => {
+    const [first] = add(1000);
+    // Another connection in the middle of a read holds the WAL's frames from that moment.
+    const reader = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      reader.prepare('BEGIN').run();
+      reader.prepare('SELECT count(*) FROM outbox').get();
+      store.outbox.removeSecrets([first], 2000);
+      expect(store.outbox.list()[0].secret_kept).toBe(false);
+      expect(onDisk(dataDir)).toContain(passwords[0]);
+      expect(store.outbox.overwritePending).toBe(true);
+      expect(store.outbox.retryOverwrite()).toBe(false);
+      reader.prepare('COMMIT').run();
+      expect(store.outbox.retryOverwrite()).toBe(true);
+      expect(store.outbox.overwritePending).toBe(false);
+      expect(onDisk(dataDir)).not.toContain(passwords[0]);
+      expect(onDisk(dataDir)).toContain(passwords[1]);
+    } finally {
+      reader.close();
+    }
+  });
+
+  it('leaves the pending overwrite to any process on the same folder', () => {
+    const [first] = add(1000);
+    const reader = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    reader.prepare('BEGIN').run();
+    reader.prepare('SELECT count(*) FROM outbox').get();
+    store.outbox.removeSecrets([first], 2000);
+    reader.close();
+    const other = ConferenceStore.open(dataDir);
+    try {
+      expect(other.outbox.overwritePending).toBe(true);
+      expect(other.outbox.retryOverwrite()).toBe(true);
+      expect(onDisk(dataDir)).not.toContain(passwords[0]);
+      expect(store.outbox.overwritePending).toBe(false);
+    } finally {
+      other.close();
+    }
+  });
+
   it('removes every password kept 24 hours, delivered or not', () => {
     add(1000);
     store.outbox.add(

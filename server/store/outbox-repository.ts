@@ -1,9 +1,10 @@
 // The outbox: every message sent to a participant. A password travels in a column of its own and is put
 // into the text only when the message is read or mailed; once delivered (mailed, or read once from the
 // command line), and at the latest after 24 hours, it is removed from the row, and the file and its WAL are
-// written over, so that neither the database nor a backup of it keeps a password.
+// written over, so that neither the database nor a backup of it keeps a password. A reader (in this process
+// or another) can hold that back: then it is tried again until it is done, by whichever process comes next.
 import type { Db } from './database';
-import { writeOver } from './write-over';
+import { retryWriteOver, writeOver, writeOverPending } from './write-over';
 
 export interface OutboxMessage {
   id: number;
@@ -120,7 +121,17 @@ export class OutboxRepository {
     return removed;
   }
 
-  /** A reader in another process can hold the WAL back: the next removal or sweep finishes the job then. */
+  /** A removed password may still be in the WAL: a reader held the last overwrite back. */
+  get overwritePending(): boolean {
+    return writeOverPending(this.db);
+  }
+
+  /** Tries the overwrite again if one is pending; true when none is (any more). */
+  retryOverwrite(): boolean {
+    return retryWriteOver(this.db);
+  }
+
+  /** A reader can hold the WAL back: the overwrite is then pending, and tried again until it is done. */
   private overwrite(): void {
     writeOver(this.db);
   }

@@ -2,6 +2,7 @@
 // are prepared for here, and the demo edition is seeded on the first start on an empty data folder.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { retryWriteOver, writeOverPending } from '../store/write-over';
 import { retentionJob } from '../actions/retention-actions';
 import { seedDemoEdition, type DemoAccount } from '../seed/demo-edition';
 import { createServiceContext, type ServiceContext } from '../service-context';
@@ -16,6 +17,8 @@ declare module 'fastify' {
 }
 
 export const OUTBOX_SWEEP_MS = 60 * 60 * 1000;
+/** How often an overwrite of removed passwords that a reader held back is tried again (by any process). */
+export const OVERWRITE_RETRY_MS = 5000;
 
 async function conference(app: FastifyInstance, { settings }: { settings: ServiceSettings }): Promise<void> {
   const ctx = await createServiceContext(settings, app.log);
@@ -30,7 +33,8 @@ async function conference(app: FastifyInstance, { settings }: { settings: Servic
   app.decorate('conference', ctx);
   app.decorate('demoAccounts', demo);
   // No password waits in the outbox longer than a day, delivered or not: swept at start and every hour.
-  // The retention, where the edition asks the service to apply it, is looked at as often.
+  // The retention, where the edition asks the service to apply it, is looked at as often. A write-over of
+  // deleted text that a reader held back (here or in the command line) is finished within seconds.
   const sweep = () => {
     const removed = ctx.store.outbox.removeExpiredSecrets(ctx.clock());
     if (removed > 0) app.log.info({ removed }, 'passwords older than a day removed from the outbox');
@@ -43,8 +47,18 @@ async function conference(app: FastifyInstance, { settings }: { settings: Servic
   };
   sweep();
   const sweeper = setInterval(sweep, OUTBOX_SWEEP_MS).unref();
+  const retry = () => {
+    try {
+      if (writeOverPending(ctx.store.db) && retryWriteOver(ctx.store.db))
+        app.log.info('deleted text written over in the database file and its WAL');
+    } catch (e) {
+      app.log.error({ err: e }, 'the database could not be written over');
+    }
+  };
+  const retrier = setInterval(retry, OVERWRITE_RETRY_MS).unref();
   app.addHook('onClose', () => {
     clearInterval(sweeper);
+    clearInterval(retrier);
     return ctx.close();
   });
 }
