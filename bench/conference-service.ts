@@ -89,7 +89,7 @@ export class ConferenceService {
   ): Promise<ConferenceService> {
     const server = await ChildServer.start(
       join(ROOT, 'server/main.ts'),
-      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', WORKERS: String(workers), ...env },
+      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', WORKERS: String(workers), DEMO_EDITION: '1', ...env },
       join(outDir, logName),
       port,
     );

@@ -159,7 +159,13 @@ describe('main', () => {
     const appDir = join(tempDir(), 'browser');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: relative(process.cwd(), dataDir), APP_DIR: appDir };
+    const env = {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: relative(process.cwd(), dataDir),
+      APP_DIR: appDir,
+      DEMO_EDITION: '1',
+    };
 
     const first = await startMain(env, true);
     try {
@@ -196,6 +202,29 @@ describe('main', () => {
       expect(second.stdout()).not.toMatch(/password|┌/);
     } finally {
       await stop(second.child);
+    }
+  }, 60_000);
+
+  it('seeds no demo account outside the demo edition: no organiser, no password in the output', async () => {
+    const dataDir = tempDir();
+    const started = await startMain({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' });
+    try {
+      const answer = await fetch(`${started.url}IntranetApps/davezar/davezar.asmx/ValidateUser`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ lData: ['organiser@orvel.example', 'x'] }),
+      });
+      expect(await answer.json()).toEqual({ d: [{ user_id: 'No Data' }] });
+      expect(started.stdout() + started.stderr()).not.toMatch(/password|┌|orvel\.example/i);
+    } finally {
+      expect(await stop(started.child)).toBe(0);
+    }
+    const store = ConferenceStore.open(dataDir);
+    try {
+      expect(store.participants.count()).toBe(0);
+      expect(store.outbox.list()).toEqual([]);
+    } finally {
+      store.close();
     }
   }, 60_000);
 
@@ -296,7 +325,14 @@ describe('main', () => {
     const digest = (f: string) => createHash('sha256').update(readFileSync(f)).digest('hex');
     const earlierDigests = earlier.map(digest);
 
-    const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BACKUP_MINUTES: '60', LOG_LEVEL: 'info' };
+    const env = {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      BACKUP_MINUTES: '60',
+      LOG_LEVEL: 'info',
+      DEMO_EDITION: '1',
+    };
     const main = spawnMain(env);
     const partial = () => readdirSync(backupDir).find((n) => n.endsWith('.partial'));
     // The copy and its check take a fifth of a second: looked for every millisecond (for at most 30 s).
@@ -339,7 +375,10 @@ describe('main', () => {
   it('with several workers: one address line, the demo accounts once, and one first check-in of many scans', async () => {
     const dataDir = tempDir();
     const port = String(testPort(TEST_PORT_SLOTS.serviceWorkers));
-    const started = await startMain({ PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '3' }, true);
+    const started = await startMain(
+      { PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '3', DEMO_EDITION: '1' },
+      true,
+    );
     try {
       expect(started.stdout().match(/Data folder: /g)).toHaveLength(1);
       expect(started.stdout().match(/Conference service listening/g)).toHaveLength(1);

@@ -22,6 +22,7 @@ describe('settings', () => {
       trustProxy: false,
       mapHosts: [],
       backups: { minutes: 60, dir: 'data/backups', keep: 24 },
+      demoEdition: false,
     });
   });
 
@@ -47,6 +48,8 @@ describe('settings', () => {
     [{ DAILY_LIMIT: '50' }, { dailyLimit: 50 }],
     [{ ANONYMOUS_LIMIT: '60' }, { anonymousLimit: 60 }],
     [{ DISK_RESERVE_MB: '0' }, { diskReserveMb: 0 }],
+    [{ DEMO_EDITION: '1' }, { demoEdition: true }],
+    [{ DEMO_EDITION: '0' }, { demoEdition: false }],
     [{ TRUST_PROXY: '127.0.0.1, 10.1.0.0/16 ' }, { trustProxy: ['127.0.0.1', '10.1.0.0/16'] }],
     [{ TRUST_PROXY: 'loopback' }, { trustProxy: ['loopback'] }],
     [{ BACKUP_MINUTES: '0' }, { backups: { minutes: 0, dir: 'data/backups', keep: 24 } }],
@@ -78,6 +81,7 @@ describe('settings', () => {
     [{ BACKUP_MINUTES: 'hourly' }, 'BACKUP_MINUTES must be a number from 0 to 10080, not "hourly".'],
     [{ BACKUP_KEEP: '0' }, 'BACKUP_KEEP must be a number from 1 to 10000, not "0".'],
     [{ DAILY_LIMIT: '0' }, 'DAILY_LIMIT must be a number from 1 to 10000000, not "0".'],
+    [{ DEMO_EDITION: 'yes' }, 'DEMO_EDITION must be 0 or 1, not "yes".'],
     [{ DISK_RESERVE_MB: '1.5' }, 'DISK_RESERVE_MB must be a number from 0 to 10000000, not "1.5".'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new SettingsError(message));

@@ -16,6 +16,11 @@ export interface ServiceSettings {
   hashThreads?: number;
   /** Milliseconds since the epoch; tests move it on. */
   clock?: () => number;
+  /**
+   * The demo edition (DEMO_EDITION=1, which npm start sets): the first start on an empty data folder seeds
+   * texts, announcements, documents and two demo accounts. Any other deployment starts empty.
+   */
+  demoEdition?: boolean;
 }
 
 export interface Settings extends ServiceSettings {
@@ -85,6 +90,12 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
   };
 }
 
+function demoEdition(env: NodeJS.ProcessEnv): boolean {
+  const text = nonEmpty(env['DEMO_EDITION']) ?? '0';
+  if (text !== '0' && text !== '1') throw new SettingsError(`DEMO_EDITION must be 0 or 1, not "${text}".`);
+  return text === '1';
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = nonEmpty(env['PORT']) ?? '8100';
   const port = Number(portText);
@@ -104,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     ...readServiceSettings(env),
     ...readWebSettings(env),
+    demoEdition: demoEdition(env),
     port,
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
     appDir: nonEmpty(env['APP_DIR']) ?? 'dist/app/browser',

@@ -23,6 +23,9 @@ function build(what: string, project: string[], out: string, env = process.env):
   }
 }
 
+// npm start is the demo: its first start seeds the demo edition (a deployment runs main.ts without it).
+process.env['DEMO_EDITION'] ??= '1';
+
 if (appBuildIsStale(OUT)) build('app', [], OUT, appBuildEnv());
 if (consoleBuildIsStale(CONSOLE_OUT)) build('console', ['console'], CONSOLE_OUT);
 // Only what is missing or older than its file is compressed: after the first start this is quick.

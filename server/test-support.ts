@@ -60,7 +60,14 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
   const dataDir = options.dataDir ?? tempDir();
   // Two hash threads whatever the machine, so the pool's bounds are the same everywhere; the rate limit
   // only where a test asks for it.
-  const app = await buildApp({ scryptLogN: TEST_SCRYPT_LOG_N, hashThreads: 2, rateLimit: 10_000, ...options, dataDir });
+  const app = await buildApp({
+    scryptLogN: TEST_SCRYPT_LOG_N,
+    hashThreads: 2,
+    rateLimit: 10_000,
+    demoEdition: true,
+    ...options,
+    dataDir,
+  });
   const post = (operation: string, body: unknown, from: From = {}) =>
     app.inject({
       method: 'POST',

@@ -54,6 +54,7 @@ export class Service {
         APP_DIR: appDir,
         CONSOLE_DIR,
         LOG_LEVEL: 'info',
+        DEMO_EDITION: '1',
         // Every test of a worker logs in from 127.0.0.1; the limit itself is a service test.
         RATE_LIMIT: '10000',
         // The venue tests give the app a map key and answer the map script with a stand-in.

@@ -1,9 +1,11 @@
 // Owns the service context for the web service: made when the app starts, closed when it closes. Logins
-// are prepared for here, and the demo edition is seeded on the first start on an empty data folder.
+// are prepared for here, and the demo edition (only there) is seeded on the first start on an empty data folder.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { retryWriteOver, writeOverPending } from '../store/write-over';
 import { retentionJob } from '../actions/retention-actions';
+import { mkdirSync } from 'node:fs';
+import { documentsDir } from '../documents/documents';
 import { seedDemoEdition, type DemoAccount } from '../seed/demo-edition';
 import { createServiceContext, type ServiceContext } from '../service-context';
 import type { ServiceSettings } from '../settings';
@@ -25,7 +27,9 @@ async function conference(app: FastifyInstance, { settings }: { settings: Servic
   let demo: DemoAccount[] | undefined;
   try {
     await ctx.passwords.init();
-    demo = await seedDemoEdition(ctx, settings.dataDir);
+    // A deployment that is no demo starts without accounts: its organisers are added on the command line.
+    if (settings.demoEdition) demo = await seedDemoEdition(ctx, settings.dataDir);
+    else mkdirSync(documentsDir(settings.dataDir), { recursive: true });
   } catch (e) {
     await ctx.close();
     throw e;
