@@ -2,11 +2,15 @@ import { isDevMode, provideAppInitializer, provideZonelessChangeDetection } from
 import { bootstrapApplication } from '@angular/platform-browser';
 import { edition } from './config/edition';
 import { isNativePlatform } from './platform/native';
+import { installPhonePagePolicy } from './platform/page-policy';
 import { AppRoot } from './shell/app-root';
 import { provideIonic } from './shell/ionic-providers';
 import { NavigationService } from './shell/navigation';
 import { loadMapScript } from './shell/map-script';
 import { provideKeyValueStore } from './shell/store-config';
+
+// On a phone the page comes with no content security policy from a server: the app gives it one first.
+if (isNativePlatform()) installPhonePagePolicy(document, edition);
 
 // The bundle's evaluation and the app's start are two tasks, not one long one.
 setTimeout(start);

@@ -12,6 +12,11 @@ export interface EditionSettings {
   mapServiceKey: string;
   /** Address of the map service's browser script; the key is appended as its only parameter. */
   mapScriptUrl: string;
+  /**
+   * Origins from which the map service's script loads its tiles, styles and fonts; the phone builds' page
+   * allows them (its content security policy) only when the edition has a map key.
+   */
+  mapHosts: string[];
   venue: VenueSettings;
   /** Contact address shown in the version alert. */
   contactEmail: string;
@@ -48,6 +53,12 @@ export const VENUE_DEFAULTS: VenueSettings = {
 export const EDITION_DEFAULTS = {
   mapServiceKey: '',
   mapScriptUrl: 'https://maps.googleapis.com/maps/api/js',
+  mapHosts: [
+    'https://maps.googleapis.com',
+    'https://maps.gstatic.com',
+    'https://fonts.googleapis.com',
+    'https://fonts.gstatic.com',
+  ],
   venue: VENUE_DEFAULTS,
   contactEmail: 'conference@orvel.example',
   organiserNotice: ['Organised by ORVEL O&M Services,', 'Operations and Maintenance Division.'],
