@@ -245,6 +245,12 @@ export const CONSOLE_ROUTES = {
     params: BY_SERIAL,
     answer: record({ message: TEXT }),
   }),
+  signOutEverywhere: route({
+    method: 'POST',
+    path: '/participants/:srl/sign-out-everywhere',
+    params: BY_SERIAL,
+    answer: record({ message: TEXT }),
+  }),
   setRole: route({
     method: 'PUT',
     path: '/participants/:srl/role',

@@ -20,6 +20,8 @@ describe('the log output', () => {
     });
     const svc = await startService({ logger: { level: 'info', stream: logStream(true, sink) } });
     try {
+      // The demo accounts' logins at the start are not this test's.
+      lines.length = 0;
       await svc.call('app_info_json', ['ABOUT']);
       const request = lines.find((l) => l.includes('request'))!;
       expect(request).toMatch(

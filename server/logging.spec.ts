@@ -13,6 +13,8 @@ describe('logs and answers', () => {
   it('write one line per request and never a password, a hash, a secret part or a user id', async () => {
     const sink = logSink();
     const svc = await startService({ logger: sink.logger });
+    // The demo accounts' logins at the start are not this test's.
+    sink.lines.length = 0;
     const answers: string[] = [];
     const keep = async (p: Promise<{ body: string }>) => answers.push((await p).body);
     try {
@@ -21,22 +23,23 @@ describe('logs and answers', () => {
       const password = /Password: (\S+)/.exec(mail.body)![1];
       const login = ['ravi.kumar@example.org', password];
       await keep(svc.post('ValidateUser', { lData: login }));
+      const userId = (JSON.parse(answers.at(-1)!) as { d: { user_id: string }[] }).d[0].user_id;
       await keep(svc.post('ValidateUser', { lData: [login[0], password + 'x'] }));
       await keep(svc.post('ValidateUser', { lData: [...login, 'third'] }));
       await keep(svc.post('ValidateUser', { lData: [login[0], 42] }));
 
       const p = svc.app.conference.store.participants.findByEmail(login[0])!;
       const secret = svc.app.conference.qr.secretFor(p.badge_id);
-      await svc.app.inject({ url: `/qrcodes/${p.user_id}.png` });
+      await svc.app.inject({ url: `/qrcodes/${userId}.png` });
       const scanner = { bearer: svc.organiser.user_id };
       await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret] }, scanner));
       await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret.slice(1)] }, scanner));
       await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret, 'x'] }, scanner));
-      await keep(svc.post('GetProfile', { pData: [p.user_id] }));
-      await keep(svc.post('UpdateProfile', { upData: [p.user_id, ...registration()] }));
+      await keep(svc.post('GetProfile', { pData: [userId] }));
+      await keep(svc.post('UpdateProfile', { upData: [userId, ...registration()] }));
       // Addresses that hold a user id, matched by a route or by none.
-      await svc.app.inject({ url: `/qrcodes/${p.user_id}.gif` });
-      await svc.app.inject({ url: `/nothing/${p.user_id}?id=${svc.organiser.user_id}` });
+      await svc.app.inject({ url: `/qrcodes/${userId}.gif` });
+      await svc.app.inject({ url: `/nothing/${userId}?id=${svc.organiser.user_id}` });
 
       const key = readFileSync(join(svc.dataDir, QR_KEY_FILE));
       const secrets = [
@@ -75,7 +78,8 @@ describe('logs and answers', () => {
       }
       // A user id reads and changes a profile: no log line names one.
       for (const line of sink.lines) {
-        for (const id of [p.user_id, svc.organiser.user_id, svc.participant.user_id]) expect(line).not.toContain(id);
+        for (const id of [userId, p.user_id, svc.organiser.user_id, svc.participant.user_id])
+          expect(line).not.toContain(id);
       }
     } finally {
       await svc.app.close();

@@ -5,6 +5,7 @@ import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
 import { loadOrCreateKey } from './security/key-file';
 import { KnownDevices } from './security/known-devices';
+import { LoginIds } from './security/login-ids';
 import { LoginThrottle, type ThrottleLog } from './security/login-throttle';
 import { HashPool } from './security/hash-pool';
 import { OWASP_SCRYPT, PasswordHasher } from './security/password-hasher';
@@ -17,6 +18,8 @@ export interface ServiceContext {
   passwords: PasswordHasher;
   throttle: LoginThrottle;
   devices: KnownDevices;
+  /** The user ids of the logins, as the wire carries them. */
+  logins: LoginIds;
   mailer: Mailer;
   qr: QrCodes;
   clock: () => number;
@@ -24,7 +27,7 @@ export interface ServiceContext {
   close(): Promise<void>;
 }
 
-/** The key that signs what a login hands out (the known-device tokens). */
+/** The key that signs and seals what a login hands out (the user ids, the known-device tokens). */
 export const LOGIN_KEY_FILE = 'login-secret.key';
 
 function checkedLogN(logN: number | undefined): number {
@@ -64,6 +67,7 @@ export async function createServiceContext(
     passwords,
     throttle: new LoginThrottle(store.loginFailures, log),
     devices: new KnownDevices(loginKey),
+    logins: new LoginIds(loginKey, store.participants),
     mailer,
     qr,
     clock,

@@ -45,6 +45,7 @@ export interface TestService {
   call(operation: OperationName, elements: unknown[], from?: From): Promise<unknown>;
   /** ValidateQRUser as the scanner sends it, by the demo organiser unless `bearer` names another user id. */
   scan(elements: unknown[], bearer?: string): Promise<unknown>;
+  /** The demo accounts, each logged in once: `user_id` is the user id of that login. */
   organiser: { email: string; password: string; user_id: string };
   participant: { email: string; password: string; user_id: string };
 }
@@ -87,13 +88,16 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
     return (res.json() as { d: unknown }).d;
   };
   const demo = app.demoAccounts ?? [];
-  const find = (role: string) => {
+  // Each demo account logged in once, as the app does: the user id is that login's.
+  const find = async (role: string) => {
     const a = demo.find((x) => x.role === role);
-    return a ? { email: a.email, password: a.password, user_id: a.user_id } : { email: '', password: '', user_id: '' };
+    if (!a) return { email: '', password: '', user_id: '' };
+    const [login] = (await call('ValidateUser', [a.email, a.password])) as { user_id: string }[];
+    return { email: a.email, password: a.password, user_id: login.user_id };
   };
-  const organiser = find('A');
+  const organiser = await find('A');
   const scan = (elements: unknown[], bearer = organiser.user_id) => call('ValidateQRUser', elements, { bearer });
-  return { app, dataDir, post, call, scan, organiser, participant: find('P') };
+  return { app, dataDir, post, call, scan, organiser, participant: await find('P') };
 }
 
 export type Fields = Partial<Record<FieldKey, string | number | null>>;

@@ -1,5 +1,5 @@
 // What organisers do to participants, in the console and on the command line: add one, send a new
-// password, grant or revoke the organiser role. Each is recorded in the audit list.
+// password, grant or revoke the organiser role, sign one out everywhere. Each is recorded in the audit list.
 import { ROLES, type Role } from '../../contract/roles';
 import { createAccount, resetPassword, type NewAccount } from '../domain/accounts';
 import { Refused, type Actor } from '../domain/actors';
@@ -48,7 +48,7 @@ export async function addParticipant(ctx: ServiceContext, actor: Actor, add: Par
   return made;
 }
 
-/** Gives the participant a new generated password, sent to them; lifts a login lock. */
+/** Gives the participant a new generated password, sent to them; lifts a login lock and ends their logins. */
 export async function resetParticipantPassword(
   ctx: ServiceContext,
   actor: Actor,
@@ -90,5 +90,26 @@ export function setOrganiserRole(ctx: ServiceContext, actor: Actor, p: Participa
     }
     audit.record(actor, granted ? 'organiser role granted' : 'organiser role revoked', subjectOf(current), detail, now);
     return participants.findBySrl(current.srl)!;
+  });
+}
+
+/**
+ * Signs the participant out everywhere: every user id that a login of theirs answered until now ends (the
+ * app's remembered sessions, the scanner, the QR picture's address), and so do their console sessions.
+ */
+export function signOutEverywhere(ctx: ServiceContext, actor: Actor, p: Participant): void {
+  const { store } = ctx;
+  const { participants, consoleSessions, audit } = store;
+  store.transaction(() => {
+    const now = ctx.clock();
+    participants.endLogins(p.srl, now);
+    const ended = consoleSessions.removeAllOf(p.srl);
+    audit.record(
+      actor,
+      'signed out everywhere',
+      subjectOf(p),
+      ended ? `${ended} console session${ended === 1 ? '' : 's'} ended` : '',
+      now,
+    );
   });
 }

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeTempDirs, startService, tempDir, TEST_SCRYPT_LOG_N, type TestService } from '../test-support';
 import { KNOWN_DEVICE_FORM } from '../security/known-devices';
+import { LOGIN_ID_FORM } from '../security/login-ids';
 import { csvCell, runAdmin } from './admin-commands';
 
 afterAll(removeTempDirs);
@@ -48,11 +49,12 @@ describe('the admin command line', () => {
       ),
     ).toBe(0);
     const added = json();
-    expect(Object.keys(added).sort()).toEqual(['email', 'password', 'role', 'user_id', 'user_srl']);
+    // The account's own key stays inside the service: the user id is a login's.
+    expect(Object.keys(added).sort()).toEqual(['email', 'password', 'role', 'user_srl']);
     expect(added).toMatchObject({ email: 'Guest@Example.org', role: 'P', user_srl: '3' });
     expect(await svc.call('ValidateUser', ['guest@example.org', added.password])).toEqual([
       {
-        user_id: added.user_id,
+        user_id: expect.stringMatching(LOGIN_ID_FORM),
         email: 'Guest@Example.org',
         user_name: 'Meera Iyer',
         role: 'P',
@@ -170,7 +172,7 @@ describe('the admin command line', () => {
   });
 
   it('lists check-ins and feedback, as a table, CSV and JSON', async () => {
-    const { badge_id } = svc.app.conference.store.participants.findByUserId(svc.participant.user_id)!;
+    const { badge_id } = svc.app.conference.store.participants.findByEmail(svc.participant.email)!;
     await svc.scan([badge_id, svc.app.conference.qr.secretFor(badge_id)]);
     await svc.call('AddFeedback', ['Asha', 'asha@example.org', '=HYPERLINK("http://x")']);
     await svc.call('AddFeedback', ['Ben', 'ben@example.org', 'Line one\nline "two", done']);

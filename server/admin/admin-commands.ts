@@ -8,7 +8,12 @@ import { postAnnouncement, withdrawAnnouncement } from '../domain/announcements'
 import { checkInByHand, undoCheckIn } from '../domain/check-in';
 import { CHECKIN_HEADER, checkinCells, chunked, csvChunks, iso, readRows } from '../actions/exports';
 import { restoreInfoText, saveInfoText } from '../domain/texts';
-import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
+import {
+  addParticipant,
+  resetParticipantPassword,
+  setOrganiserRole,
+  signOutEverywhere,
+} from '../actions/participant-actions';
 import { createServiceContext, type ServiceContext } from '../service-context';
 import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';
@@ -217,9 +222,10 @@ const COMMANDS: Record<string, Command> = {
         organiser: values['organiser'] === true,
       });
       print(
-        `Added ${isOrganiser(p.role) ? 'organiser' : 'participant'} ${p.email} (serial ${p.srl}, user id ${p.user_id}).\n` +
+        `Added ${isOrganiser(p.role) ? 'organiser' : 'participant'} ${p.email} (serial ${p.srl}).\n` +
           `Password: ${password}${shownOnce(ctx, outboxId)}`,
-        { user_id: p.user_id, email: p.email, password, user_srl: String(p.srl), role: p.role },
+        // The account's own key stays inside the service: a user id is a login's.
+        { email: p.email, password, user_srl: String(p.srl), role: p.role },
       );
     },
   },
@@ -236,13 +242,25 @@ const COMMANDS: Record<string, Command> = {
   },
   'reset-password': {
     positionals: ['E'],
-    about: 'give E a new generated password; prints it and lifts a login lock',
+    about: 'give E a new generated password; prints it, lifts a login lock and ends\nevery login of E',
     run: async (ctx, { positionals: [email], print, actor }) => {
       const p = participantByEmail(ctx, email);
       const { password, outboxId } = await resetParticipantPassword(ctx, actor, p);
       print(`New password of ${p.email}: ${password}${shownOnce(ctx, outboxId)}`, {
         email: p.email,
         password,
+        user_srl: String(p.srl),
+      });
+    },
+  },
+  'sign-out-everywhere': {
+    positionals: ['E'],
+    about: 'end every login of E: the app on each phone asks for the password again,\nthe console too',
+    run: (ctx, { positionals: [email], print, actor }) => {
+      const p = participantByEmail(ctx, email);
+      signOutEverywhere(ctx, actor, p);
+      print(`Every login of ${p.email} is ended: the app asks for the password again.`, {
+        email: p.email,
         user_srl: String(p.srl),
       });
     },

@@ -43,6 +43,7 @@ const ROUTES: [Method, string, unknown?][] = [
   ['POST', '/participants/2/check-in'],
   ['POST', '/participants/2/undo-check-in'],
   ['POST', '/participants/2/reset-password'],
+  ['POST', '/participants/2/sign-out-everywhere'],
   ['PUT', '/participants/2/role', { role: 'A' }],
   ['GET', '/announcements'],
   ['POST', '/announcements', { message: 'Lunch is served in hall B.' }],

@@ -39,7 +39,7 @@ async function add(
 
 async function scan(userId: string) {
   const { store, qr } = svc.app.conference;
-  const { badge_id } = store.participants.findByUserId(userId)!;
+  const { badge_id } = svc.app.conference.logins.participantOf(userId, svc.app.conference.clock())!;
   return svc.scan([badge_id, qr.secretFor(badge_id)]);
 }
 
@@ -258,6 +258,25 @@ describe('the participants', () => {
     expect(await svc.call('ValidateUser', [svc.participant.email, svc.participant.password])).toEqual([
       { user_id: 'No Data' },
     ]);
+    // And the app's login on the participant's phone is over.
+    expect(await svc.call('GetProfile', [svc.participant.user_id])).toEqual([]);
+  });
+
+  it("signs a participant out everywhere: the app's logins and the console sessions end, the audit says so", async () => {
+    const organiser = consoleClient(svc.app);
+    expect((await organiser.signIn(svc.organiser.email, svc.organiser.password)).statusCode).toBe(200);
+    const res = await org.request('POST', '/participants/1/sign-out-everywhere');
+    expect(res.json()).toEqual({
+      message: 'Every login of organiser@orvel.example is ended: the app and the console ask for the password again.',
+    });
+    expect(await svc.call('GetProfile', [svc.organiser.user_id])).toEqual([]);
+    expect((await organiser.request('GET', '/session')).statusCode).toBe(401);
+    // The participant's own logins go on.
+    expect(await svc.call('GetProfile', [svc.participant.user_id])).toHaveLength(1);
+    expect(svc.app.conference.store.audit.page(0, 1).entries[0]).toMatchObject({
+      action: 'signed out everywhere',
+      subject: 'Demo Organiser (serial 1)',
+    });
   });
 
   it("grants and revokes the organiser role, but never the last organiser's", async () => {

@@ -8,7 +8,12 @@ import {
   type ParticipantPage,
 } from '../../contract/console-api';
 import { isOrganiser } from '../../contract/roles';
-import { addParticipant, resetParticipantPassword, setOrganiserRole } from '../actions/participant-actions';
+import {
+  addParticipant,
+  resetParticipantPassword,
+  setOrganiserRole,
+  signOutEverywhere,
+} from '../actions/participant-actions';
 import { organiserActor, type Actor } from '../domain/actors';
 import { checkInByHand, undoCheckIn } from '../domain/check-in';
 import type { ServiceContext } from '../service-context';
@@ -81,6 +86,13 @@ export function participantRoutes(app: FastifyInstance, { ctx, feed, streams }: 
     // As at registration: mailed when a mail server is set, else kept in the outbox until it is read there.
     const how = ctx.mailer.mails ? 'mailed to' : 'waiting in the outbox for';
     return { message: `A new password is ${how} ${p.email}.` };
+  });
+
+  consoleRoute(app, 'signOutEverywhere', async (request) => {
+    const p = participant(request.params.srl);
+    signOutEverywhere(ctx, actorOf(request), p);
+    streams.endOrganiser(p.srl);
+    return { message: `Every login of ${p.email} is ended: the app and the console ask for the password again.` };
   });
 
   consoleRoute(app, 'setRole', async (request) => {

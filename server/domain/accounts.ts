@@ -62,14 +62,16 @@ export async function register(
   }
 }
 
-/** A participant's own change of profile; the e-mail address and the role are not part of it. */
-export function updateProfile(ctx: ServiceContext, userId: string, profile: ParticipantProfile): void {
-  const { participants } = ctx.store;
+/**
+ * A participant's own change of profile (the participant of the login the request shows, if any); the e-mail
+ * address and the role are not part of it.
+ */
+export function updateProfile(ctx: ServiceContext, p: Participant | undefined, profile: ParticipantProfile): void {
   const unknown = 'No participant is registered under this user id.';
-  if (!participants.findByUserId(userId)) throw new Refused(unknown, 'missing');
+  if (!p) throw new Refused(unknown, 'missing');
   const refusal = profileRefusal(profile);
   if (refusal) throw new Refused(refusal);
-  if (!participants.updateProfile(userId, profile, ctx.clock())) throw new Refused(unknown, 'missing');
+  if (!ctx.store.participants.updateProfile(p.srl, profile, ctx.clock())) throw new Refused(unknown, 'missing');
 }
 
 /** A new generated password, sent to the participant; it lifts every login lock of the account. */

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registrationSucceeded } from '../../contract/success-texts';
 import { KNOWN_DEVICE_FORM, KNOWN_DEVICE_MS } from '../security/known-devices';
+import { runAdmin } from '../admin/admin-commands';
+import { LOGIN_ID_FORM, LOGIN_ID_MS } from '../security/login-ids';
 import { FAILURE_WINDOW_MS, LOCK_MS } from '../security/login-throttle';
 import { countHashes, registration, removeTempDirs, startService, TestClock, type TestService } from '../test-support';
 
@@ -15,11 +17,11 @@ describe('ValidateUser', () => {
   afterEach(() => svc.app.close());
 
   it('logs in with the e-mail address in any case and with surrounding blanks', async () => {
-    const { email, password, user_id } = svc.participant;
+    const { email, password } = svc.participant;
     for (const login of [email, email.toUpperCase(), `  ${email} `]) {
       expect(await svc.call('ValidateUser', [login, password])).toEqual([
         {
-          user_id,
+          user_id: expect.stringMatching(LOGIN_ID_FORM),
           email,
           user_name: 'Demo Participant',
           role: 'P',
@@ -252,6 +254,85 @@ describe('ValidateUser', () => {
   });
 });
 
+describe('the user id of a login', () => {
+  let svc: TestService;
+  const clock = new TestClock();
+  beforeEach(async () => (svc = await startService({ clock: clock.reset() })));
+  afterEach(() => svc.app.close());
+
+  const login = async (who: { email: string; password: string }) =>
+    ((await svc.call('ValidateUser', [who.email, who.password])) as { user_id: string }[])[0].user_id;
+  /** What a user id opens: the profile, the announcements, the QR picture, a scan. */
+  const opens = async (userId: string) => {
+    const { qr, store } = svc.app.conference;
+    const { badge_id } = store.participants.findByEmail(svc.participant.email)!;
+    return {
+      profile: ((await svc.call('GetProfile', [userId])) as unknown[]).length,
+      announcements: ((await svc.call('Announcements', [userId])) as unknown[]).length,
+      picture: (await svc.app.inject({ url: `/qrcodes/${userId}.png` })).statusCode,
+      scan: ((await svc.scan([badge_id, qr.secretFor(badge_id)], userId)) as { user_name: string }[])[0].user_name,
+    };
+  };
+  const OPEN = { profile: 1, announcements: 2, picture: 200, scan: 'Demo Participant' };
+  const SHUT = { profile: 0, announcements: 0, picture: 404, scan: 'No Data' };
+
+  it('is new at each login, 128 random bits and more, and opens what the account may open', async () => {
+    const ids = [await login(svc.organiser), await login(svc.organiser), svc.organiser.user_id];
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) {
+      expect(id).toMatch(LOGIN_ID_FORM);
+      expect(Buffer.from(id, 'base64url')).toHaveLength(44);
+      expect(await opens(id)).toEqual(OPEN);
+    }
+    // The account's own key never goes out: not in the login's answer, not in the profile.
+    const { user_id: key } = svc.app.conference.store.participants.findByEmail(svc.organiser.email)!;
+    const answers = [
+      JSON.stringify(await svc.call('ValidateUser', [svc.organiser.email, svc.organiser.password])),
+      JSON.stringify(await svc.call('GetProfile', [ids[0]])),
+    ];
+    for (const a of answers) expect(a).not.toContain(key);
+    expect(await opens(key)).toEqual(SHUT);
+  });
+
+  it.each([
+    [
+      'one character changed',
+      (id: string) => (id[10] === 'A' ? id.replace(/^(.{10})./, '$1B') : id.replace(/^(.{10})./, '$1A')),
+    ],
+    ['cut short', (id: string) => id.slice(0, 58)],
+    ["sealed under another service's key", () => 'A'.repeat(59)],
+  ])('opens nothing %s', async (_what, change) => {
+    expect(await opens(change(svc.organiser.user_id))).toEqual(SHUT);
+  });
+
+  it('ends 30 days after its login, whatever was done with it meanwhile', async () => {
+    const id = svc.organiser.user_id;
+    clock.now += LOGIN_ID_MS - 1;
+    expect(await opens(id)).toEqual(OPEN);
+    clock.now += 1;
+    expect(await opens(id)).toEqual(SHUT);
+    expect(await opens(await login(svc.organiser))).toEqual(OPEN);
+  });
+
+  it.each([
+    ['a password reset on the command line', ['reset-password']],
+    ['a sign-out everywhere on the command line', ['sign-out-everywhere']],
+  ])('ends with %s, every login of the account at once', async (_what, command) => {
+    const first = svc.organiser.user_id;
+    const second = await login(svc.organiser);
+    const other = svc.participant.user_id;
+    clock.now += 1000;
+    const io = { out: () => undefined, err: () => undefined, dataDir: svc.dataDir, clock: clock.read };
+    expect(await runAdmin([...command, svc.organiser.email], io)).toBe(0);
+    expect(await opens(first)).toEqual(SHUT);
+    expect(await opens(second)).toEqual(SHUT);
+    // Another account's logins go on.
+    expect(((await svc.call('GetProfile', [other])) as unknown[]).length).toBe(1);
+    clock.now += 1;
+    if (command[0] === 'sign-out-everywhere') expect(await opens(await login(svc.organiser))).toEqual(OPEN);
+  });
+});
+
 describe('Register', () => {
   let svc: TestService;
   beforeEach(async () => {
@@ -270,7 +351,7 @@ describe('Register', () => {
 
     const [login] = (await svc.call('ValidateUser', ['ravi.kumar@example.org', password])) as Record<string, string>[];
     expect(login).toMatchObject({ email: 'Ravi.Kumar@Example.org', user_name: 'Ravi Kumar', role: 'P' });
-    expect(login.user_id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(login.user_id).toMatch(LOGIN_ID_FORM);
     expect(mail.body).toContain(`Your serial number is 3.`);
   });
 

@@ -20,7 +20,8 @@ export function accountOperations(ctx: ServiceContext): OperationHandlers<'Valid
       const { participant } = good;
       return [
         {
-          user_id: participant.user_id,
+          // The user id of this login, never the account's own key.
+          user_id: ctx.logins.issue(participant.srl, ctx.clock()),
           email: participant.email,
           user_name: displayName(participant),
           role: participant.role,

@@ -10,7 +10,7 @@ import { userIdText, type OperationHandlers } from './operation-handler';
 import { orRefusal } from './refusals';
 
 export function announcementOperations(ctx: ServiceContext): OperationHandlers<'Announcements' | 'sendnotification'> {
-  const { participants, announcements } = ctx.store;
+  const { announcements } = ctx.store;
 
   // Every participant reads the same list; it is formatted again only after a post or a withdrawal (by any process
   // on the same data folder, hence the check of the list's revision).
@@ -20,7 +20,8 @@ export function announcementOperations(ctx: ServiceContext): OperationHandlers<'
   return {
     Announcements: ({ userId }) => {
       // Participants only: the request carries the reader's id for that reason.
-      const revision = announcements.revisionFor(userIdText(userId));
+      const login = ctx.logins.read(userIdText(userId), ctx.clock());
+      const revision = login && announcements.revisionFor(login);
       if (revision === undefined) return [];
       if (!formatted || revision !== formattedAt) {
         formatted = announcements.list().map((a) => ({
@@ -32,7 +33,7 @@ export function announcementOperations(ctx: ServiceContext): OperationHandlers<'
       return formatted;
     },
     sendnotification: ({ message, userId }) => {
-      const poster = participants.findByUserId(userIdText(userId));
+      const poster = ctx.logins.participantOf(userIdText(userId), ctx.clock());
       if (!poster || !isOrganiser(poster.role)) return 'Only organisers can post notifications.';
       if (message.trim() === '') return 'Please write the notification before sending it.';
       return orRefusal(() => {

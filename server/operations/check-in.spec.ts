@@ -38,7 +38,8 @@ describe('the QR code and ValidateQRUser', () => {
   beforeEach(async () => (svc = await startService({ clock: clock.reset() })));
   afterEach(() => svc.app.close());
 
-  const badgeIdOf = (userId: string) => svc.app.conference.store.participants.findByUserId(userId)!.badge_id;
+  const badgeIdOf = (userId: string) =>
+    svc.app.conference.logins.participantOf(userId, svc.app.conference.clock())!.badge_id;
 
   it('draws badge id, name and secret part; the first scan checks in ("N"), every later one says "Y"', async () => {
     const { user_id } = svc.participant;
@@ -78,7 +79,7 @@ describe('the QR code and ValidateQRUser', () => {
     const participants = svc.app.conference.store.participants.list();
     expect(participants).toHaveLength(3);
     for (const p of participants) {
-      const text = await scanPicture(svc, p.user_id);
+      const text = await scanPicture(svc, svc.app.conference.logins.issue(p.srl, clock.now));
       expect(text).not.toContain(p.user_id);
       const [badgeId] = text.split(', ');
       expect(badgeId).toBe(p.badge_id);
@@ -225,7 +226,7 @@ describe('the QR code and ValidateQRUser', () => {
   });
 
   it('tells exactly one scan "N" also when two servers share the data folder', async () => {
-    const second = await startService({ dataDir: svc.dataDir });
+    const second = await startService({ dataDir: svc.dataDir, clock: clock.read });
     try {
       const parts = (await scanPicture(svc, svc.participant.user_id)).split(', ');
       const answers = (await Promise.all(
@@ -241,7 +242,7 @@ describe('the QR code and ValidateQRUser', () => {
   // meet between the read and the write. Here the second store's scan runs just there, as a scan of another
   // process on the same data folder can: the first may not count itself in on what it had read.
   it('tells only one "N" when a scan on a second store checks in between the first\'s read and its write', async () => {
-    const second = await startService({ dataDir: svc.dataDir });
+    const second = await startService({ dataDir: svc.dataDir, clock: clock.read });
     try {
       const [badge, , secret] = (await scanPicture(svc, svc.participant.user_id)).split(', ');
       const caller = { address: '127.0.0.1', bearer: svc.organiser.user_id, knownDevice: undefined };

@@ -146,14 +146,14 @@ describe('GetProfile and UpdateProfile', () => {
     ['a required field left empty', null, { city: '' }, /City/],
     ['a subgroup of another group', null, { participating_as_dtl: 'Station' }, /SubGroup/],
   ])('refuses %s and changes nothing', async (_what, id, fields, message) => {
-    const stored = svc.app.conference.store.participants.findByUserId(userId);
+    const stored = svc.app.conference.logins.participantOf(userId, svc.app.conference.clock());
     const answer = (await svc.call('UpdateProfile', [
       id ?? userId,
       ...registration({ first_name: 'Changed', ...fields }),
     ])) as string;
     expect(answer).toMatch(message);
     expect(answer).not.toContain('uccess');
-    expect(svc.app.conference.store.participants.findByUserId(userId)).toEqual(stored);
+    expect(svc.app.conference.logins.participantOf(userId, svc.app.conference.clock())).toEqual(stored);
   });
 
   it('never changes the role, whatever the profile says', async () => {

@@ -27,11 +27,11 @@ export function profileOperations(ctx: ServiceContext): OperationHandlers<'Updat
     UpdateProfile: ({ userId, ...fields }) =>
       orRefusal(() => {
         // The account's e-mail address stays as registered: the element in its place is not read.
-        updateProfile(ctx, userIdText(userId), readSubmission(fields).profile);
+        updateProfile(ctx, ctx.logins.participantOf(userIdText(userId), ctx.clock()), readSubmission(fields).profile);
         return PROFILE_UPDATED;
       }),
     GetProfile: ({ userId }) => {
-      const p = ctx.store.participants.findByUserId(userIdText(userId));
+      const p = ctx.logins.participantOf(userIdText(userId), ctx.clock());
       return p ? [profileRecord(p)] : [];
     },
   };

@@ -64,7 +64,7 @@ describe('lengths and characters of what participants and organisers type', () =
     expect(await svc.call('UpdateProfile', [user_id, ...registration({ first_name: 'Demo\u202e' })])).toBe(
       `First Name ${UNSHOWABLE}`,
     );
-    expect(svc.app.conference.store.participants.findByUserId(user_id)!.first_name).toBe('Demo');
+    expect(svc.app.conference.logins.participantOf(user_id, svc.app.conference.clock())!.first_name).toBe('Demo');
   });
 
   it.each([

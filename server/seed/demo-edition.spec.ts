@@ -22,7 +22,10 @@ describe('the first start', () => {
     expect(outbox.map((m) => m.to)).toEqual([DEMO_ORGANISER_EMAIL, DEMO_PARTICIPANT_EMAIL]);
     accounts.forEach((a, i) => expect(outbox[i].body).toContain(`Password: ${a.password}`));
     expect(first.app.conference.store.announcements.list()).toHaveLength(2);
-    const badgeId = first.app.conference.store.participants.findByUserId(first.participant.user_id)!.badge_id;
+    const badgeId = first.app.conference.logins.participantOf(
+      first.participant.user_id,
+      first.app.conference.clock(),
+    )!.badge_id;
     const secret = first.app.conference.qr.secretFor(badgeId);
     await first.app.close();
 

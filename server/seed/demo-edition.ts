@@ -18,7 +18,6 @@ export interface DemoAccount {
   email: string;
   password: string;
   role: Role;
-  user_id: string;
   user_srl: number;
 }
 
@@ -116,7 +115,7 @@ export async function seedDemoEdition(ctx: ServiceContext, dataDir: string): Pro
   for (const [email, role, fields] of demo) {
     if (ctx.store.participants.findByEmail(email)) continue;
     const { participant, password } = await createAccount(ctx, email, role, demoProfile(fields));
-    accounts.push({ email, password, role, user_id: participant.user_id, user_srl: participant.srl });
+    accounts.push({ email, password, role, user_srl: participant.srl });
   }
   return accounts;
 }

@@ -39,7 +39,7 @@ export class AnnouncementsRepository {
     // reader's check in one statement: each statement is a read transaction of its own.
     this.readerAndRevision = db
       .prepare(
-        `SELECT EXISTS (SELECT 1 FROM participants WHERE user_id = ?),
+        `SELECT EXISTS (SELECT 1 FROM participants WHERE srl = ? AND logins_valid_from < ?),
                 (SELECT coalesce(MAX(id), 0) || ':' || COUNT(withdrawn_at) FROM announcements)`,
       )
       .raw();
@@ -62,10 +62,10 @@ export class AnnouncementsRepository {
 
   /**
    * For a participant's read of the list: a text that changes with every post and every withdrawal, from
-   * any process; undefined when the user id is nobody's.
+   * any process; undefined when the login (its serial number and moment) has been ended or is nobody's.
    */
-  revisionFor(userId: string): string | undefined {
-    const [known, revision] = this.readerAndRevision.get(userId) as [0 | 1, string];
+  revisionFor(login: { srl: number; loggedInAt: number }): string | undefined {
+    const [known, revision] = this.readerAndRevision.get(login.srl, login.loggedInAt) as [0 | 1, string];
     return known ? revision : undefined;
   }
 

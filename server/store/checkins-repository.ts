@@ -67,11 +67,13 @@ export class CheckinsRepository {
   readonly byLabel;
 
   constructor(private readonly db: Db) {
-    // One statement, not two: each statement is a read transaction of its own, with its file locks.
+    // One statement, not two: each statement is a read transaction of its own, with its file locks. The
+    // organiser is named by the login their scanner shows: its account and the moment of the login.
     this.scanned = db.prepare(
       `SELECT p.srl, display_name(p.first_name, p.last_name, p.email) AS user_name, p.organization,
               p.participating_as, p.participating_as_dtl, p.mobile, c.srl IS NOT NULL AS checked_in,
-              (SELECT o.srl FROM participants o WHERE o.user_id = @organiser AND o.role = '${ROLES.organiser}') AS organiser
+              (SELECT o.srl FROM participants o
+               WHERE o.srl = @organiser AND o.logins_valid_from < @loggedInAt AND o.role = '${ROLES.organiser}') AS organiser
        FROM participants p LEFT JOIN checkins c ON c.srl = p.srl WHERE p.badge_id = @badge`,
     );
     // Whichever scan inserts the row is the check-in; the primary key turns every other insert away.
@@ -93,9 +95,13 @@ export class CheckinsRepository {
     this.all = db.prepare(CHECKIN_LIST_SQL);
   }
 
-  /** The participant of a badge, with the organiser (by user id) as the role is at this moment. */
-  findScanned(badgeId: string, organiserUserId: string): ScannedParticipant | undefined {
-    return this.scanned.get({ organiser: organiserUserId, badge: badgeId }) as ScannedParticipant | undefined;
+  /**
+   * The participant of a badge, with the organiser (by the login their scanner shows) as the role is at this
+   * moment; `organiser` is null in the answer for a login that is no live organiser's.
+   */
+  findScanned(badgeId: string, scanner: { srl: number; loggedInAt: number }): ScannedParticipant | undefined {
+    return this.scanned.get({ organiser: scanner.srl, loggedInAt: scanner.loggedInAt, badge: badgeId }) as
+      ScannedParticipant | undefined;
   }
 
   /**

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempDirs, startService, tempDir } from '../test-support';
+import { registration, removeTempDirs, startService, tempDir } from '../test-support';
 import { ConferenceStore } from './conference-store';
 import { PROFILE_FIELDS } from './participant-profile';
 import { DATABASE_FILE, MIGRATIONS, SCHEMA_VERSION } from './database';
@@ -60,14 +60,45 @@ describe('the migration to badge ids', () => {
     const svc = await startService({ dataDir });
     try {
       const [userId] = OLD_USER_IDS;
-      const p = svc.app.conference.store.participants.findByUserId(userId)!;
+      const p = svc.app.conference.store.participants.findByEmail('old0@example.org')!;
       const qr = svc.app.conference.qr;
-      const organiser = OLD_USER_IDS[1];
       svc.app.conference.store.participants.setRole(2, 'A', 0);
+      // The organiser's scanner shows the user id of a login.
+      const organiser = svc.app.conference.logins.issue(2, svc.app.conference.clock());
       expect(await svc.scan([userId, qr.secretFor(userId)], organiser)).toEqual([{ user_name: 'No Data' }]);
       expect(await svc.scan([p.badge_id, qr.secretFor(p.badge_id)], organiser)).toMatchObject([
         { user_name: 'Old Participant0', user_srl: String(p.srl), is_authenticated: 'N' },
       ]);
+    } finally {
+      await svc.app.close();
+    }
+  });
+});
+
+describe('the migration to a user id per login', () => {
+  it('makes the permanent user ids of earlier logins open nothing: they were sent, so they are no credential', async () => {
+    const svc = await startService({ dataDir: folderAtVersionOne() });
+    try {
+      const [participant, organiser] = OLD_USER_IDS;
+      svc.app.conference.store.participants.setRole(2, 'A', 0);
+      expect(await svc.call('GetProfile', [participant])).toEqual([]);
+      expect(await svc.call('Announcements', [participant])).toEqual([]);
+      expect(await svc.call('UpdateProfile', [participant, ...registration()])).toBe(
+        'No participant is registered under this user id.',
+      );
+      expect(await svc.call('sendnotification', ['Hello', organiser])).toMatch(/Only organisers/);
+      expect((await svc.app.inject({ url: `/qrcodes/${participant}.png` })).statusCode).toBe(404);
+      const { badge_id } = svc.app.conference.store.participants.findBySrl(1)!;
+      expect(await svc.scan([badge_id, svc.app.conference.qr.secretFor(badge_id)], organiser)).toEqual([
+        { user_name: 'No Data' },
+      ]);
+      // The accounts themselves are kept, with their permanent key inside the service.
+      expect(
+        svc.app.conference.store.participants
+          .list()
+          .slice(0, 3)
+          .map((p) => [p.user_id, p.logins_valid_from]),
+      ).toEqual(OLD_USER_IDS.map((id) => [id, 0]));
     } finally {
       await svc.app.close();
     }

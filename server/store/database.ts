@@ -201,6 +201,10 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX outbox_by_address ON outbox (lower(trim(to_addr)));
   CREATE INDEX feedback_by_address ON feedback (lower(trim(email)));
   `,
+  // The user id on the wire is a new one at each login (security/login-ids.ts); those of logins up to this
+  // moment are ended (a password reset, a sign-out everywhere). The user_id column stays the account's own
+  // key, never sent. Every login until now answered it: it is a credential no longer.
+  `ALTER TABLE participants ADD COLUMN logins_valid_from INTEGER NOT NULL DEFAULT 0`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

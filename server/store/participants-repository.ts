@@ -10,6 +10,8 @@ export interface Participant extends ParticipantProfile {
   user_id: string;
   /** The id in the participant's QR code; unlike the user id it identifies nobody to the operations. */
   badge_id: string;
+  /** The user ids of logins up to this moment are ended (milliseconds since the epoch). */
+  logins_valid_from: number;
   email: string;
   role: Role;
   password_hash: string;
@@ -79,6 +81,7 @@ export class ParticipantsRepository {
   private readonly updateProfileStmt;
   private readonly setRoleStmt;
   private readonly setPasswordStmt;
+  private readonly endLoginsStmt;
   private readonly all;
   private readonly countStmt;
   private readonly anonymiseStmt;
@@ -96,19 +99,24 @@ export class ParticipantsRepository {
     this.bySrl = db.prepare('SELECT * FROM participants WHERE srl = ?');
     this.updateProfileStmt = db.prepare(
       `UPDATE participants SET ${PROFILE_FIELDS.map((f) => `${f.column} = @${f.key}`).join(', ')}, updated_at = @now
-       WHERE user_id = @user_id`,
+       WHERE srl = @srl`,
     );
     this.setRoleStmt = db.prepare('UPDATE participants SET role = ?, updated_at = ? WHERE srl = ?');
-    this.setPasswordStmt = db.prepare('UPDATE participants SET password_hash = ?, updated_at = ? WHERE srl = ?');
+    // A new password ends every login of the account until now.
+    this.setPasswordStmt = db.prepare(
+      'UPDATE participants SET password_hash = ?, updated_at = ?, logins_valid_from = ? WHERE srl = ?',
+    );
+    this.endLoginsStmt = db.prepare('UPDATE participants SET logins_valid_from = ? WHERE srl = ?');
     this.all = db.prepare('SELECT * FROM participants ORDER BY srl');
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM participants');
     const cleared = PROFILE_FIELDS.filter((f) => !KEPT_ON_ERASURE.has(f.key))
       .map((f) => `${f.column} = ${f.kind === 'flag' ? '0' : "''"}`)
       .join(', ');
-    // New ids end every session of the app and void the printed badge; the hash that opens nothing, any login.
+    // The app's logins end, and a new badge id voids the printed badge; the hash that opens nothing, any login.
     this.anonymiseStmt = db.prepare(
       `UPDATE participants SET ${cleared}, email = @email, email_key = @email, role = '${ROLES.participant}', password_hash = '',
-         user_id = @user_id, badge_id = @badge_id, erased_at = @now, updated_at = @now WHERE srl = @srl`,
+         user_id = @user_id, badge_id = @badge_id, erased_at = @now, updated_at = @now, logins_valid_from = @now
+         WHERE srl = @srl`,
     );
     this.keptStmt = db
       .prepare(`SELECT srl FROM participants WHERE role = '${ROLES.participant}' AND erased_at IS NULL ORDER BY srl`)
@@ -159,9 +167,9 @@ export class ParticipantsRepository {
     return fromRow(this.bySrl.get(srl) as Row | undefined);
   }
 
-  /** Replaces the profile; the e-mail address and role are not part of it. False for an unknown id. */
-  updateProfile(userId: string, profile: ParticipantProfile, now: number): boolean {
-    return this.updateProfileStmt.run({ user_id: userId, now, ...profileParams(profile) }).changes === 1;
+  /** Replaces the profile; the e-mail address and role are not part of it. False for an unknown serial number. */
+  updateProfile(srl: number, profile: ParticipantProfile, now: number): boolean {
+    return this.updateProfileStmt.run({ srl, now, ...profileParams(profile) }).changes === 1;
   }
 
   setRole(srl: number, role: Role, now: number): void {
@@ -169,7 +177,12 @@ export class ParticipantsRepository {
   }
 
   setPasswordHash(srl: number, hash: string, now: number): void {
-    this.setPasswordStmt.run(hash, now, srl);
+    this.setPasswordStmt.run(hash, now, now, srl);
+  }
+
+  /** Ends the user ids of every login of the account until now. */
+  endLogins(srl: number, now: number): void {
+    this.endLoginsStmt.run(now, srl);
   }
 
   list(): Participant[] {

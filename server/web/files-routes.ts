@@ -1,4 +1,4 @@
-// GET /qrcodes/<user id>.png (the participant's code, drawn on demand) and GET /dedazorudiva/<name>.pdf
+// GET /qrcodes/<user id>.png (the participant's code, drawn on demand; the user id of a login) and GET /dedazorudiva/<name>.pdf
 // (the three documents from the data folder). The params schemas let only names of a fixed form through,
 // so no request path can reach a file outside its folder; any other name is simply not found.
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -31,9 +31,10 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: PICTURE_PARAMS }, attachValidation: true },
     async (request, reply) => {
       if (request.validationError) return notFound(reply);
-      const p = ctx.store.participants.findByUserId(request.params.name.slice(0, -PICTURE.length));
+      const p = ctx.logins.participantOf(request.params.name.slice(0, -PICTURE.length), ctx.clock());
       if (!p) return notFound(reply);
-      // Asked for by user id (the app's own picture), but the code holds the badge id.
+      // Asked for by the user id of a login (the app's own picture), but the code holds the badge id: the
+      // picture's address ends with that login.
       const png = await ctx.qr.picture(ctx.qr.participantText(p));
       // The name in the code can change with the profile, so the picture is revalidated.
       // The phone app shows it from its own origin (capacitor://localhost).
