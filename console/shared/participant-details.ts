@@ -7,12 +7,14 @@ import { howText } from '../pages/door/door-state';
 import { ActionOutcome } from './action-outcome';
 import { PendingAction } from './pending-action';
 
-type Action = 'check-in' | 'undo' | 'reset' | 'grant' | 'revoke' | 'erase';
+type Action = 'check-in' | 'undo' | 'reset' | 'sign-out' | 'grant' | 'revoke' | 'erase';
 
 /** The questions asked before an action that is not undone by a click. */
 const CONFIRM: Partial<Record<Action, (name: string) => string>> = {
   undo: (n) => `Undo the check-in of ${n}? The history keeps both entries.`,
-  reset: (n) => `Give ${n} a new password? It is sent to their e-mail address; the old one stops working.`,
+  reset: (n) =>
+    `Give ${n} a new password? It is sent to their e-mail address; the old one stops working, and so does every login.`,
+  'sign-out': (n) => `Sign ${n} out everywhere? The app on each of their phones asks for the password again.`,
   revoke: (n) => `Revoke the organiser role of ${n}? Their console sessions end at once.`,
   grant: (n) => `Make ${n} an organiser? They can then sign in here and scan at the door.`,
   erase: (n) =>
@@ -23,6 +25,7 @@ const CONFIRM: Partial<Record<Action, (name: string) => string>> = {
 const CONFIRM_BUTTON: Partial<Record<Action, string>> = {
   undo: 'Yes, undo the check-in',
   reset: 'Yes, send a new password',
+  'sign-out': 'Yes, sign out everywhere',
   revoke: 'Yes, revoke',
   grant: 'Yes, make organiser',
   erase: 'Yes, erase',
@@ -115,6 +118,9 @@ export class ParticipantDetailsPanel {
           case 'erase':
             said = (await this.api.call('erase', { params: { srl: p.user_srl } })).message;
             next = await this.api.call('participant', { params: { srl: p.user_srl } });
+            break;
+          case 'sign-out':
+            said = (await this.api.call('signOutEverywhere', { params: { srl: p.user_srl } })).message;
             break;
           case 'grant':
           case 'revoke':

@@ -38,7 +38,7 @@ async function add(
 }
 
 async function scan(userId: string) {
-  const { store, qr } = svc.app.conference;
+  const { qr } = svc.app.conference;
   const { badge_id } = svc.app.conference.logins.participantOf(userId, svc.app.conference.clock())!;
   return svc.scan([badge_id, qr.secretFor(badge_id)]);
 }

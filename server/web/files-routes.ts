@@ -36,11 +36,11 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       // Asked for by the user id of a login (the app's own picture), but the code holds the badge id: the
       // picture's address ends with that login.
       const png = await ctx.qr.picture(ctx.qr.participantText(p));
-      // The name in the code can change with the profile, so the picture is revalidated.
-      // The phone app shows it from its own origin (capacitor://localhost).
+      // Its address holds a login's user id: no browser cache keeps it (the app's own offline copy goes at
+      // logout). The phone app shows it from its own origin (capacitor://localhost).
       return reply
         .type('image/png')
-        .header('Cache-Control', 'private, no-cache')
+        .header('Cache-Control', 'private, no-store')
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(png);
     },

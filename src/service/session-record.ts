@@ -12,13 +12,26 @@ export interface SessionRecord {
   role: string | null;
   /** Milliseconds since the epoch of the last login or automatic login; 0 after logout. */
   loginTime: number;
+  /**
+   * Until when the user id holds (milliseconds since the epoch): 30 days after the password login that
+   * answered it, when the service ends it. 0 without one, after logout, and in a record of an earlier
+   * version, whose user id was the account's permanent one that the service no longer takes.
+   */
+  userIdUntil: number;
 }
 
-export type IdentityField = Exclude<keyof SessionRecord, 'loginTime'>;
+export type IdentityField = Exclude<keyof SessionRecord, 'loginTime' | 'userIdUntil'>;
 
 export const SESSION_KEY = 'session';
 
-export const NO_SESSION: SessionRecord = { userId: null, vendorId: null, username: null, role: null, loginTime: 0 };
+export const NO_SESSION: SessionRecord = {
+  userId: null,
+  vendorId: null,
+  username: null,
+  role: null,
+  loginTime: 0,
+  userIdUntil: 0,
+};
 
 /** The role code of an organiser; compared exactly, case included. */
 export const ORGANISER_ROLE = ROLES.organiser;
@@ -33,15 +46,18 @@ export function isEmptyStored(value: unknown): boolean {
 /** A record from what the store holds: a text of another kind is none, and so is a time that is no number. */
 export function sessionRecordOf(values: Partial<Record<keyof SessionRecord, unknown>>): SessionRecord {
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  const time =
-    typeof values.loginTime === 'number' || typeof values.loginTime === 'string' ? Number(values.loginTime) : NaN;
+  // A time that is no finite number never logs anyone in.
+  const time = (value: unknown) => {
+    const t = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+    return Number.isFinite(t) ? t : 0;
+  };
   return {
     userId: text(values.userId),
     vendorId: text(values.vendorId),
     username: text(values.username),
     role: text(values.role),
-    // A time that is no finite number never logs anyone in.
-    loginTime: Number.isFinite(time) ? time : 0,
+    loginTime: time(values.loginTime),
+    userIdUntil: time(values.userIdUntil),
   };
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake-key-value-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { EARLIER_KEYS } from './earlier-session-keys';
-import { REMEMBER_MS, Session } from './session';
+import { KNOWN_DEVICE_KEY, REMEMBER_MS, Session } from './session';
 import { SESSION_KEY, type SessionRecord } from './session-record';
 
 const DAY = 86_400_000;
@@ -15,12 +15,14 @@ function setup(data: Record<string, unknown> = {}) {
   return { session: TestBed.inject(Session), store };
 }
 
+/** A record saved at `loginTime`, whose user id a password login at that moment answered. */
 const record = (loginTime: number, over: Partial<SessionRecord> = {}): SessionRecord => ({
   userId: 'uid-1',
   vendorId: 'asha@x.org',
   username: 'Asha Rao',
   role: 'P',
   loginTime,
+  userIdUntil: loginTime === 0 ? 0 : loginTime + REMEMBER_MS,
   ...over,
 });
 
@@ -35,7 +37,7 @@ const earlier = (logintime: unknown, over: Record<string, unknown> = {}) => ({
 });
 
 const identity = (s: Session) => {
-  const { loginTime: _, ...rest } = s.record();
+  const { loginTime: _, userIdUntil: __, ...rest } = s.record();
   return rest;
 };
 
@@ -64,7 +66,14 @@ describe('Session', () => {
     await settle();
     expect(first.store.log).toEqual(['set ' + SESSION_KEY]);
     expect(first.store.data).toEqual({
-      [SESSION_KEY]: { userId: 'u9', vendorId: 'b@x.org', username: 'Bala K', role: 'A', loginTime: NOW },
+      [SESSION_KEY]: {
+        userId: 'u9',
+        vendorId: 'b@x.org',
+        username: 'Bala K',
+        role: 'A',
+        loginTime: NOW,
+        userIdUntil: NOW + REMEMBER_MS,
+      },
     });
 
     TestBed.resetTestingModule();
@@ -75,7 +84,26 @@ describe('Session', () => {
     expect(restored.remembered).toBe('valid');
     expect(identity(again.session)).toEqual({ userId: 'u9', vendorId: 'b@x.org', username: 'Bala K', role: 'A' });
     expect(again.store.log).toEqual(['get ' + SESSION_KEY, 'set ' + SESSION_KEY]);
-    expect(again.store.data[SESSION_KEY]).toMatchObject({ loginTime: NOW + 29 * DAY });
+    expect(again.store.data[SESSION_KEY]).toMatchObject({ loginTime: NOW + 29 * DAY, userIdUntil: NOW + REMEMBER_MS });
+
+    // Opened every day since, the app still asks for the password when the user id ends, 30 days after the
+    // password login: the service no longer takes it.
+    TestBed.resetTestingModule();
+    vi.setSystemTime(NOW + REMEMBER_MS);
+    const later = setup(again.store.data);
+    expect((await later.session.restore()).remembered).toBe('expired');
+    expect(later.store.log).toEqual(['get ' + SESSION_KEY]);
+  });
+
+  it('keeps the known-device token of a login, which outlives logout; a login without one keeps the last', async () => {
+    const { session, store } = setup();
+    expect(await session.knownDevice()).toBeUndefined();
+    session.login({ user_id: 'u9', email: 'b@x.org', user_name: 'Bala K', role: 'A', known_device: 'token-1' });
+    await settle();
+    expect(store.data[KNOWN_DEVICE_KEY]).toBe('token-1');
+    await session.logout();
+    session.login({ user_id: 'u10' });
+    expect(await session.knownDevice()).toBe('token-1');
   });
 
   it('a second login replaces every field of the first', async () => {
@@ -91,6 +119,7 @@ describe('Session', () => {
       username: null,
       role: null,
       loginTime: NOW,
+      userIdUntil: NOW + REMEMBER_MS,
     });
   });
 
@@ -134,39 +163,71 @@ describe('Session', () => {
     expect(store.data[SESSION_KEY]).toBe(value);
   });
 
-  it('logout forgets the login time only: the identity stays, and the next start knows the login name', async () => {
-    const { session, store } = setup({ [SESSION_KEY]: record(NOW - DAY) });
-    await session.restore();
-    await session.logout();
-    expect(store.data[SESSION_KEY]).toEqual(record(0));
-    expect(identity(session)).toEqual({ userId: 'uid-1', vendorId: 'asha@x.org', username: 'Asha Rao', role: 'P' });
+  it('logout ends the login on the device: its time, its user id and the QR picture go; the login name stays', async () => {
+    const cached = new Map<string, Map<string, unknown>>([
+      ['ngsw:/:1:data:qr-pictures:cache', new Map([['https://x.org/qrcodes/uid-1.png', 1]])],
+      [
+        'ngsw:/:1:assets:app:cache',
+        new Map([
+          ['https://x.org/main.js', 1],
+          ['https://x.org/assets/qr.svg', 1],
+        ]),
+      ],
+    ]);
+    vi.stubGlobal('caches', {
+      keys: async () => [...cached.keys()],
+      open: async (name: string) => ({
+        keys: async () => [...cached.get(name)!.keys()].map((url) => new Request(url)),
+        delete: async (r: Request) => cached.get(name)!.delete(r.url),
+      }),
+    });
+    try {
+      const { session, store } = setup({ [SESSION_KEY]: record(NOW - DAY) });
+      await session.restore();
+      await session.logout();
+      expect(store.data[SESSION_KEY]).toEqual(record(0, { userId: null }));
+      expect(identity(session)).toEqual({ userId: null, vendorId: 'asha@x.org', username: 'Asha Rao', role: 'P' });
+      expect([...cached].map(([name, entries]) => [name, [...entries.keys()]])).toEqual([
+        ['ngsw:/:1:data:qr-pictures:cache', []],
+        ['ngsw:/:1:assets:app:cache', ['https://x.org/main.js', 'https://x.org/assets/qr.svg']],
+      ]);
 
-    TestBed.resetTestingModule();
-    const again = setup(store.data);
-    expect(await again.session.restore()).toEqual({ remembered: 'none', stored: record(0) });
-    expect(again.session.record().vendorId).toBe('asha@x.org');
+      TestBed.resetTestingModule();
+      const again = setup(store.data);
+      expect(await again.session.restore()).toEqual({ remembered: 'none', stored: record(0, { userId: null }) });
+      expect(again.session.record().vendorId).toBe('asha@x.org');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("a record of an earlier version, whose user id was the account's permanent one, asks for the password once", async () => {
+    const stored = record(NOW - DAY, { userIdUntil: 0 });
+    const { session, store } = setup({ [SESSION_KEY]: { ...stored, userIdUntil: undefined } });
+    expect(await session.restore()).toEqual({ remembered: 'expired', stored });
+    expect(store.log).toEqual(['get ' + SESSION_KEY]);
+    expect(session.record().vendorId).toBe('asha@x.org');
   });
 
   describe('a phone updated from a version that kept five keys', () => {
-    it('stays logged in: the keys become the one record and are then removed, once', async () => {
+    it('asks for the password once, its user id being the permanent one: the keys become the one record', async () => {
       const { session, store } = setup(earlier(NOW - 29 * DAY));
-      expect(await session.restore()).toEqual({ remembered: 'valid', stored: record(NOW - 29 * DAY) });
+      const moved = record(NOW - 29 * DAY, { userIdUntil: 0 });
+      expect(await session.restore()).toEqual({ remembered: 'expired', stored: moved });
       await settle();
       expect(store.log).toEqual([
         'get ' + SESSION_KEY,
         ...EARLIER_KEYS.map((k) => 'get ' + k),
         'set ' + SESSION_KEY,
         ...EARLIER_KEYS.map((k) => 'remove ' + k),
-        'set ' + SESSION_KEY,
       ]);
-      expect(store.data).toEqual({ [SESSION_KEY]: record(NOW) });
-      expect(identity(session)).toEqual({ userId: 'uid-1', vendorId: 'asha@x.org', username: 'Asha Rao', role: 'P' });
+      expect(store.data).toEqual({ [SESSION_KEY]: moved });
+      expect(session.record().vendorId).toBe('asha@x.org');
 
       TestBed.resetTestingModule();
       const again = setup(store.data);
-      expect((await again.session.restore()).remembered).toBe('valid');
-      expect(again.store.log[0]).toBe('get ' + SESSION_KEY);
-      expect(again.store.log.filter((l) => !l.endsWith(SESSION_KEY))).toEqual([]);
+      expect((await again.session.restore()).remembered).toBe('expired');
+      expect(again.store.log).toEqual(['get ' + SESSION_KEY]);
     });
 
     it.each([
@@ -174,7 +235,7 @@ describe('Session', () => {
       { what: 'expired', keys: earlier(NOW - REMEMBER_MS), remembered: 'expired', loginTime: NOW - REMEMBER_MS },
       { what: 'with an empty role', keys: earlier(NOW - DAY, { role: '' }), remembered: 'none', loginTime: NOW - DAY },
       { what: 'with the user name alone', keys: { username: 'Asha Rao' }, remembered: 'none', loginTime: 0 },
-      { what: 'with a time as text', keys: earlier(String(NOW - DAY)), remembered: 'valid', loginTime: NOW - DAY },
+      { what: 'with a time as text', keys: earlier(String(NOW - DAY)), remembered: 'expired', loginTime: NOW - DAY },
       { what: 'with a time that is no number', keys: earlier('yesterday'), remembered: 'none', loginTime: 0 },
       { what: 'with a time of NaN', keys: earlier(NaN), remembered: 'none', loginTime: 0 },
       { what: 'with a time that is a record', keys: earlier({ at: 1 }), remembered: 'none', loginTime: 0 },
@@ -197,7 +258,7 @@ describe('Session', () => {
 
       TestBed.resetTestingModule();
       const again = setup(store.data);
-      expect((await again.session.restore()).remembered).toBe('valid');
+      expect((await again.session.restore()).remembered).toBe('expired');
       await settle();
       expect(Object.keys(again.store.data)).toEqual([SESSION_KEY]);
     });

@@ -65,6 +65,8 @@ const remembered = (age: number, over: Record<string, unknown> = {}) => ({
     username: 'Asha Rao',
     role: 'P',
     loginTime: NOW - age,
+    // Its user id holds 30 days from that password login.
+    userIdUntil: NOW - age + REMEMBER_MS,
     ...over,
   },
 });
@@ -204,8 +206,8 @@ describe('LoginPage', () => {
     expect(writes(store)).toEqual([]);
   });
 
-  it('a phone that kept the session under the five keys of an earlier version opens the dashboard', async () => {
-    const { store, nav } = setup({
+  it("a phone that kept the session under the five keys of an earlier version asks for the password once, its user id being the account's permanent one", async () => {
+    const { store, nav, page } = setup({
       username: 'Asha Rao',
       role: 'P',
       userid: 'uid-1',
@@ -213,7 +215,9 @@ describe('LoginPage', () => {
       logintime: NOW - DAY,
     });
     await settle();
-    expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Asha Rao');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(page.remembered()).toBe('expired');
+    expect(page.form.controls.userid.value).toBe('asha@x.org');
     expect(Object.keys(store.data)).toEqual([SESSION_KEY]);
   });
 
@@ -257,9 +261,43 @@ describe('LoginPage', () => {
     ]);
     expect(store.log).toEqual(['set ' + SESSION_KEY]);
     expect(store.data).toEqual({
-      [SESSION_KEY]: { userId: 'u9', vendorId: 'b@x.org', username: 'Bala K', role: 'A', loginTime: NOW },
+      [SESSION_KEY]: {
+        userId: 'u9',
+        vendorId: 'b@x.org',
+        username: 'Bala K',
+        role: 'A',
+        loginTime: NOW,
+        userIdUntil: NOW + REMEMBER_MS,
+      },
     });
     expect(nav.setRoot).toHaveBeenCalledWith('DashboardPage', 'Bala K');
+  });
+
+  it("shows the token of the device's last good login, and keeps the one a good login answers", async () => {
+    const { page, cst, store } = setup({ knowndevice: 'token-of-last-login' });
+    await settle();
+    page.form.setValue({ userid: 'asha@x.org', passwrd: 'secret' });
+    page.loginForm();
+    vi.advanceTimersByTime(100);
+    expect(cst.sendRequest.mock.calls[0][8]).toEqual({ 'X-Known-Device': 'token-of-last-login' });
+    page.loginResponseHandler(page, {
+      d: [{ user_id: 'u9', email: 'b@x.org', user_name: 'Bala K', role: 'A', known_device: 'next-token' }],
+    });
+    await settle();
+    expect(store.data['knowndevice']).toBe('next-token');
+    page.form.setValue({ userid: 'asha@x.org', passwrd: 'again' });
+    page.loginForm();
+    vi.advanceTimersByTime(100);
+    expect(cst.sendRequest.mock.calls[1][8]).toEqual({ 'X-Known-Device': 'next-token' });
+  });
+
+  it('sends no token from a device that has none', async () => {
+    const { page, cst } = setup();
+    await settle();
+    page.form.setValue({ userid: 'asha@x.org', passwrd: 'secret' });
+    page.loginForm();
+    vi.advanceTimersByTime(100);
+    expect(cst.sendRequest.mock.calls[0]).toHaveLength(7);
   });
 
   it.each([

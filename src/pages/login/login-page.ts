@@ -19,12 +19,7 @@ import { NavigationService } from '../../shell/navigation';
 /** The longest the form waits for the automatic login to stop. */
 export const FORM_WAIT_MS = 500;
 export const LOGIN_REFUSED = 'The Password is not correct for the provided user id.';
-/**
- * Where the device keeps the "known device" token of its last good login, and the header that shows it
- * at the next one: the service then counts this device's failed logins apart from the others behind its
- * address, and checks its password first when many logins wait. It is no credential and outlives logout.
- */
-export const KNOWN_DEVICE_KEY = 'knowndevice';
+/** The header in which a login shows the device's known-device token (see Session). */
 export const KNOWN_DEVICE_HEADER = 'X-Known-Device';
 
 @Component({
@@ -78,9 +73,7 @@ export class LoginPage extends SessionBase {
   private showForm(): void {
     if (this.formShown()) return;
     this.formShown.set(true);
-    this.store.get(KNOWN_DEVICE_KEY).then((token) => {
-      if (typeof token === 'string' && token !== '') this.knownDevice = token;
-    }, logFailure('Reading the known device'));
+    this.session.knownDevice().then((token) => (this.knownDevice = token), logFailure('Reading the known device'));
     afterNextRender(() => setTimeout(() => this.othersDrawn.set(true)), { injector: this.injector });
   }
 
@@ -147,10 +140,7 @@ export class LoginPage extends SessionBase {
     page.userdata = record;
     page.session.login(record);
     page.saveUserIdLoginTimeStorage();
-    if (typeof record.known_device === 'string') {
-      page.knownDevice = record.known_device;
-      page.store.set(KNOWN_DEVICE_KEY, record.known_device).catch(logFailure('Keeping the known device'));
-    }
+    page.knownDevice = record.known_device ?? page.knownDevice;
     void page.gotoDashBoard();
   }
 
