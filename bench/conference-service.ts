@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { NO_DATA, SERVICE_PATH } from '../contract/operations';
 import { readQrText } from '../contract/qr-text';
 import { ChildServer, ROOT, TSX } from './child-server';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
@@ -18,7 +19,10 @@ export const ZXING_WASM = join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_
 const run = promisify(execFile);
 
 export interface BenchParticipant {
+  /** The user id of one login of theirs, as the app would hold it. */
   user_id: string;
+  /** That login's known-device token, which the device shows at its next login. */
+  knownDevice: string;
   email: string;
   password: string;
   firstName: string;
@@ -108,8 +112,22 @@ export class ConferenceService {
       env: { ...process.env, DATA_DIR: this.dataDir },
       timeout: 60_000,
     });
-    const made = JSON.parse(stdout) as { user_id: string; password: string };
-    return { user_id: made.user_id, email, password: made.password, firstName, lastName };
+    const made = JSON.parse(stdout) as { password: string };
+    const { user_id, known_device } = await this.login(email, made.password);
+    return { user_id, knownDevice: known_device, email, password: made.password, firstName, lastName };
+  }
+
+  /** A login as the app's, from this process's own address. */
+  async login(email: string, password: string): Promise<{ user_id: string; known_device: string }> {
+    const response = await fetch(new URL(`${SERVICE_PATH}/ValidateUser`, this.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ lData: [email, password] }),
+      signal: AbortSignal.timeout(30_000),
+    });
+    const { d } = (await response.json()) as { d: { user_id: string; known_device: string }[] };
+    if (!response.ok || d[0].user_id === NO_DATA) throw new Error(`${email} could not log in (${response.status}).`);
+    return d[0];
   }
 
   /**

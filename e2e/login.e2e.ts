@@ -15,6 +15,8 @@ import { installStoreAccess, readSession, storedKeys, writeStored } from './supp
 import { contrastRatio, controlColours } from './support/contrast';
 
 const DAY = 86_400_000;
+/** The user id of a login, as the service answers it. */
+const LOGIN_ID = /^[A-Za-z0-9_-]{59}$/;
 
 /** Logs in, then opens the app again `days` later; answers the login time that the login saved. */
 async function reopenLater(page: Page, who: Participant, days: number): Promise<number> {
@@ -145,14 +147,18 @@ test.describe('dashboard', () => {
   test('the password is never stored; the remembered record holds the identity', async ({ page, service }) => {
     const who = await service.participant();
     await openAndLogin(page, who);
-    expect(await storedKeys(page)).toEqual(['session']);
-    expect(await readSession(page)).toEqual({
-      userId: who.user_id,
+    await expect.poll(() => storedKeys(page)).toEqual(['knowndevice', 'session']);
+    const session = await readSession(page);
+    expect(session).toEqual({
+      // The user id of this login: another than the one of the test's own login before.
+      userId: expect.stringMatching(LOGIN_ID),
       vendorId: who.email,
       username: `${who.firstName} ${who.lastName}`,
       role: 'P',
       loginTime: expect.any(Number),
+      userIdUntil: session!.loginTime + 30 * DAY,
     });
+    expect(session!.userId).not.toBe(who.user_id);
     const all = await page.evaluate(() => (window as any).withStore('readonly', (s: IDBObjectStore) => s.getAll()));
     expect(JSON.stringify(all)).not.toContain(who.password);
   });
@@ -170,6 +176,22 @@ test.describe('remembered session', () => {
     await expect.poll(async () => (await readSession(page))?.loginTime).toBe(saved + 29 * DAY);
     // On the way the login form was never drawn, not even for a moment.
     expect(await formDrawn(page)).toBe(false);
+  });
+
+  test('opened every day since, the password is asked again 30 days after the password login, when its user id ends', async ({
+    page,
+    service,
+  }) => {
+    const who = await service.participant();
+    const saved = await reopenLater(page, who, 29);
+    await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
+    await expect.poll(async () => (await readSession(page))?.loginTime).toBe(saved + 29 * DAY);
+    await page.clock.setFixedTime(saved + 30 * DAY);
+    await page.reload();
+    await expect(page.locator('[data-remembered="expired"]')).toBeVisible();
+    await expect(userIdInput(page)).toHaveValue(who.email);
+    await login(page, who.email, who.password);
+    await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
   });
 
   test('exactly 30 days after the last login the password is asked and the old login time stays', async ({
@@ -207,7 +229,8 @@ test.describe('remembered session', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(activePage(page).getByRole('textbox', { name: 'User Id' })).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
-    expect(await readSession(page)).toMatchObject({ loginTime: 0, userId: who.user_id, vendorId: who.email });
+    // The login's user id is gone from the device with it; the login name stays.
+    expect(await readSession(page)).toMatchObject({ loginTime: 0, userId: null, userIdUntil: 0, vendorId: who.email });
     await page.reload();
     await expect(page.locator('[data-remembered="none"]')).toBeVisible();
     await expect(userIdInput(page)).toHaveValue(who.email);
@@ -215,7 +238,11 @@ test.describe('remembered session', () => {
 });
 
 test.describe('a phone updated from a version that kept the session under five keys', () => {
-  test('stays logged in, and the five keys become the one record', async ({ page, service, shot }) => {
+  test("asks for the password once, its user id being the account's permanent one; the five keys become the one record", async ({
+    page,
+    service,
+    shot,
+  }) => {
     const who = await service.participant();
     await page.goto('/');
     await expect(page.locator('[data-remembered="none"]')).toBeVisible();
@@ -229,22 +256,26 @@ test.describe('a phone updated from a version that kept the session under five k
     };
     for (const [key, value] of Object.entries(earlier)) await writeStored(page, key, value);
     await page.reload();
-    await expect(page.getByText('Welcome - ' + earlier.username)).toBeVisible();
+    await expect(page.locator('[data-remembered="expired"]')).toBeVisible();
+    await expect(userIdInput(page)).toHaveValue(who.email);
     await expect.poll(() => storedKeys(page)).toEqual(['session']);
-    expect(await readSession(page)).toEqual({
+    expect(await readSession(page)).toMatchObject({
       userId: who.user_id,
-      vendorId: who.email,
-      username: earlier.username,
-      role: 'P',
-      loginTime: expect.any(Number),
+      loginTime: earlier.logintime,
+      userIdUntil: 0,
     });
-    await shot('dashboard-after-update');
-    // The updated phone's participant goes on as before: their own QR code is theirs.
+    await shot('login-after-update');
+    // One password login, and the participant goes on: their own QR code is theirs, under this login's id.
+    await login(page, who.email, who.password);
+    await expect(page.getByText('Welcome - ' + earlier.username)).toBeVisible();
+    const { userId } = (await readSession(page))!;
+    expect(userId).toMatch(LOGIN_ID);
     await activePage(page).getByRole('button', { name: 'QR Code' }).tap();
-    await expect(activePage(page).getByRole('img', { name: 'Your personal QR code for check-in' })).toHaveAttribute(
-      'src',
-      `${service.url}/qrcodes/${who.user_id}.png`,
-    );
+    const picture = activePage(page).getByRole('img', { name: 'Your personal QR code for check-in' });
+    await expect(picture).toHaveAttribute('src', `${service.url}/qrcodes/${userId}.png`);
+    await expect
+      .poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test('after a logout there, the login screen asks for the password with "User Id" filled in', async ({

@@ -226,7 +226,8 @@ test.describe('offline after one online visit', () => {
   }) => {
     const errors = pageErrors(page);
     const who = await service.participant();
-    const pictureUrl = `${service.url}/qrcodes/${who.user_id}.png`;
+    // The picture's address holds the user id of the app's own login, known once it has logged in.
+    let pictureUrl = '';
     const picture = () => activePage(page).getByRole('img', { name: 'Your personal QR code for check-in' });
     const openQr = async () => {
       await activePage(page).getByRole('button', { name: 'QR Code' }).click();
@@ -234,10 +235,11 @@ test.describe('offline after one online visit', () => {
       await expect
         .poll(() => picture().evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
         .toBeGreaterThan(0);
+      pictureUrl = (await picture().getAttribute('src'))!;
     };
     const fromNetwork: string[] = [];
     context.on('request', (r) => {
-      if (r.serviceWorker() && r.url() === pictureUrl) fromNetwork.push(r.url());
+      if (r.serviceWorker() && new URL(r.url()).pathname.startsWith('/qrcodes/')) fromNetwork.push(r.url());
     });
 
     await onlineOnceThenOffline(page, context, who, async () => {
@@ -255,6 +257,14 @@ test.describe('offline after one online visit', () => {
     });
     await openQr();
     await shot('offline-userqr');
+    // Logout takes the picture from the device: its address holds the login's user id.
+    await backToDashboard(page);
+    expect(await page.evaluate((url) => caches.match(url).then((r) => r !== undefined), pictureUrl)).toBe(true);
+    await chooseFromMenu(page, 'Logout');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect
+      .poll(() => page.evaluate((url) => caches.match(url).then((r) => r !== undefined), pictureUrl))
+      .toBe(false);
     expect(errors).toEqual([]);
   });
 

@@ -46,7 +46,7 @@ test.describe('QR check-in', () => {
     const parts = texts[0].split(', ');
     expect(parts).toHaveLength(3);
     // The badge id as stored in the service's data folder; a badge never shows the user id.
-    const badgeId = service.badgeIdOf(who.user_id);
+    const badgeId = service.badgeIdOf(who);
     expect(badgeId).not.toBe(who.user_id);
     expect(texts[0]).not.toContain(who.user_id);
     expect(parts.slice(0, 2)).toEqual([badgeId, 'Asha Rao']);

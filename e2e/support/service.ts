@@ -11,6 +11,7 @@ const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
 export interface Participant {
+  /** The user id of one login of theirs, as the app would hold it. */
   user_id: string;
   email: string;
   password: string;
@@ -111,11 +112,11 @@ export class Service {
   }
 
   /** The badge id of a participant, read from the data folder: the app never learns it. */
-  badgeIdOf(userId: string): string {
+  badgeIdOf(who: Pick<Participant, 'user_srl'>): string {
     const store = ConferenceStore.open(this.dataDir);
     try {
-      const p = store.participants.findByUserId(userId);
-      if (!p) throw new Error(`No participant has the user id ${userId}.`);
+      const p = store.participants.findBySrl(Number(who.user_srl));
+      if (!p) throw new Error(`No participant has the serial number ${who.user_srl}.`);
       return p.badge_id;
     } finally {
       store.close();
@@ -132,8 +133,20 @@ export class Service {
     const email = `p${n}@test.example`;
     const args = ['add-participant', '--email', email, '--first-name', firstName, '--last-name', lastName];
     if (opts.organiser) args.push('--organiser');
-    const made = await this.admin(...args);
-    return { ...made, firstName, lastName };
+    const made = (await this.admin(...args)) as Omit<Participant, 'user_id' | 'firstName' | 'lastName'>;
+    return { ...made, user_id: await this.login(email, made.password), firstName, lastName };
+  }
+
+  /** Logs in as the app does and gives the user id that the login answered. */
+  async login(email: string, password: string): Promise<string> {
+    const res = await fetch(`${this.url}/IntranetApps/davezar/davezar.asmx/ValidateUser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ lData: [email, password] }),
+    });
+    const { d } = (await res.json()) as { d: { user_id: string }[] };
+    if (!res.ok || d[0].user_id === 'No Data') throw new Error(`${email} could not log in (${res.status}).`);
+    return d[0].user_id;
   }
 
   async stop(): Promise<void> {
