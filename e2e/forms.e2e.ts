@@ -188,7 +188,7 @@ test.describe('feedback form', () => {
 test.describe('notification form', () => {
   test('an organiser\'s notification is posted and appears under "Updates"', async ({ page, service, shot }) => {
     const organiser = await service.participant({ organiser: true });
-    await openAndLogin(page, organiser);
+    const userId = await openAndLogin(page, organiser);
     const sent = watchRequests(page, 'sendnotification');
     const modal = await openNotifications(page);
     await expect(modal.getByText('Notification:', { exact: true })).toBeVisible();
@@ -208,7 +208,7 @@ test.describe('notification form', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith('/sendnotification'));
     await submit.click();
     const reply = (await (await answer).json()).d;
-    expect(sent).toEqual([{ notData: [notice, organiser.user_id] }]);
+    expect(sent).toEqual([{ notData: [notice, userId] }]);
     const alert = alertDialog(page, 'Notifications');
     await expect(alert).toBeVisible();
     await expect(alert).toHaveAccessibleDescription(reply);

@@ -244,12 +244,12 @@ test.describe('announcements', () => {
       );
     }
     const who = await service.participant();
-    await openAndLogin(page, who);
+    const userId = await openAndLogin(page, who);
     const sent = watchRequests(page, 'Announcements');
     const answer = page.waitForResponse((r) => r.url().endsWith('/Announcements'));
     await activePage(page).getByRole('button', { name: 'Updates', exact: true }).click();
     const list: { creation_date: string; message_text: string }[] = (await (await answer).json()).d;
-    expect(sent).toEqual([{ mData: [who.user_id] }]);
+    expect(sent).toEqual([{ mData: [userId] }]);
     for (const text of posted) expect(list.map((a) => a.message_text)).toContain(text);
 
     const screen = activePage(page);

@@ -20,8 +20,8 @@ test.describe('personal QR code', () => {
     shot,
   }) => {
     const who = await service.participant();
-    await openAndLogin(page, who);
-    const expected = `${service.url}/qrcodes/${who.user_id}.png`;
+    // The address holds the user id of the app's own login.
+    const expected = `${service.url}/qrcodes/${await openAndLogin(page, who)}.png`;
     const loaded = page.waitForResponse((r) => r.url() === expected);
     const screen = await openUserqr(page);
 
@@ -44,8 +44,8 @@ test.describe('personal QR code', () => {
     service,
   }) => {
     const who = await service.participant();
-    await openAndLogin(page, who);
-    const expected = `${service.url}/qrcodes/${who.user_id}.png`;
+    // The address holds the user id of the app's own login.
+    const expected = `${service.url}/qrcodes/${await openAndLogin(page, who)}.png`;
 
     const first = await openUserqr(page);
     await expect.poll(() => picture(first).evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);

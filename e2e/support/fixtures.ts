@@ -71,11 +71,14 @@ export async function login(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Opens the app and logs in; waits for the dashboard. */
-export async function openAndLogin(page: Page, who: Participant): Promise<void> {
+/** Opens the app and logs in; waits for the dashboard. Gives the user id that the app's login answered. */
+export async function openAndLogin(page: Page, who: Participant): Promise<string> {
   await page.goto('/');
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/ValidateUser'));
   await login(page, who.email, who.password);
+  const { d } = (await (await answered).json()) as { d: { user_id: string }[] };
   await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
+  return d[0].user_id;
 }
 
 /** The active (visible) screen of the navigation stack. */

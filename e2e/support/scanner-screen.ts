@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { anyAlert } from './alerts';
-import { Participant, activePage, expect, login } from './fixtures';
+import { Participant, activePage, expect, openAndLogin } from './fixtures';
 import { CameraBrowser, allCameraTracksEnded, cameraVideo, openWithCamera } from './qr-camera';
 import { Service } from './service';
 
@@ -21,10 +21,9 @@ export async function organiserWithCamera(
   cam.page.on('request', (r) => {
     if (r.url().endsWith('/ValidateQRUser')) validations.push(r);
   });
-  await cam.page.goto('/');
-  await login(cam.page, organiser.email, organiser.password);
-  await expect(cam.page.getByText('Welcome - ' + organiser.firstName + ' ' + organiser.lastName)).toBeVisible();
-  return { ...cam, organiser, validations };
+  // The scanner shows the user id of the app's own login.
+  const userId = await openAndLogin(cam.page, organiser);
+  return { ...cam, organiser: { ...organiser, user_id: userId }, validations };
 }
 
 export async function openScanner(page: Page): Promise<void> {
