@@ -9,6 +9,7 @@ import { backupFileName } from '../server/backup/backup-folder';
 import { QrCodes } from '../server/qr/qr-codes';
 import { loadOrCreateQrKey } from '../server/qr/qr-key';
 import { seedLargeEdition } from '../server/seed/large-edition';
+import { loginIdsOf } from '../server/service-context';
 import { ConferenceStore } from '../server/store/conference-store';
 import { newOpaqueId } from '../server/store/opaque-ids';
 import { emptyProfile } from '../server/store/participant-profile';
@@ -29,14 +30,13 @@ interface Scan {
   ms: number;
 }
 
-/** The organiser who scans: one more row in the seeded folder. */
+/** The organiser who scans: one more row in the seeded folder; the user id of a login of theirs. */
 function addOrganiser(dataDir: string): string {
   const store = ConferenceStore.open(dataDir);
   try {
-    const userId = newOpaqueId();
-    store.participants.create(
+    const organiser = store.participants.create(
       {
-        user_id: userId,
+        user_id: newOpaqueId(),
         badge_id: newOpaqueId(),
         email: 'door@backup.example',
         role: ROLES.organiser,
@@ -45,7 +45,7 @@ function addOrganiser(dataDir: string): string {
       },
       Date.now(),
     );
-    return userId;
+    return loginIdsOf(dataDir, store.participants).issue(organiser.srl, Date.now());
   } finally {
     store.close();
   }

@@ -8,9 +8,7 @@ import { OPERATIONS, SERVICE_PATH } from '../contract/operations';
 import { GROUPS } from '../contract/reference-lists';
 import { QrCodes } from '../server/qr/qr-codes';
 import { loadOrCreateQrKey } from '../server/qr/qr-key';
-import { loadOrCreateKey } from '../server/security/key-file';
-import { LoginIds } from '../server/security/login-ids';
-import { LOGIN_KEY_FILE } from '../server/service-context';
+import { loginIdsOf } from '../server/service-context';
 import { PasswordHasher } from '../server/security/password-hasher';
 import { ConferenceStore } from '../server/store/conference-store';
 import { newOpaqueId } from '../server/store/opaque-ids';
@@ -155,10 +153,7 @@ async function seed(dataDir: string): Promise<Seeded> {
       organiser: {
         email: organiser.email,
         password,
-        userId: new LoginIds(loadOrCreateKey(dataDir, LOGIN_KEY_FILE, 'login key'), store.participants).issue(
-          organiser.srl,
-          Date.now(),
-        ),
+        userId: loginIdsOf(dataDir, store.participants).issue(organiser.srl, Date.now()),
       },
       codes: made.map((m) => ({ ...m, secret: qr.secretFor(m.badgeId) })),
     };

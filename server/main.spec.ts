@@ -11,9 +11,7 @@ import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
 import { backupFileName, scheduledBackups } from './backup/backup-folder';
 import { seedLargeEdition } from './seed/large-edition';
-import { loadOrCreateKey } from './security/key-file';
-import { LoginIds } from './security/login-ids';
-import { LOGIN_KEY_FILE } from './service-context';
+import { loginIdsOf } from './service-context';
 import { ConferenceStore } from './store/conference-store';
 import { DATABASE_FILE } from './store/database';
 import { checkBackup, writeBackup } from './store/online-backup';
@@ -390,10 +388,7 @@ describe('main', () => {
       const p = store.participants.findByEmail('participant@orvel.example')!;
       // The scanner shows the user id of the organiser's login, sealed under the folder's key.
       const organiserSrl = store.participants.findByEmail('organiser@orvel.example')!.srl;
-      const organiser = new LoginIds(loadOrCreateKey(dataDir, LOGIN_KEY_FILE, 'login key'), store.participants).issue(
-        organiserSrl,
-        Date.now(),
-      );
+      const organiser = loginIdsOf(dataDir, store.participants).issue(organiserSrl, Date.now());
       store.close();
       const secret = new QrCodes(loadOrCreateQrKey(dataDir)).secretFor(p.badge_id);
       const scans = await Promise.all(

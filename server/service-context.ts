@@ -30,6 +30,15 @@ export interface ServiceContext {
 /** The key that signs and seals what a login hands out (the user ids, the known-device tokens). */
 export const LOGIN_KEY_FILE = 'login-secret.key';
 
+export function loadOrCreateLoginKey(dataDir: string): Buffer {
+  return loadOrCreateKey(dataDir, LOGIN_KEY_FILE, 'login key');
+}
+
+/** The user ids of the logins on a data folder, for a tool beside the service that needs one (a seeded scanner). */
+export function loginIdsOf(dataDir: string, participants: LoginIds['participants']): LoginIds {
+  return new LoginIds(loadOrCreateLoginKey(dataDir), participants);
+}
+
 function checkedLogN(logN: number | undefined): number {
   if (logN === undefined) return OWASP_SCRYPT.logN;
   if (!Number.isInteger(logN) || logN < 1 || logN > 20)
@@ -54,7 +63,7 @@ export async function createServiceContext(
   let loginKey: Buffer;
   try {
     qr = new QrCodes(loadOrCreateQrKey(settings.dataDir));
-    loginKey = loadOrCreateKey(settings.dataDir, LOGIN_KEY_FILE, 'login key');
+    loginKey = loadOrCreateLoginKey(settings.dataDir);
     mailer = new Mailer(store.outbox, clock, log, settings.smtpUrl, settings.mailFrom);
     passwords = new PasswordHasher(logN, new HashPool({ threads: settings.hashThreads }));
   } catch (e) {

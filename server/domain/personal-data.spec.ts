@@ -65,6 +65,8 @@ async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: 
   await svc.scan([p.badge_id, qr.secretFor(p.badge_id)]);
   expect((await org.request('PUT', `/participants/${p.srl}/role`, { role: 'A' })).statusCode).toBe(200);
 
+  // The app on Zeb's phone: the user id of that login.
+  const [{ user_id: userId }] = (await svc.call('ValidateUser', [ZEB.email, ZEB.password])) as { user_id: string }[];
   const zeb = consoleClient(svc.app);
   expect((await zeb.signIn(ZEB.email, ZEB.password)).statusCode).toBe(200);
   expect((await zeb.request('POST', '/announcements', { message: 'Hall B opens at ten.' })).statusCode).toBe(200);
@@ -74,12 +76,12 @@ async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: 
   expect((await zeb.request('POST', `/participants/${demo.srl}/check-in`)).statusCode).toBe(200);
   // Everything on disk, as a checkpoint of the WAL would put it there at any time.
   store.db.pragma('wal_checkpoint(TRUNCATE)');
-  return { srl: p.srl, zeb, userId: p.user_id, badge: p.badge_id };
+  return { srl: p.srl, zeb, userId, key: p.user_id, badge: p.badge_id };
 }
 
 describe("a person's data", () => {
   it('are exported from every table that holds them, without anything that opens the account', async () => {
-    const { srl, userId, badge } = await everywhere();
+    const { srl, userId, key, badge } = await everywhere();
     const res = await org.request('GET', `/participants/${srl}/personal-data`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="personal-data-\d+-[\d-]+\.json"$/);
@@ -87,7 +89,7 @@ describe("a person's data", () => {
     for (const table of PERSON_TABLES) expect(data.tables[table], table).not.toHaveLength(0);
     expect(data.tables.participants[0]).toMatchObject({ first_name: ZEB.first, mobile: ZEB.mobile });
     const text = res.body;
-    for (const secret of [userId, badge, 'scrypt$', ZEB.password]) expect(text).not.toContain(secret);
+    for (const secret of [userId, key, badge, 'scrypt$', ZEB.password]) expect(text).not.toContain(secret);
 
     // Every table of the schema is either exported or holds nobody: a new table must choose.
     const holdsNobody = ['info_texts', 'meta', 'sqlite_sequence'];
@@ -107,6 +109,7 @@ describe("a person's data", () => {
     const disk = onDisk(svc.dataDir);
     for (const trace of TRACES) expect(disk, trace).toContain(trace);
 
+    expect(await svc.call('GetProfile', [userId])).toHaveLength(1);
     const res = await org.request('POST', `/participants/${srl}/erase`);
     expect(res.statusCode, res.body).toBe(200);
     const after = onDisk(svc.dataDir);

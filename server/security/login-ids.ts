@@ -30,7 +30,7 @@ export class LoginIds {
 
   constructor(
     serverKey: Buffer,
-    private readonly participants: Pick<ParticipantsRepository, 'findBySrl'>,
+    readonly participants: Pick<ParticipantsRepository, 'findBySrl'>,
   ) {
     this.key = createHmac('sha256', serverKey).update('login user id').digest();
   }
