@@ -26,13 +26,14 @@ const MAX_PROBES = 5000;
 const MAX_STORM_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 30_000;
 
-interface Answer {
+export interface Answer {
   status: number;
   body: string;
   ms: number;
 }
 
-function send(
+/** One request; the answer's status, text and time. */
+export function send(
   url: string,
   agent: Agent,
   method: 'GET' | 'POST',

@@ -10,6 +10,7 @@ import { ConferenceService, DEPLOYED_WORKERS, type BenchParticipant } from './co
 import { measureConsole } from './console-load';
 import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
+import { measureFeedbackFlood } from './feedback-flood';
 import { measureLoginStorms } from './login-storm';
 import { measureRepeatVisit } from './repeat-visit';
 import { measureScanDecode } from './scan-decode';
@@ -28,7 +29,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,lighthouse,repeat,service,scan,storm,console,backup runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,lighthouse,repeat,service,scan,storm,flood,console,backup runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -134,6 +135,15 @@ async function main(): Promise<number> {
       measureLoginStorms(
         DEPLOYED_WORKERS,
         (env, name) => ConferenceService.start(OUT, join(APP_OUT, 'browser'), env, name),
+        log,
+      ),
+    );
+  // A flood of anonymous feedback, on a service of its own, after the others are gone.
+  if (wanted('flood'))
+    await section(rows, notes, 'Feedback flood', () =>
+      measureFeedbackFlood(
+        (env, name) => ConferenceService.start(OUT, join(APP_OUT, 'browser'), env, name),
+        DEPLOYED_WORKERS,
         log,
       ),
     );
