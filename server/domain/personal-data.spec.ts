@@ -51,7 +51,7 @@ afterEach(() => svc.app.close());
  * console, posts and withdraws an announcement, saves a text and checks someone in by hand: a row of his in
  * every table that can hold one.
  */
-async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: string; badge: string }> {
+async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: string; key: string; badge: string }> {
   const answer = await svc.call(
     'Register',
     registration({ first_name: ZEB.first, last_name: ZEB.last, email: ZEB.email, mobile: ZEB.mobile }),
