@@ -12,6 +12,8 @@ import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
 import { measureFeedbackFlood } from './feedback-flood';
 import { measureLoginStorms } from './login-storm';
+import { measureProgrammeBytes } from './programme-bytes';
+import { measureProgrammeScreen } from './programme-screen';
 import { measureRepeatVisit } from './repeat-visit';
 import { measureScanDecode } from './scan-decode';
 import { quoteScanToAlert } from './scan-to-alert';
@@ -29,7 +31,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,lighthouse,repeat,service,scan,storm,flood,console,backup runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,lighthouse,repeat,service,scan,programme,storm,flood,console,backup runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -124,6 +126,14 @@ async function main(): Promise<number> {
         ),
       );
     if (wanted('scan')) await section(rows, notes, 'Scan', async () => measureScanDecode(await code, log));
+    log('programme: its bytes on the wire, whole and unchanged');
+    if (wanted('programme')) {
+      await section(rows, notes, 'Programme', () =>
+        measureProgrammeBytes(service.url, service.dataDir, OUT, returning),
+      );
+      log('programme: the screen on that programme, CPU 4× slower');
+      await section(rows, notes, 'Programme screen', () => measureProgrammeScreen(service.url, returning));
+    }
   } finally {
     await stopAll();
   }

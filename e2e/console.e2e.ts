@@ -23,7 +23,7 @@ async function screenshot(page: import('@playwright/test').Page, name: string): 
   await page.screenshot({ path: join(ARTIFACTS, 'screens', name + '.png'), fullPage: true });
 }
 
-const CONSOLE_SCREENS = ['Door', 'Participants', 'Announcements', 'Texts', 'Exports', 'Audit'];
+const CONSOLE_SCREENS = ['Door', 'Participants', 'Announcements', 'Programme', 'Texts', 'Exports', 'Audit'];
 
 test.describe("the organisers' console", () => {
   test('signs an organiser in, refuses a participant in the words of a wrong password, and signs out', async ({

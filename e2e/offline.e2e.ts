@@ -288,10 +288,11 @@ test.describe('offline after one online visit', () => {
       return status;
     };
     await onlineOnceThenOffline(page, context, who, async () => {
-      expect(await openDocument('Events', '/dedazorudiva/events.pdf')).toBe(200);
+      expect(await openDocument('eCompendium', '/dedazorudiva/e_compendium.pdf')).toBe(200);
     });
-    expect(await openDocument('Events', '/dedazorudiva/events.pdf')).toBe(200);
-    expect(await openDocument('eCompendium', '/dedazorudiva/e_compendium.pdf')).not.toBe(200);
+    expect(await openDocument('eCompendium', '/dedazorudiva/e_compendium.pdf')).toBe(200);
+    // "Events" with no programme kept and no service to ask: the events document, as without a programme.
+    expect(await openDocument('Events', '/dedazorudiva/events.pdf')).not.toBe(200);
     await expect(welcome(page, who)).toBeVisible();
     expect(errors).toEqual([]);
   });

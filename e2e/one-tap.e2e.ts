@@ -33,6 +33,8 @@ const SCREEN_TILES: [string, string][] = [
   ['Conference', 'aboutus'],
   ['Updates', 'announcements'],
   ['QR Code', 'userqr'],
+  // The service has a programme (the demo edition's): its screen, not the events document.
+  ['Events', 'programme'],
 ];
 
 test.describe('one tap, one screen', () => {
@@ -64,7 +66,6 @@ test.describe('one tap, one screen', () => {
       expect(opened, label).toHaveLength(1);
       expect(opened[0]).toMatch(new RegExp(document.replace(/\./g, '\\.') + '$'));
     };
-    await documentOnce('Events', '/dedazorudiva/events.pdf');
     await doubleTap(page, tile('Notifications'));
     await expect(page.locator('ion-modal')).toBeVisible();
     await pressBack(page);

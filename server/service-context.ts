@@ -3,13 +3,14 @@
 import { Mailer, type MailerLog } from './mail/mailer';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
+import { AgendaFeedSecrets } from './security/agenda-feed-secrets';
 import { loadOrCreateKey } from './security/key-file';
 import { KnownDevices } from './security/known-devices';
 import { LoginIds } from './security/login-ids';
 import { LoginThrottle, type ThrottleLog } from './security/login-throttle';
 import { HashPool } from './security/hash-pool';
 import { OWASP_SCRYPT, PasswordHasher } from './security/password-hasher';
-import type { ServiceSettings } from './settings';
+import { DEFAULT_TIME_ZONE, type ServiceSettings } from './settings';
 import { ConferenceStore } from './store/conference-store';
 
 export interface ServiceContext {
@@ -22,6 +23,9 @@ export interface ServiceContext {
   logins: LoginIds;
   mailer: Mailer;
   qr: QrCodes;
+  feeds: AgendaFeedSecrets;
+  /** The conference's time zone: the programme's times are written in it. */
+  timeZone: string;
   clock: () => number;
   /** Waits for the mails under way, then closes the mail transport, the database and the hash pool. */
   close(): Promise<void>;
@@ -58,11 +62,14 @@ export async function createServiceContext(
   const clock = settings.clock ?? Date.now;
   const store = ConferenceStore.open(settings.dataDir);
   let qr: QrCodes;
+  let feeds: AgendaFeedSecrets;
   let mailer: Mailer;
   let passwords: PasswordHasher;
   let loginKey: Buffer;
   try {
-    qr = new QrCodes(loadOrCreateQrKey(settings.dataDir));
+    const key = loadOrCreateQrKey(settings.dataDir);
+    qr = new QrCodes(key);
+    feeds = new AgendaFeedSecrets(key);
     loginKey = loadOrCreateLoginKey(settings.dataDir);
     mailer = new Mailer(store.outbox, clock, log, settings.smtpUrl, settings.mailFrom);
     passwords = new PasswordHasher(logN, new HashPool({ threads: settings.hashThreads }));
@@ -79,6 +86,8 @@ export async function createServiceContext(
     logins: new LoginIds(loginKey, store.participants),
     mailer,
     qr,
+    feeds,
+    timeZone: settings.timeZone ?? DEFAULT_TIME_ZONE,
     clock,
     async close() {
       try {

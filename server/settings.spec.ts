@@ -23,6 +23,7 @@ describe('settings', () => {
       mapHosts: [],
       backups: { minutes: 60, dir: 'data/backups', keep: 24 },
       demoEdition: false,
+      timeZone: 'Asia/Kolkata',
     });
   });
 
@@ -42,6 +43,7 @@ describe('settings', () => {
       { allowedOrigins: ['https://a.example', 'https://b.example'] },
     ],
     [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    [{ TIME_ZONE: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
     [{ WORKERS: '64' }, { workers: 64 }],
     [{ HASH_THREADS: '2' }, { hashThreads: 2 }],
     [{ RATE_LIMIT: '120' }, { rateLimit: 120 }],
@@ -83,6 +85,10 @@ describe('settings', () => {
     [{ DAILY_LIMIT: '0' }, 'DAILY_LIMIT must be a number from 1 to 10000000, not "0".'],
     [{ DEMO_EDITION: 'yes' }, 'DEMO_EDITION must be 0 or 1, not "yes".'],
     [{ DISK_RESERVE_MB: '1.5' }, 'DISK_RESERVE_MB must be a number from 0 to 10000000, not "1.5".'],
+    [
+      { TIME_ZONE: 'Mars/Olympus' },
+      'TIME_ZONE must be a time zone such as "Europe/Berlin" or "Asia/Kolkata", not "Mars/Olympus".',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new SettingsError(message));
   });
@@ -105,6 +111,7 @@ describe('settings', () => {
       dataDir: '/d',
       smtpUrl: 'smtp://127.0.0.1:2525',
       mailFrom: 'x@orvel.example',
+      timeZone: 'Asia/Kolkata',
     });
   });
 });

@@ -2,6 +2,7 @@
 // takes all of them, the organisers' command line the ones of the data and the mail.
 import { join } from 'node:path';
 import { isIP } from 'node:net';
+import { isTimeZone } from './domain/programme-times';
 
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -14,6 +15,8 @@ export interface ServiceSettings {
   scryptLogN?: number;
   /** Threads of the hash pool (HASH_THREADS); a quarter of the cores, 1 to 4, by default. */
   hashThreads?: number;
+  /** The conference's time zone (TIME_ZONE, an IANA name): the programme and the calendar feeds are in it. */
+  timeZone?: string;
   /** Milliseconds since the epoch; tests move it on. */
   clock?: () => number;
   /**
@@ -22,6 +25,9 @@ export interface ServiceSettings {
    */
   demoEdition?: boolean;
 }
+
+/** The demo edition's, at the venue. */
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
 export interface Settings extends ServiceSettings {
   port: number;
@@ -83,10 +89,16 @@ function nonEmpty(value: string | undefined): string | undefined {
 }
 
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const timeZone = nonEmpty(env['TIME_ZONE']) ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone))
+    throw new SettingsError(
+      `TIME_ZONE must be a time zone such as "Europe/Berlin" or "Asia/Kolkata", not "${timeZone}".`,
+    );
   return {
     dataDir: nonEmpty(env['DATA_DIR']) ?? './data',
     smtpUrl: nonEmpty(env['SMTP_URL']),
     mailFrom: nonEmpty(env['MAIL_FROM']),
+    timeZone,
   };
 }
 

@@ -30,7 +30,7 @@ export function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function toApiError(e: unknown): ApiError {
+export function toApiError(e: unknown): ApiError {
   if (!(e instanceof HttpErrorResponse)) return new ApiError(0, String(e));
   if (e.status === 0)
     return new ApiError(0, 'The conference service cannot be reached. Check the network, then try again.');

@@ -15,6 +15,7 @@ export class ConsoleRoot {
     { path: '/door', label: 'Door' },
     { path: '/participants', label: 'Participants' },
     { path: '/announcements', label: 'Announcements' },
+    { path: '/programme', label: 'Programme' },
     { path: '/texts', label: 'Texts' },
     { path: '/exports', label: 'Exports' },
     { path: '/audit', label: 'Audit' },

@@ -33,6 +33,11 @@ export const CONSOLE_ROUTES: Routes = [
         loadComponent: () => import('../pages/announcements/announcements-page').then((m) => m.AnnouncementsPage),
       },
       {
+        path: 'programme',
+        title: 'Programme',
+        loadComponent: () => import('../pages/programme/programme-page').then((m) => m.ProgrammePage),
+      },
+      {
         path: 'texts',
         title: 'Information texts',
         loadComponent: () => import('../pages/texts/texts-page').then((m) => m.TextsPage),

@@ -1,6 +1,5 @@
 // The organisers' command line, as a function so that tests run it in-process: runAdmin(argv, io) gives
 // the exit code. It works on the data folder's SQLite file, also while the server runs on it.
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { isOrganiser, ROLES, type Role } from '../../contract/roles';
 import { Refused, commandLineActor } from '../domain/actors';
@@ -14,14 +13,22 @@ import {
   setOrganiserRole,
   signOutEverywhere,
 } from '../actions/participant-actions';
+import { consoleProgramme, exportProgramme, importProgramme, previewImport } from '../actions/programme-actions';
+import {
+  PROGRAMME_EXPORTS,
+  SCHEDULE_FORMAT_NAMES,
+  type ImportPreview,
+  type ProgrammeExportName,
+} from '../../contract/programme-console';
 import { createServiceContext, type ServiceContext } from '../service-context';
 import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';
 import type { Feedback } from '../store/feedback-repository';
 import { retryWriteOver } from '../store/write-over';
 import { INFO_CODES, isInfoCode, type InfoCode } from '../../contract/operations';
-import { participantByEmail, table, UsageError, type Call, type Command, type Values } from './command-table';
+import { participantByEmail, readText, table, UsageError, type Call, type Command, type Values } from './command-table';
 import { DATA_COMMANDS } from './data-commands';
+import { PROGRAMME_COMMANDS } from './programme-commands';
 
 export { csvCell } from '../actions/exports';
 
@@ -270,12 +277,7 @@ const COMMANDS: Record<string, Command> = {
     about: 'replace an information text with the HTML of FILE.html',
     run: (ctx, { positionals: [codeText, file], print, actor }) => {
       const code = infoCode(codeText);
-      let html: string;
-      try {
-        html = readFileSync(file, 'utf8');
-      } catch (e) {
-        throw new UsageError(`Cannot read "${file}": ${(e as Error).message}`);
-      }
+      const html = readText(file);
       const version = saveInfoText(ctx, actor, code, html);
       print(`${code} now holds the ${html.length} characters of ${file} (version ${version}).`, {
         code,
@@ -475,6 +477,7 @@ const COMMANDS: Record<string, Command> = {
       print(entries.length ? text : 'Nothing has happened yet.', entries);
     },
   },
+  ...PROGRAMME_COMMANDS,
   // Backups, a person's data, the retention.
   ...DATA_COMMANDS,
 };

@@ -1,5 +1,6 @@
 // What a command of the organisers' command line is: its arguments and options as the help names them,
 // what it does, and what it runs; and the helpers the commands share.
+import { readFileSync } from 'node:fs';
 import type { ParseArgsConfig } from 'node:util';
 import type { Actor } from '../domain/actors';
 import type { ServiceContext } from '../service-context';
@@ -66,4 +67,13 @@ export function table(header: string[], rows: (string | number | null)[][]): str
         .trimEnd(),
     )
     .join('\n');
+}
+
+/** A file's text, or a refusal that names it. */
+export function readText(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new UsageError(`Cannot read "${file}": ${(e as Error).message}`);
+  }
 }

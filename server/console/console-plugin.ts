@@ -15,6 +15,7 @@ import { exportRoutes } from './export-routes';
 import { infoTextRoutes } from './info-text-routes';
 import { participantRoutes } from './participant-routes';
 import { personalDataRoutes } from './personal-data-routes';
+import { programmeRoutes } from './programme-routes';
 import { sessionRoutes } from './session-routes';
 
 export { SESSION_COOKIE } from './console-auth';
@@ -31,6 +32,7 @@ const RESOURCES = [
   participantRoutes,
   personalDataRoutes,
   announcementRoutes,
+  programmeRoutes,
   infoTextRoutes,
   exportRoutes,
 ];

@@ -6,6 +6,7 @@ import { writeDemoDocuments } from '../documents/documents';
 import { createAccount } from '../domain/accounts';
 import { setRetention } from '../domain/retention';
 import type { ServiceContext } from '../service-context';
+import { demoProgramme } from './demo-programme';
 import { emptyProfile, type ParticipantProfile } from '../store/participant-profile';
 import { ROLES, type Role } from '../../contract/roles';
 
@@ -13,6 +14,7 @@ export const DEMO_ORGANISER_EMAIL = 'organiser@orvel.example';
 export const DEMO_PARTICIPANT_EMAIL = 'participant@orvel.example';
 const SEEDED_KEY = 'demo_seeded_at';
 export const DEMO_CONFERENCE_END = '2027-02-21';
+const PROGRAMME_SEEDED_KEY = 'demo_programme_seeded_at';
 
 export interface DemoAccount {
   email: string;
@@ -67,10 +69,24 @@ function demoProfile(fields: Partial<ParticipantProfile>): ParticipantProfile {
   };
 }
 
+/**
+ * The sample programme, once per data folder: on the demo edition's first start, and on the first start of
+ * a demo edition seeded before there were programmes, unless a programme was imported since.
+ */
+function seedDemoProgramme(ctx: ServiceContext): void {
+  const { meta, programme } = ctx.store;
+  if (meta.get(SEEDED_KEY) === undefined || programme.revision() !== 0) return;
+  if (!meta.setOnce(PROGRAMME_SEEDED_KEY, String(ctx.clock()))) return;
+  programme.replace(demoProgramme(ctx.timeZone), ctx.clock(), 0);
+}
+
 /** Seeds the demo edition if this data folder never had one; gives the demo accounts when it did so now. */
 export async function seedDemoEdition(ctx: ServiceContext, dataDir: string): Promise<DemoAccount[] | undefined> {
   const { meta, infoTexts, announcements } = ctx.store;
-  if (meta.get(SEEDED_KEY) !== undefined) return undefined;
+  if (meta.get(SEEDED_KEY) !== undefined) {
+    seedDemoProgramme(ctx);
+    return undefined;
+  }
   // Claim the seed first, so that two processes starting on one folder do not both seed.
   const now = ctx.clock();
   if (!meta.setOnce(SEEDED_KEY, String(now))) return undefined;
@@ -82,6 +98,7 @@ export async function seedDemoEdition(ctx: ServiceContext, dataDir: string): Pro
     infoTexts.set(code as InfoCode, html, now, 'demo edition');
   announcements.add(DEMO_ANNOUNCEMENTS[0], now - 60 * 60 * 1000, null);
   announcements.add(DEMO_ANNOUNCEMENTS[1], now, null);
+  seedDemoProgramme(ctx);
 
   const accounts: DemoAccount[] = [];
   const demo: [string, Role, Partial<ParticipantProfile>][] = [

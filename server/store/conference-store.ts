@@ -1,4 +1,5 @@
 // All repositories over one open database.
+import { AgendaRepository } from './agenda-repository';
 import { AnnouncementsRepository } from './announcements-repository';
 import { AuditRepository } from './audit-repository';
 import { CheckinsRepository } from './checkins-repository';
@@ -11,6 +12,7 @@ import { MetaRepository } from './meta-repository';
 import { OutboxRepository } from './outbox-repository';
 import { ParticipantDirectory } from './participant-directory';
 import { ParticipantsRepository } from './participants-repository';
+import { ProgrammeRepository } from './programme-repository';
 
 export class ConferenceStore {
   readonly participants: ParticipantsRepository;
@@ -24,6 +26,8 @@ export class ConferenceStore {
   readonly consoleSessions: ConsoleSessionsRepository;
   readonly audit: AuditRepository;
   readonly directory: ParticipantDirectory;
+  readonly programme: ProgrammeRepository;
+  readonly agendas: AgendaRepository;
 
   constructor(readonly db: Db) {
     this.participants = new ParticipantsRepository(db);
@@ -37,6 +41,8 @@ export class ConferenceStore {
     this.consoleSessions = new ConsoleSessionsRepository(db);
     this.audit = new AuditRepository(db);
     this.directory = new ParticipantDirectory(db);
+    this.programme = new ProgrammeRepository(db);
+    this.agendas = new AgendaRepository(db);
   }
 
   static open(dataDir: string): ConferenceStore {

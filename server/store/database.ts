@@ -205,6 +205,69 @@ export const MIGRATIONS: readonly Migration[] = [
   // moment are ended (a password reset, a sign-out everywhere). The user_id column stays the account's own
   // key, never sent. Every login until now answered it: it is a credential no longer.
   `ALTER TABLE participants ADD COLUMN logins_valid_from INTEGER NOT NULL DEFAULT 0`,
+  // The programme (one at a time, replaced whole by an import; its revision grows with every change), each
+  // participant's agenda with the changes already applied (a change sent again is not applied twice), and the
+  // agenda's calendar feed, known by the hash of its secret only.
+  `
+  CREATE TABLE programme_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    revision INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE programme_days (day TEXT PRIMARY KEY) WITHOUT ROWID;
+  CREATE TABLE programme_rooms (
+    position INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE programme_tracks (
+    position INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    colour TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE programme_speakers (
+    position INTEGER PRIMARY KEY,
+    key TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    organization TEXT NOT NULL DEFAULT '',
+    biography TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE programme_sessions (
+    id TEXT PRIMARY KEY,
+    day TEXT NOT NULL REFERENCES programme_days (day),
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL CHECK (ends_at > starts_at),
+    room TEXT NOT NULL REFERENCES programme_rooms (name),
+    track TEXT REFERENCES programme_tracks (name),
+    title TEXT NOT NULL,
+    abstract TEXT NOT NULL DEFAULT '',
+    position INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE programme_session_speakers (
+    session_id TEXT NOT NULL REFERENCES programme_sessions (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    speaker TEXT NOT NULL REFERENCES programme_speakers (key),
+    PRIMARY KEY (session_id, position)
+  ) WITHOUT ROWID;
+  CREATE TABLE agenda_entries (
+    srl INTEGER NOT NULL REFERENCES participants (srl) ON DELETE CASCADE,
+    session_id TEXT NOT NULL,
+    starred INTEGER NOT NULL CHECK (starred IN (0, 1)),
+    changed_at INTEGER NOT NULL,
+    PRIMARY KEY (srl, session_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX agenda_entries_by_session ON agenda_entries (session_id) WHERE starred = 1;
+  CREATE TABLE agenda_changes (
+    srl INTEGER NOT NULL REFERENCES participants (srl) ON DELETE CASCADE,
+    change_id TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (srl, change_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE agenda_feeds (
+    srl INTEGER PRIMARY KEY REFERENCES participants (srl) ON DELETE CASCADE,
+    generation INTEGER NOT NULL,
+    secret_hash TEXT NOT NULL UNIQUE
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

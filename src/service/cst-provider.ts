@@ -3,8 +3,9 @@ import { Loader, Overlays } from '../shell/overlays';
 import { referenceLists } from './reference-lists-loader';
 import { DEVICE, SplashScreenFacility } from '../platform/device';
 import { edition } from '../config/edition';
-import { OPERATIONS, OperationName } from '../../contract/operations';
-import type { AlertTitle, AnswerHandler, Elements } from './service-calls';
+import { OPERATIONS } from '../../contract/operations';
+import { PROGRAMME_OPERATIONS } from '../../contract/programme';
+import type { AlertTitle, Answer, AnswerHandler, CallName, Elements } from './service-calls';
 
 export const MSG_OFFLINE =
   'It seems that you lost your internet connection. This app requires working internet connection.';
@@ -22,6 +23,8 @@ export const REQUEST_DELAY_MS = 100;
  */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
+const BODY_KEYS: Record<CallName, { key: string }> = { ...OPERATIONS, ...PROGRAMME_OPERATIONS };
+
 /** The one client through which every screen talks to the conference web service. */
 @Injectable({ providedIn: 'root' })
 export class CSTProvider {
@@ -38,7 +41,7 @@ export class CSTProvider {
    * sendRequest, the answer handed to `handler(page, answer)`. The body is taken as it is now.
    * Resolves as sendRequest does, once the request is over for the user.
    */
-  post<O extends OperationName, C>(
+  post<O extends CallName, C>(
     operation: O,
     elements: Elements<O>,
     page: C,
@@ -47,14 +50,37 @@ export class CSTProvider {
     /** Only the scanner's check-in sends one: Authorization, naming the organiser who scans. */
     extraHeaders?: Readonly<Record<string, string>>,
   ): Promise<void> {
-    const url = edition.serviceBaseUrl + '/' + operation;
-    const body = JSON.stringify({ [OPERATIONS[operation].key]: elements });
+    const { url, body } = requestOf(operation, elements);
     // The parsed answer comes from outside; the handler's type says what it may look for, not what is there.
     const callback = handler as ResponseCallback<C>;
     const send = extraHeaders
       ? () => this.sendRequest('POST', url, body, page, callback, '', title, true, extraHeaders)
       : () => this.sendRequest('POST', url, body, page, callback, '', title);
     return new Promise((over) => setTimeout(() => over(send()), REQUEST_DELAY_MS));
+  }
+
+  /**
+   * A request that no screen's form made: the programme kept up to date, the agenda's changes sent again. It
+   * leaves at once and raises no alert, for the caller decides what a failure means; it answers the parsed
+   * answer, or null after any failure. `withLoader` shows the loading indicator, for a request that a tap waits for.
+   */
+  async request<O extends CallName>(
+    operation: O,
+    elements: Elements<O>,
+    withLoader = false,
+  ): Promise<Answer<O> | null> {
+    if (this.isconnected === 0) return null;
+    const { url, body } = requestOf(operation, elements);
+    const loader = withLoader ? this.presentloader() : null;
+    const text = await answerText('POST', url, body);
+    if (loader) this.hideloader(loader);
+    if (text === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return typeof parsed === 'object' && parsed !== null ? (parsed as Answer<O>) : null;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -100,26 +126,17 @@ export class CSTProvider {
           over(alertClosed);
         }
       };
-      fetch(url, {
-        method,
-        body,
-        headers: { ...extraHeaders, Accept: 'application/json', 'Content-Type': 'application/json' },
-        credentials: 'omit',
-        cache: 'no-store',
-        signal: abort.signal,
-      }).then((response) => {
-        if (!response.ok) {
+      void answerText(method, url, body, extraHeaders, abort.signal).then((text) => {
+        if (text === null) {
           failed();
           return;
         }
-        response.text().then((text) => {
-          clearTimeout(timeout);
-          this.hideloader(loader);
-          const { result, failure } = readAnswer(text, resultKey);
-          const alertClosed = failure && report ? this.showAlert(alertTitle, failure.text) : Promise.resolve();
-          answered(result, alertClosed);
-        }, failed);
-      }, failed);
+        clearTimeout(timeout);
+        this.hideloader(loader);
+        const { result, failure } = readAnswer(text, resultKey);
+        const alertClosed = failure && report ? this.showAlert(alertTitle, failure.text) : Promise.resolve();
+        answered(result, alertClosed);
+      });
     });
   }
 
@@ -168,6 +185,34 @@ export class CSTProvider {
   getSubgroupArr(group: string) {
     return referenceLists().subgroupsOf(group);
   }
+}
+
+function requestOf<O extends CallName>(operation: O, elements: Elements<O>): { url: string; body: string } {
+  return {
+    url: edition.serviceBaseUrl + '/' + operation,
+    body: JSON.stringify({ [BODY_KEYS[operation].key]: elements }),
+  };
+}
+
+/** The answer's text, or null when there was none: no answer at all, or an error status. */
+function answerText(
+  method: string,
+  url: string,
+  body: string,
+  extraHeaders?: Readonly<Record<string, string>>,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  return fetch(url, {
+    method,
+    body,
+    headers: { ...extraHeaders, Accept: 'application/json', 'Content-Type': 'application/json' },
+    credentials: 'omit',
+    cache: 'no-store',
+    signal: signal ?? AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  }).then(
+    (response) => (response.ok ? response.text().catch(() => null) : null),
+    () => null,
+  );
 }
 
 /** The result of an answer's text, and the alert text when it is a failure to report. */

@@ -15,6 +15,7 @@ import { closeTopOverlay } from './open-overlay';
 import { AuthenticatedMenu } from './authenticated-menu';
 import { NavigationService } from './navigation';
 import { Overlays } from './overlays';
+import { SessionEnd } from './session-end';
 import { SideMenu } from './side-menu';
 import type { Destination } from './destinations';
 
@@ -32,6 +33,7 @@ export class AppRoot extends SessionBase {
   private readonly overlays = inject(Overlays);
   readonly menu = inject(AuthenticatedMenu);
   private readonly document = inject(DOCUMENT);
+  private readonly sessionEnd = inject(SessionEnd);
 
   rootPage: Type<unknown> = LoginPage;
   onDevice = false;
@@ -93,6 +95,7 @@ export class AppRoot extends SessionBase {
 
   logout(): Promise<void> {
     this.session.logout().catch(logFailure('Forgetting the login time'));
+    this.sessionEnd.run();
     return this.navigation.setRoot('LoginPage');
   }
 

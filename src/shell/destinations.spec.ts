@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { edition } from '../config/edition';
+import { ProgrammeSource } from '../pages/programme/programme-source';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import {
   Destination,
@@ -63,13 +64,33 @@ describe('destinations', () => {
     await runner.open(MENU_PROFILE);
     await runner.open(MENU_GROUP[0]);
     await runner.open(MENU_OTHERS[0] as Place);
-    await runner.open(TILE_ROWS[1][0]);
+    await runner.open(TILE_ROWS[3][1]);
     expect(nav.push.mock.calls).toEqual([
       ['RegisterPage', true],
       ['AboutusPage', undefined],
     ]);
     expect(nav.presentModal.mock.calls).toEqual([['FeedbackPage']]);
-    expect(browser.open.mock.calls).toEqual([[edition.documentBaseUrl + '/dedazorudiva/events.pdf']]);
+    expect(browser.open.mock.calls).toEqual([[edition.documentBaseUrl + '/dedazorudiva/e_compendium.pdf']]);
+  });
+
+  it.each([
+    { programme: true, pushed: [['ProgrammePage']], opened: [] },
+    { programme: false, pushed: [], opened: [[edition.documentBaseUrl + '/dedazorudiva/events.pdf']] },
+  ])('"Events" with a programme on the service: $programme', async ({ programme, pushed, opened }) => {
+    const browser = { open: vi.fn() };
+    const available = vi.fn(async () => programme);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SYSTEM_BROWSER, useValue: browser },
+        { provide: ProgrammeSource, useValue: { available } },
+      ],
+    });
+    const runner = TestBed.inject(NavigationService);
+    const push = vi.spyOn(runner, 'push').mockResolvedValue(undefined);
+    await runner.open(TILE_ROWS[1][0]);
+    expect(available).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls).toEqual(pushed);
+    expect(browser.open.mock.calls).toEqual(opened);
   });
 
   describe('one tap, one screen', () => {
@@ -79,7 +100,13 @@ describe('destinations', () => {
     function setupTaps() {
       vi.useFakeTimers({ toFake: ['Date'] });
       const browser = { open: vi.fn() };
-      TestBed.configureTestingModule({ providers: [{ provide: SYSTEM_BROWSER, useValue: browser }] });
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: SYSTEM_BROWSER, useValue: browser },
+          // No programme on the service: "Events" opens its document.
+          { provide: ProgrammeSource, useValue: { available: async () => false } },
+        ],
+      });
       const runner = TestBed.inject(NavigationService);
       const shown: (() => void)[] = [];
       const push = vi.spyOn(runner, 'push').mockImplementation(() => new Promise<void>((done) => shown.push(done)));
@@ -139,18 +166,18 @@ describe('destinations', () => {
     it('a document tile tapped twice opens the document once; the other document right after opens too', async () => {
       const { runner, browser, later } = setupTaps();
       const compendium = TILE_ROWS[3][1];
-      await runner.go(events);
-      later(120);
-      await runner.go(events);
-      expect(browser.open).toHaveBeenCalledTimes(1);
       await runner.go(compendium);
+      later(120);
+      await runner.go(compendium);
+      expect(browser.open).toHaveBeenCalledTimes(1);
+      await runner.go(events);
       expect(browser.open).toHaveBeenCalledTimes(2);
       later(ONE_TAP_MS);
-      await runner.go(events);
+      await runner.go(compendium);
       expect(browser.open.mock.calls.map((c) => c[0].replace(/^.*\/dedazorudiva\//, ''))).toEqual([
-        'events.pdf',
         'e_compendium.pdf',
         'events.pdf',
+        'e_compendium.pdf',
       ]);
     });
 

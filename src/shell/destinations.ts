@@ -15,6 +15,8 @@ export type Destination = {
   | { screen: PageName; param?: unknown }
   | { modal: PageName }
   | { document: `/dedazorudiva/${string}.pdf` }
+  /** The programme screen when the service has a programme, else the document. */
+  | { programme: PageName; document: `/dedazorudiva/${string}.pdf` }
   | { action: ShellAction }
 );
 
@@ -76,7 +78,13 @@ export const TILE_ROWS: readonly (readonly Place[])[] = [
     { name: 'Hotels', label: 'Hotel/Lodging', icon: 'cafe', screen: 'HotelsPage' },
   ],
   [
-    { name: 'Event', label: 'Events', icon: 'calendar', document: '/dedazorudiva/events.pdf' },
+    {
+      name: 'Event',
+      label: 'Events',
+      icon: 'calendar',
+      programme: 'ProgrammePage',
+      document: '/dedazorudiva/events.pdf',
+    },
     { name: 'Contacts', label: 'Contacts', icon: 'contacts', screen: 'ContactsPage' },
   ],
   [

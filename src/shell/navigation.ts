@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { edition } from '../config/edition';
 import { logFailure } from '../platform/failure-log';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
@@ -24,6 +24,7 @@ export class NavigationService {
   private readonly modals = inject(ModalHost);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly cst = inject(CSTProvider);
+  private readonly injector = inject(Injector);
   private nav: NavElement | null = null;
   private tapping = false;
   private lastTap = { what: '', at: -Infinity };
@@ -99,6 +100,7 @@ export class NavigationService {
   async open(place: Place): Promise<void> {
     if ('screen' in place) await this.push(place.screen, place.param);
     else if ('modal' in place) await this.presentModal(place.modal);
+    else if ('programme' in place) await this.openProgramme(place.programme, place.document);
     else this.browser.open(edition.documentBaseUrl + place.document);
   }
 
@@ -126,6 +128,15 @@ export class NavigationService {
       this.tapping = false;
       this.nav?.removeAttribute('aria-busy');
     }
+  }
+
+  /** The programme's screen when the service has a programme (or one is kept from before), else the document. */
+  private async openProgramme(name: PageName, document: string): Promise<void> {
+    // The screen's code first: the tap waits for it either way, and the programme's source comes with it.
+    if (!(await this.resolve(name))) return;
+    const { ProgrammeSource } = await import('../pages/programme/programme-source');
+    if (await this.injector.get(ProgrammeSource).available()) await this.push(name);
+    else this.browser.open(edition.documentBaseUrl + document);
   }
 
   private props(param: unknown): Record<string, unknown> {

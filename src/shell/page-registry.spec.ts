@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PAGE_REGISTRY } from './page-registry';
 
 describe('page registry', () => {
-  it('registers the fourteen screens by name and segment, priority "low", no default history', () => {
+  it('registers the fifteen screens by name and segment, priority "low", no default history', () => {
     expect(PAGE_REGISTRY.map((e) => [e.name, e.segment])).toEqual([
       ['LoginPage', 'login'],
       ['DashboardPage', 'dashboard'],
@@ -18,6 +18,7 @@ describe('page registry', () => {
       ['UserqrPage', 'userqr'],
       ['GalleryPage', 'gallery'],
       ['QrcallerPage', 'qrcaller'],
+      ['ProgrammePage', 'programme'],
     ]);
     for (const e of PAGE_REGISTRY) {
       expect(e.priority).toBe('low');
@@ -29,6 +30,6 @@ describe('page registry', () => {
     const loaded = await Promise.all(PAGE_REGISTRY.map((e) => e.load()));
     for (const component of loaded) expect((component as any).ɵcmp).toBeDefined();
     expect(new Set(loaded).size).toBe(PAGE_REGISTRY.length);
-    // Fourteen screens and their imports evaluated in jsdom: seconds on a busy machine.
+    // Fifteen screens and their imports evaluated in jsdom: seconds on a busy machine.
   }, 30_000);
 });

@@ -15,7 +15,8 @@ export type PageName =
   | 'QrscanPage'
   | 'UserqrPage'
   | 'GalleryPage'
-  | 'QrcallerPage';
+  | 'QrcallerPage'
+  | 'ProgrammePage';
 
 export interface PageEntry {
   name: PageName;
@@ -69,6 +70,9 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('GalleryPage', 'gallery', 'gallery', () => import('../pages/gallery/gallery-page').then((m) => m.GalleryPage)),
   entry('QrcallerPage', 'qrcaller', 'qrcaller', () =>
     import('../pages/qrcaller/qrcaller-page').then((m) => m.QrcallerPage),
+  ),
+  entry('ProgrammePage', 'programme', 'Programme', () =>
+    import('../pages/programme/programme-page').then((m) => m.ProgrammePage),
   ),
 ];
 

@@ -3,6 +3,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { AgendaUpkeep } from '../programme/agenda-upkeep';
+import { ProgrammeSource } from '../programme/programme-source';
 import { CSTProvider } from '../../service/cst-provider';
 import { Session } from '../../service/session';
 import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
@@ -16,6 +18,7 @@ function setup(opts: { role?: string | null; param?: unknown; prepare?: () => Pr
   const browser = { open: vi.fn((_url: string) => {}) };
   const menu = { enable: vi.fn(async () => undefined) };
   const scanner = { prepare: vi.fn(opts.prepare ?? (async () => ({ authorized: true, denied: false }))) };
+  const upkeep = { start: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: MenuController, useValue: menu },
@@ -23,6 +26,9 @@ function setup(opts: { role?: string | null; param?: unknown; prepare?: () => Pr
       { provide: SYSTEM_BROWSER, useValue: browser },
       { provide: QR_SCANNER, useValue: scanner },
       { provide: OVERLAY_CONTROLLERS, useValue: overlays },
+      // No programme on the service: "Events" opens its document.
+      { provide: ProgrammeSource, useValue: { available: async () => false } },
+      { provide: AgendaUpkeep, useValue: upkeep },
     ],
   });
   // The real navigation, with the stack's operations recorded instead of run.
@@ -36,7 +42,7 @@ function setup(opts: { role?: string | null; param?: unknown; prepare?: () => Pr
   const fixture = TestBed.createComponent(DashboardPage);
   if (opts.param !== undefined) fixture.componentRef.setInput('navParam', opts.param);
   const page = fixture.componentInstance;
-  return { page, nav, browser, menu, scanner, toasts };
+  return { page, nav, browser, menu, scanner, toasts, upkeep, fixture };
 }
 
 const settle = async () => {
@@ -48,6 +54,13 @@ describe('DashboardPage', () => {
     const { page, menu } = setup({ param: 'Asha Rao' });
     expect(menu.enable).toHaveBeenCalledWith(true, 'authenticated');
     expect(page.username()).toBe('Asha Rao');
+  });
+
+  it('starts the agenda and its reminders once, after the last row of tiles is drawn', async () => {
+    const { fixture, upkeep } = setup({ role: 'A' });
+    await vi.waitFor(() => expect(upkeep.start).toHaveBeenCalledTimes(1));
+    const rows = (fixture.nativeElement as HTMLElement).querySelectorAll('.tile-row');
+    expect(rows).toHaveLength(5);
   });
 
   it('without a parameter the greeting carries no name', () => {
@@ -141,8 +154,7 @@ describe('DashboardPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       for (const t of tiles) {
-        page.open(t);
-        await settle();
+        await page.open(t);
         vi.setSystemTime(Date.now() + ONE_TAP_MS);
       }
     } finally {

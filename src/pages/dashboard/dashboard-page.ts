@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
+import { logFailure } from '../../platform/failure-log';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
@@ -61,11 +62,15 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
     this.enableAuthenticatedMenu();
     afterNextRender(
       () =>
-        drawPieceByPiece(this.injector, () => {
-          if (this.left) return false;
-          this.drawnRows.update((n) => n + 1);
-          return this.drawnRows() < this.allRows.length;
-        }),
+        drawPieceByPiece(
+          this.injector,
+          () => {
+            if (this.left) return false;
+            this.drawnRows.update((n) => n + 1);
+            return this.drawnRows() < this.allRows.length;
+          },
+          () => this.startAgenda(),
+        ),
       { injector: this.injector },
     );
   }
@@ -107,9 +112,17 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
     this.toasts.show(message);
   }
 
+  /** The reminders of "My agenda" and its changes made offline; its code comes once the tiles are drawn. */
+  private startAgenda(): void {
+    import('../programme/agenda-upkeep').then(
+      (m) => m.startAgendaUpkeep(this.injector),
+      logFailure('Starting the agenda'),
+    );
+  }
+
   /** A tile: a screen pushed on the dashboard, a modal over it, or a document in the system browser. */
-  open(tile: Place): void {
-    void this.navigation.go(tile);
+  open(tile: Place): Promise<void> {
+    return this.navigation.go(tile);
   }
 }
 

@@ -1,0 +1,258 @@
+// The demo edition's programme: two days in three rooms, twenty sessions, so that a first start shows the
+// programme screen with something in it. Times are the conference's wall clock.
+import type { Programme, ProgrammeSession } from '../domain/programme';
+import { sortSessions } from '../domain/programme';
+import { instantOn } from '../domain/programme-times';
+
+export const DEMO_DAYS = ['2027-02-20', '2027-02-21'];
+const ROOMS = ['Main Hall', 'Hall A', 'Hall B'];
+const TRACKS = [
+  { name: 'Reliability', colour: '#1f6feb' },
+  { name: 'Digital maintenance', colour: '#8250df' },
+  { name: 'Safety', colour: '#cf222e' },
+];
+
+const SPEAKERS = [
+  ['asha', 'Asha Verma', 'ORVEL O&M Services', 'Heads reliability engineering for a fleet of twelve thermal units.'],
+  ['rahul', 'Rahul Iyer', 'Eastern Power Generation', 'Boiler specialist; led the overhaul of four 500 MW units.'],
+  [
+    'meera',
+    'Meera Rao',
+    'National Safety Council',
+    'Safety engineer for twenty years, author of the plant lockout guide.',
+  ],
+  ['karan', 'Karan Mehta', 'GridSense Analytics', 'Builds condition-monitoring systems for rotating equipment.'],
+  ['li', 'Li Wen', 'Turbine Works', 'Field service engineer for steam turbines across Asia.'],
+  ['sofia', 'Sofia Almeida', 'Renewables Integration Lab', 'Researches how thermal fleets run beside solar and wind.'],
+  ['vikram', 'Vikram Singh', 'ORVEL O&M Services', 'Runs the training centre for plant operators.'],
+] as const;
+
+// [day, start, end, room, track, title, speakers, abstract]
+type Row = [number, string, string, number, number | null, string, string[], string];
+const SESSIONS: Row[] = [
+  [
+    0,
+    '09:30',
+    '11:00',
+    0,
+    0,
+    'Opening session and keynote on plant reliability',
+    ['asha'],
+    'Why plants fail, and what a decade of outage data says about keeping them running.',
+  ],
+  [
+    0,
+    '11:30',
+    '13:00',
+    0,
+    0,
+    'Boiler and turbine maintenance practice',
+    ['rahul', 'li'],
+    'Inspection intervals, spares and the lessons of four overhauls.',
+  ],
+  [
+    0,
+    '11:30',
+    '12:15',
+    1,
+    2,
+    'Lockout and tagout in practice',
+    ['meera'],
+    'A walk through the steps that keep maintenance crews safe, with the mistakes seen most often.',
+  ],
+  [
+    0,
+    '12:15',
+    '13:00',
+    1,
+    2,
+    'Working at height in boiler houses',
+    ['meera'],
+    'Scaffolds, harnesses and permits: what the audits found.',
+  ],
+  [
+    0,
+    '11:30',
+    '13:00',
+    2,
+    1,
+    'Sensors on a budget',
+    ['karan'],
+    'Which measurements pay for themselves first, and how to start with what the plant already has.',
+  ],
+  [
+    0,
+    '14:00',
+    '15:30',
+    0,
+    1,
+    'Digital maintenance and condition monitoring',
+    ['karan', 'asha'],
+    'From alarms to predictions: a year of running a monitoring centre for twelve units.',
+  ],
+  [
+    0,
+    '14:00',
+    '15:30',
+    1,
+    0,
+    'Root cause analysis of forced outages',
+    ['asha'],
+    'A method for finding the cause and not only the culprit, with three worked cases.',
+  ],
+  [
+    0,
+    '14:00',
+    '15:30',
+    2,
+    null,
+    'Operator training with simulators',
+    ['vikram'],
+    'How the training centre prepares new operators for their first start-up.',
+  ],
+  [
+    0,
+    '16:00',
+    '17:30',
+    2,
+    1,
+    'Workshop: vibration analysis in the field',
+    ['karan', 'li'],
+    'Bring a laptop: we read real spectra from a feed pump and a fan.',
+  ],
+  [
+    0,
+    '16:00',
+    '17:30',
+    0,
+    0,
+    'Spare parts and inventory for reliability',
+    ['rahul'],
+    'Critical spares, lead times and what to keep in the store.',
+  ],
+  [
+    0,
+    '16:00',
+    '16:45',
+    1,
+    2,
+    'Incident reporting that people use',
+    ['meera'],
+    'Short forms, quick answers and a culture that reports near misses.',
+  ],
+  [
+    1,
+    '09:30',
+    '11:00',
+    0,
+    2,
+    'Safety in operation and maintenance',
+    ['meera', 'vikram'],
+    'The year in review: incidents, near misses and what changed.',
+  ],
+  [
+    1,
+    '09:30',
+    '11:00',
+    1,
+    1,
+    'Digital twins for boilers',
+    ['karan'],
+    'What a model of the boiler can tell operators before the tubes do.',
+  ],
+  [
+    1,
+    '09:30',
+    '11:00',
+    2,
+    0,
+    'Water chemistry and tube failures',
+    ['rahul'],
+    'How chemistry upsets turn into tube leaks, and how to see them coming.',
+  ],
+  [
+    1,
+    '11:30',
+    '13:00',
+    0,
+    null,
+    'Panel: renewables in a thermal fleet',
+    ['sofia', 'asha', 'rahul'],
+    'Cycling, low loads and fast ramps: what they cost in maintenance.',
+  ],
+  [
+    1,
+    '11:30',
+    '13:00',
+    1,
+    1,
+    'Drones for inspections',
+    ['li'],
+    'Chimneys, cooling towers and boilers inspected from the air.',
+  ],
+  [
+    1,
+    '14:00',
+    '15:30',
+    1,
+    0,
+    'Paper presentations: reliability',
+    ['asha', 'li'],
+    'Four short papers on bearing life, valve leaks, seals and lubrication.',
+  ],
+  [
+    1,
+    '14:00',
+    '15:30',
+    2,
+    1,
+    'Paper presentations: digital maintenance',
+    ['karan', 'sofia'],
+    'Four short papers on data quality, alarms, models and maintenance planning.',
+  ],
+  [
+    1,
+    '14:00',
+    '15:30',
+    0,
+    2,
+    'Emergency drills for control rooms',
+    ['vikram'],
+    'Drills that operators take seriously, and how to run them on a working shift.',
+  ],
+  [
+    1,
+    '16:00',
+    '17:30',
+    0,
+    null,
+    'Closing session and awards',
+    ['asha'],
+    'The best papers, the plant awards and a look at next year.',
+  ],
+];
+
+export function demoProgramme(zone: string): Programme {
+  const sessions = SESSIONS.map(([day, from, to, room, track, title, speakers, abstract], i): ProgrammeSession => {
+    const date = DEMO_DAYS[day];
+    return {
+      id: `orvel27-${String(i + 1).padStart(2, '0')}`,
+      day: date,
+      start: instantOn(date, from, zone)!,
+      end: instantOn(date, to, zone)!,
+      room: ROOMS[room],
+      track: track === null ? null : TRACKS[track].name,
+      title,
+      abstract,
+      speakers,
+    };
+  });
+  const rooms = ROOMS.map((name) => ({ name }));
+  return {
+    days: DEMO_DAYS,
+    rooms,
+    tracks: TRACKS,
+    speakers: SPEAKERS.map(([key, name, organization, biography]) => ({ key, name, organization, biography })),
+    sessions: sortSessions(rooms, sessions),
+  };
+}
