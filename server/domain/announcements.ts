@@ -11,27 +11,18 @@ function excerpt(text: string): string {
   return line.length > 80 ? line.slice(0, 79) + '…' : line;
 }
 
-<<<<<<< HEAD:server/domain/announcements.ts
-export function postAnnouncement(ctx: ServiceContext, actor: Actor, message: string, via = ''): number {
-  if (message.trim() === '') throw new Refused('Please write the announcement before posting it.');
-=======
 /** Refuses a text that cannot be posted, before anything else is changed. */
 export function checkAnnouncement(message: string): void {
   if (message.trim() === '') throw new Refused('Please write the announcement before posting it.');
->>>>>>> bc6760e (The programme: sessions, rooms and speakers in the service, its import and export, the console's Programme screen, and in the app the programme, My agenda, reminders and the calendar feed):server/actions/announcement-actions.ts
   if (message.length > LONGEST_ANNOUNCEMENT) {
     throw new Refused(`An announcement is at most ${LONGEST_ANNOUNCEMENT} characters long.`);
   }
   const refused = textRefusal(MESSAGE_FIELDS.announcement, message);
-<<<<<<< HEAD:server/domain/announcements.ts
-  if (refused) throw new Refused(refused);
-=======
   if (refused) throw new Refused(refused);
 }
 
 export function postAnnouncement(ctx: ServiceContext, actor: Actor, message: string, via = ''): number {
   checkAnnouncement(message);
->>>>>>> bc6760e (The programme: sessions, rooms and speakers in the service, its import and export, the console's Programme screen, and in the app the programme, My agenda, reminders and the calendar feed):server/actions/announcement-actions.ts
   const now = ctx.clock();
   const id = ctx.store.announcements.add(message, now, actor.srl);
   ctx.store.audit.record(
