@@ -3,6 +3,16 @@
 // client makes its calls from it. The console's own HTTP API, not the web service of the app.
 import * as T from '@sinclair/typebox';
 import { INFO_CODES, type InfoCode } from './operations';
+import {
+  ConsoleProgramme,
+  IMPORT_BODY_LIMIT,
+  ImportConfirm,
+  ImportPreview,
+  ImportUpload,
+  PROGRAMME_EXPORTS,
+  SessionEdit,
+  SessionEditOutcome,
+} from './programme-console';
 import { ROLE_CODES } from './roles';
 
 export type { InfoCode };
@@ -201,6 +211,8 @@ export interface ConsoleRoute {
   readonly body?: T.TSchema;
   /** The answer of 200; without one the route answers 204, a file or an event stream. */
   readonly answer?: T.TSchema;
+  /** For a body larger than the service's default limit, in bytes. */
+  readonly bodyLimit?: number;
 }
 
 const route = <const R extends ConsoleRoute>(r: R) => r;
@@ -303,6 +315,35 @@ export const CONSOLE_ROUTES = {
     params: record({ name: oneOf(EXPORTS.map((e) => `${e}.csv` as const)) }),
   }),
   audit: route({ method: 'GET', path: '/audit', query: query({ page: PAGE, size: SIZE }), answer: AuditPage }),
+
+  programme: route({ method: 'GET', path: '/programme', answer: ConsoleProgramme }),
+  editSession: route({
+    method: 'PUT',
+    path: '/programme/sessions/:id',
+    params: record({ id: T.String({ minLength: 1, maxLength: 64 }) }),
+    body: SessionEdit,
+    answer: SessionEditOutcome,
+  }),
+  previewImport: route({
+    method: 'POST',
+    path: '/programme/import/preview',
+    body: ImportUpload,
+    answer: ImportPreview,
+    bodyLimit: IMPORT_BODY_LIMIT,
+  }),
+  importProgramme: route({
+    method: 'POST',
+    path: '/programme/import',
+    body: ImportConfirm,
+    answer: ConsoleProgramme,
+    bodyLimit: IMPORT_BODY_LIMIT,
+  }),
+  /** A file in one of the schedule formats. */
+  exportProgramme: route({
+    method: 'GET',
+    path: '/programme/export/:name',
+    params: record({ name: oneOf(PROGRAMME_EXPORTS) }),
+  }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

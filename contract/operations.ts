@@ -5,11 +5,24 @@ import * as T from '@sinclair/typebox';
 import { AnnouncementRecord, LoginRecord, ProfileRecordSchema, QrUserRecord } from './answer-records';
 import { element, TEXT, USER_ID, type ElementValues, type NamedElement, type NamedValues } from './element-kinds';
 import { SUBMISSION_ELEMENTS } from './participant-fields';
+import { AGENDA_CHANGES_MAX, AgendaChange, AgendaRecord, ProgrammeAnswer } from './programme';
 
 export const SERVICE_PATH = '/IntranetApps/davezar/davezar.asmx';
 
 /** A text to show: a confirmation or a refusal. */
 const MESSAGE = T.String();
+
+/** "No Data" in user_id marks a refused login. */
+export const NO_DATA = 'No Data';
+
+/** Our own operations refuse a user id that is nobody's with "No Data" in place of the answer. */
+const orNoData = <S extends T.TSchema>(answer: S) => T.Union([answer, T.Literal(NO_DATA)]);
+
+const REVISION = T.Integer({ minimum: 0, description: 'a revision (a whole number, 0 for none)' });
+const CHANGES = T.Array(AgendaChange, {
+  maxItems: AGENDA_CHANGES_MAX,
+  description: `a list of at most ${AGENDA_CHANGES_MAX} changes {"change_id", "session_id", "starred", "at"}`,
+});
 
 function operation<const K extends string, const E extends readonly NamedElement[], A extends T.TSchema>(
   key: K,
@@ -32,6 +45,19 @@ export const OPERATIONS = {
   sendnotification: operation('notData', [element('message', TEXT), element('userId', USER_ID)], MESSAGE),
   // The first and third parts of the scanned code.
   ValidateQRUser: operation('qData', [element('badgeId', TEXT), element('secret', TEXT)], T.Array(QrUserRecord)),
+
+  // Our own, beside the service's nine: the programme (whole only when the app's revision is not the
+  // current one) and the participant's agenda.
+  Programme: operation(
+    'prData',
+    [element('userId', USER_ID), element('revision', REVISION)],
+    orNoData(ProgrammeAnswer),
+  ),
+  MyAgenda: operation('maData', [element('userId', USER_ID)], orNoData(AgendaRecord)),
+  // Answers the agenda after the changes.
+  UpdateAgenda: operation('uaData', [element('userId', USER_ID), element('changes', CHANGES)], orNoData(AgendaRecord)),
+  // Answers the agenda with a new feed address; the old one stops working.
+  RenewAgendaFeed: operation('rfData', [element('userId', USER_ID)], orNoData(AgendaRecord)),
 };
 
 export type OperationName = keyof typeof OPERATIONS;
@@ -60,6 +86,3 @@ export function isInfoCode(code: unknown): code is InfoCode {
 export interface Envelope<T = unknown> {
   d: T;
 }
-
-/** "No Data" in user_id marks a refused login. */
-export const NO_DATA = 'No Data';

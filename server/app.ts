@@ -21,7 +21,7 @@ import { conferencePlugin } from './web/conference-plugin';
 import { BODY_LIMIT, errorHandlingPlugin, routeOf } from './web/error-handling';
 import { fileRoutes } from './web/files-routes';
 import { operationRoutes } from './web/operation-routes';
-import { programmeRoutes } from './web/programme-routes';
+import { agendaFeedRoutes } from './web/agenda-feed-routes';
 import { rateLimitPlugin } from './web/rate-limits';
 import { securityHeadersPlugin } from './web/security-headers';
 import { registerStaticApp } from './web/static-app';
@@ -118,7 +118,7 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
     clock: opts.clock,
   });
   await app.register(operationRoutes);
-  await app.register(programmeRoutes);
+  await app.register(agendaFeedRoutes);
   await app.register(fileRoutes);
   await app.register(consolePlugin, { prefix: CONSOLE_API, ctx: app.conference });
   // Only the app's own files are compressed: the operations' answers are small, and skipping the

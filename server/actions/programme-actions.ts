@@ -21,9 +21,9 @@ import { ScheduleFormatError } from '../schedule-formats/programme-builder';
 import { readSchedule } from '../schedule-formats/schedule-import';
 import { writeScheduleJson } from '../schedule-formats/schedule-json';
 import type { ServiceContext } from '../service-context';
-import { displayName } from '../store/participant-profile';
-import { ActionRefused, type Actor } from './actors';
-import { checkAnnouncement, postAnnouncement } from './announcement-actions';
+import { Refused, type Actor } from '../domain/actors';
+import { checkAnnouncement, postAnnouncement } from '../domain/announcements';
+import { fullName } from '../domain/person-names';
 
 export function consoleProgramme(ctx: ServiceContext): ConsoleProgramme {
   const { revision, programme } = ctx.store.programme.read();
@@ -62,7 +62,7 @@ function readFile(ctx: ServiceContext, text: string, fileName: string) {
   try {
     return readSchedule(text, ctx.timeZone);
   } catch (e) {
-    if (e instanceof ScheduleFormatError) throw new ActionRefused(`${fileName || 'The file'}: ${e.message}`);
+    if (e instanceof ScheduleFormatError) throw new Refused(`${fileName || 'The file'}: ${e.message}`);
     throw e;
   }
 }
@@ -125,8 +125,8 @@ export function importProgramme(
   return { preview, revision };
 }
 
-function staleProgramme(): ActionRefused {
-  return new ActionRefused('The programme was changed in the meantime: look at it again, then repeat.', 'conflict');
+function staleProgramme(): Refused {
+  return new Refused('The programme was changed in the meantime: look at it again, then repeat.', 'conflict');
 }
 
 export interface SessionEditResult {
@@ -141,19 +141,19 @@ export function editSession(ctx: ServiceContext, actor: Actor, id: string, edit:
   const { revision, programme } = ctx.store.programme.read();
   if (edit.revision !== revision) throw staleProgramme();
   const before = programme.sessions.find((s) => s.id === id);
-  if (!before) throw new ActionRefused(`The programme has no session "${id}".`, 'missing');
+  if (!before) throw new Refused(`The programme has no session "${id}".`, 'missing');
   const title = edit.title.trim();
-  if (title === '') throw new ActionRefused('Please give the session a title.');
+  if (title === '') throw new Refused('Please give the session a title.');
   const refused = textRefusal(SESSION_TITLE_RULE, title);
-  if (refused) throw new ActionRefused(refused);
+  if (refused) throw new Refused(refused);
   const start = parseWallClock(edit.start, zone);
   const end = parseWallClock(edit.end, zone);
   if (start === undefined || end === undefined)
-    throw new ActionRefused('The start and the end are a date and a time, such as 2027-02-20T09:30.');
-  if (end <= start) throw new ActionRefused('The session must end after it starts.');
-  if (end - start > PROGRAMME_LIMITS.duration) throw new ActionRefused('A session lasts at most a day.');
+    throw new Refused('The start and the end are a date and a time, such as 2027-02-20T09:30.');
+  if (end <= start) throw new Refused('The session must end after it starts.');
+  if (end - start > PROGRAMME_LIMITS.duration) throw new Refused('A session lasts at most a day.');
   const room = programme.rooms[edit.room - 1];
-  if (!room) throw new ActionRefused(`The programme has no room number ${edit.room}.`);
+  if (!room) throw new Refused(`The programme has no room number ${edit.room}.`);
   const announcement = edit.announcement;
   if (announcement !== null) checkAnnouncement(announcement);
 
@@ -163,7 +163,7 @@ export function editSession(ctx: ServiceContext, actor: Actor, id: string, edit:
   const now = ctx.clock();
   const saved = ctx.store.programme.updateSession(id, after, now, revision);
   if (saved === 'stale') throw staleProgramme();
-  if (saved === 'missing') throw new ActionRefused(`The programme has no session "${id}".`, 'missing');
+  if (saved === 'missing') throw new Refused(`The programme has no session "${id}".`, 'missing');
   ctx.store.audit.record(
     actor,
     'session changed',
@@ -176,7 +176,7 @@ export function editSession(ctx: ServiceContext, actor: Actor, id: string, edit:
   const announcementId = postAnnouncement(ctx, actor, announcement, 'with a change of the programme');
   const holders = ctx.store.agendas.holders(id);
   for (const h of holders) {
-    const name = displayName(h);
+    const name = fullName(h);
     ctx.mailer.send(
       h.email,
       `${CONFERENCE_TITLE}: ${title}`,
@@ -195,7 +195,7 @@ export const EXPORT_TYPES: Record<ProgrammeExportName, string> = {
 
 export function exportProgramme(ctx: ServiceContext, name: ProgrammeExportName): string {
   const { revision, programme } = ctx.store.programme.read();
-  if (revision === 0) throw new ActionRefused('There is no programme yet: import one first.', 'missing');
+  if (revision === 0) throw new Refused('There is no programme yet: import one first.', 'missing');
   return writeExport(programme, name, ctx.timeZone, revision, ctx.clock());
 }
 

@@ -28,11 +28,18 @@ export function consoleRoute<N extends ConsoleRouteName>(
   handler: RouteHandler<N>,
   config: FastifyContextConfig = {},
 ): void {
-  const { method, path, params, query, body, answer }: ConsoleRoute = CONSOLE_ROUTES[name];
+  const { method, path, params, query, body, answer, bodyLimit }: ConsoleRoute = CONSOLE_ROUTES[name];
   const schema: FastifySchema = {};
   if (params) schema.params = params;
   if (query) schema.querystring = query;
   if (body) schema.body = body;
   if (answer) schema.response = { 200: answer };
-  app.route({ method, url: path, schema, config, handler: handler as (r: FastifyRequest, p: FastifyReply) => unknown });
+  app.route({
+    method,
+    url: path,
+    schema,
+    config,
+    bodyLimit,
+    handler: handler as (r: FastifyRequest, p: FastifyReply) => unknown,
+  });
 }

@@ -1,13 +1,9 @@
 import ICAL from 'ical.js';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  PROGRAMME_OPERATIONS,
-  type AgendaChange,
-  type AgendaRecord,
-  type ProgrammeAnswer,
-  type ProgrammeOperationName,
-} from '../../contract/programme';
+import { OPERATIONS } from '../../contract/operations';
+import type { AgendaChange, AgendaRecord, ProgrammeAnswer } from '../../contract/programme';
+import type { ProgrammeOperationName } from './programme';
 import { logSink, removeTempDirs, startService, TestClock, type TestService } from '../test-support';
 
 afterAll(removeTempDirs);
@@ -16,7 +12,7 @@ const UNKNOWN = 'AAAAAAAAAAAAAAAAAAAAAA';
 
 function client(svc: TestService) {
   const call = async <T>(operation: ProgrammeOperationName, elements: unknown[]) => {
-    const res = await svc.post(operation, { [PROGRAMME_OPERATIONS[operation].key]: elements });
+    const res = await svc.post(operation, { [OPERATIONS[operation].key]: elements });
     if (res.statusCode !== 200) throw new Error(`${operation} answered ${res.statusCode}: ${res.body}`);
     return (res.json() as { d: T }).d;
   };

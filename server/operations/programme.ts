@@ -1,27 +1,23 @@
 // Programme, MyAgenda, UpdateAgenda and RenewAgendaFeed: the programme for every participant (whole only
 // when the app's revision is not the current one), and each participant's own agenda.
 import { NO_DATA } from '../../contract/operations';
-import type { AgendaChange, AgendaRecord, ProgrammeAnswer } from '../../contract/programme';
+import type { ProgrammeAnswer } from '../../contract/programme';
 import { agendaRecord, applyAgendaChanges } from '../domain/agenda';
 import { programmeRecord } from '../domain/programme-record';
 import type { ServiceContext } from '../service-context';
+import { userIdText, type OperationHandlers } from './operation-handler';
 
-export interface ProgrammeOperations {
-  Programme(userId: string, revision: number): ProgrammeAnswer | typeof NO_DATA;
-  MyAgenda(userId: string): AgendaRecord | typeof NO_DATA;
-  UpdateAgenda(userId: string, changes: AgendaChange[]): AgendaRecord | typeof NO_DATA;
-  RenewAgendaFeed(userId: string): AgendaRecord | typeof NO_DATA;
-}
+export type ProgrammeOperationName = 'Programme' | 'MyAgenda' | 'UpdateAgenda' | 'RenewAgendaFeed';
 
-export function programmeOperations(ctx: ServiceContext): ProgrammeOperations {
+export function programmeOperations(ctx: ServiceContext): OperationHandlers<ProgrammeOperationName> {
   const { participants, programme } = ctx.store;
   // The answer is made again only after a change (by any process: the revision is read each time).
   let cached: ProgrammeAnswer | undefined;
 
-  const srlOf = (userId: string) => participants.findByUserId(userId)?.srl;
+  const srlOf = (userId: string | number) => participants.findByUserId(userIdText(userId))?.srl;
 
   return {
-    Programme(userId, revision) {
+    Programme: ({ userId, revision }) => {
       if (srlOf(userId) === undefined) return NO_DATA;
       const current = programme.revision();
       if (current === 0 || current === revision) return { revision: current, programme: null };
@@ -31,17 +27,17 @@ export function programmeOperations(ctx: ServiceContext): ProgrammeOperations {
       }
       return cached;
     },
-    MyAgenda(userId) {
+    MyAgenda: ({ userId }) => {
       const srl = srlOf(userId);
       return srl === undefined ? NO_DATA : agendaRecord(ctx, srl);
     },
-    UpdateAgenda(userId, changes) {
+    UpdateAgenda: ({ userId, changes }) => {
       const srl = srlOf(userId);
       if (srl === undefined) return NO_DATA;
       applyAgendaChanges(ctx, srl, changes);
       return agendaRecord(ctx, srl);
     },
-    RenewAgendaFeed(userId) {
+    RenewAgendaFeed: ({ userId }) => {
       const srl = srlOf(userId);
       return srl === undefined ? NO_DATA : agendaRecord(ctx, srl, true);
     },

@@ -27,6 +27,13 @@ function goodElements(op: OperationName): unknown[] {
       return ['m', ID];
     case 'ValidateQRUser':
       return [ID, 'x'];
+    case 'Programme':
+      return [ID, 0];
+    case 'UpdateAgenda':
+      return [ID, [{ change_id: 'change-0001', session_id: 's', starred: true, at: 0 }]];
+    case 'MyAgenda':
+    case 'RenewAgendaFeed':
+      return [ID];
   }
 }
 

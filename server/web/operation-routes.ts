@@ -1,5 +1,6 @@
 // POST <service path>/<operation> for every operation of the contract's table: the envelope checked by its
 // schema, the elements handed to the handler by name, the answer written from its schema as {"d": ...}.
+import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { OPERATION_NAMES, OPERATIONS, SERVICE_PATH, type OperationName } from '../../contract/operations';
 import { accountOperations } from '../operations/account';
@@ -9,12 +10,17 @@ import { feedbackOperations } from '../operations/feedback';
 import { infoOperations } from '../operations/info';
 import type { Caller, OperationHandlers } from '../operations/operation-handler';
 import { profileOperations } from '../operations/profile';
+import { programmeOperations } from '../operations/programme';
 import { answerSchema, envelopeSchema } from './envelope';
 import { callerOf } from './caller';
 import { ANONYMOUS_WRITES, RATE_LIMITED } from './rate-limits';
 
-type Element = string | number | null;
+// An element as the envelope's schema let it through: a text, a number, null, or our own operations' lists.
+type Element = unknown;
 type AnyHandler = (elements: Record<string, Element>, caller: Caller) => unknown;
+
+/** Only the whole programme is large enough to be worth compressing; every other answer is small. */
+const COMPRESSED: readonly OperationName[] = ['Programme'];
 
 export async function operationRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.conference;
@@ -25,12 +31,13 @@ export async function operationRoutes(app: FastifyInstance): Promise<void> {
     ...announcementOperations(ctx),
     ...feedbackOperations(ctx),
     ...checkInOperations(ctx),
+    ...programmeOperations(ctx),
   };
-  for (const operation of OPERATION_NAMES) {
+  const register = (scope: FastifyInstance, operation: OperationName) => {
     const { key, elements } = OPERATIONS[operation];
     const names = elements.map((e) => e.name);
     const handler = handlers[operation] as AnyHandler;
-    app.post<{ Body: Record<string, Element[]> }>(
+    scope.post<{ Body: Record<string, Element[]> }>(
       `${SERVICE_PATH}/${operation}`,
       {
         schema: { body: envelopeSchema(operation), response: answerSchema(operation) },
@@ -48,5 +55,11 @@ export async function operationRoutes(app: FastifyInstance): Promise<void> {
         return d instanceof Promise ? d.then((value: unknown) => ({ d: value })) : { d };
       },
     );
-  }
+  };
+  for (const operation of OPERATION_NAMES) if (!COMPRESSED.includes(operation)) register(app, operation);
+  // The compression hooks only where they pay: they would slow the check-in down for nothing.
+  await app.register(async (compressed) => {
+    await compressed.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+    for (const operation of COMPRESSED) register(compressed, operation);
+  });
 }

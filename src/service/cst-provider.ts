@@ -3,9 +3,8 @@ import { Loader, Overlays } from '../shell/overlays';
 import { referenceLists } from './reference-lists-loader';
 import { DEVICE, SplashScreenFacility } from '../platform/device';
 import { edition } from '../config/edition';
-import { OPERATIONS } from '../../contract/operations';
-import { PROGRAMME_OPERATIONS } from '../../contract/programme';
-import type { AlertTitle, Answer, AnswerHandler, CallName, Elements } from './service-calls';
+import { OPERATIONS, type OperationName } from '../../contract/operations';
+import type { AlertTitle, Answer, AnswerHandler, Elements } from './service-calls';
 
 export const MSG_OFFLINE =
   'It seems that you lost your internet connection. This app requires working internet connection.';
@@ -23,8 +22,6 @@ export const REQUEST_DELAY_MS = 100;
  */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-const BODY_KEYS: Record<CallName, { key: string }> = { ...OPERATIONS, ...PROGRAMME_OPERATIONS };
-
 /** The one client through which every screen talks to the conference web service. */
 @Injectable({ providedIn: 'root' })
 export class CSTProvider {
@@ -41,7 +38,7 @@ export class CSTProvider {
    * sendRequest, the answer handed to `handler(page, answer)`. The body is taken as it is now.
    * Resolves as sendRequest does, once the request is over for the user.
    */
-  post<O extends CallName, C>(
+  post<O extends OperationName, C>(
     operation: O,
     elements: Elements<O>,
     page: C,
@@ -64,7 +61,7 @@ export class CSTProvider {
    * leaves at once and raises no alert, for the caller decides what a failure means; it answers the parsed
    * answer, or null after any failure. `withLoader` shows the loading indicator, for a request that a tap waits for.
    */
-  async request<O extends CallName>(
+  async request<O extends OperationName>(
     operation: O,
     elements: Elements<O>,
     withLoader = false,
@@ -187,10 +184,10 @@ export class CSTProvider {
   }
 }
 
-function requestOf<O extends CallName>(operation: O, elements: Elements<O>): { url: string; body: string } {
+function requestOf<O extends OperationName>(operation: O, elements: Elements<O>): { url: string; body: string } {
   return {
     url: edition.serviceBaseUrl + '/' + operation,
-    body: JSON.stringify({ [BODY_KEYS[operation].key]: elements }),
+    body: JSON.stringify({ [OPERATIONS[operation].key]: elements }),
   };
 }
 

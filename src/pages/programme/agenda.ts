@@ -1,3 +1,4 @@
+import type { UserId } from '../../service/service-calls';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AGENDA_CHANGES_MAX, type AgendaChange, type AgendaRecord } from '../../../contract/programme';
 import { logFailure } from '../../platform/failure-log';
@@ -135,8 +136,8 @@ export class Agenda extends SessionBase {
     for (let turn = 0; turn < MAX_TURNS; turn++) {
       const batch = this.kept.pending.slice(0, AGENDA_CHANGES_MAX);
       const answer = batch.length
-        ? await this.cst.request('UpdateAgenda', [this.getUserId(), batch])
-        : await this.cst.request('MyAgenda', [this.getUserId()]);
+        ? await this.cst.request('UpdateAgenda', [this.getUserId() as UserId, batch])
+        : await this.cst.request('MyAgenda', [this.getUserId() as UserId]);
       const record = readAgenda(answer?.d);
       // Not answered, or refused: the changes stay for the next chance.
       if (!record || this.key !== key) return false;

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { AGENDA_FEED_FILE } from '../../../contract/programme';
 import { edition } from '../../config/edition';
 import { CSTProvider } from '../../service/cst-provider';
-import type { Answer } from '../../service/service-calls';
+import type { Answer, UserId } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
 import { Overlays } from '../../shell/overlays';
 import { Agenda } from './agenda';
@@ -53,7 +53,7 @@ export class CalendarFeed extends SessionBase {
   }
 
   renew(): Promise<void> {
-    return this.cst.post('RenewAgendaFeed', [this.getUserId()], this, this.renewResponseHandler, 'Dashboard');
+    return this.cst.post('RenewAgendaFeed', [this.getUserId() as UserId], this, this.renewResponseHandler, 'Dashboard');
   }
 
   renewResponseHandler(feed: CalendarFeed, answer: Answer<'RenewAgendaFeed'> | null): void {

@@ -1,3 +1,4 @@
+import type { UserId } from '../../service/service-calls';
 import { Injectable, inject, signal } from '@angular/core';
 import type { ProgrammeRecord } from '../../../contract/programme';
 import { logFailure } from '../../platform/failure-log';
@@ -69,7 +70,7 @@ export class ProgrammeSource extends SessionBase {
 
   private async ask(withLoader: boolean): Promise<void> {
     await this.load();
-    const answered = await this.cst.request('Programme', [this.getUserId(), this.revision], withLoader);
+    const answered = await this.cst.request('Programme', [this.getUserId() as UserId, this.revision], withLoader);
     const answer = readProgrammeAnswer(answered?.d);
     if (!answer) return;
     const { revision, programme } = answer;
