@@ -11,6 +11,7 @@ import {
   type RouteAnswer,
   type RouteInput,
 } from '../../contract/console-api';
+import type { ProgrammeExportName } from '../../contract/programme-console';
 
 /** Relative to the base href /console/, so the page and its API share one origin. */
 const API = 'api';
@@ -30,7 +31,7 @@ export function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export function toApiError(e: unknown): ApiError {
+function toApiError(e: unknown): ApiError {
   if (!(e instanceof HttpErrorResponse)) return new ApiError(0, String(e));
   if (e.status === 0)
     return new ApiError(0, 'The conference service cannot be reached. Check the network, then try again.');
@@ -85,3 +86,5 @@ export const DOOR_STREAM_URL = apiUrl('doorStream');
 export const exportUrl = (name: ExportName) => apiUrl('exportFile', { name: `${name}.csv` });
 /** A participant's data as a JSON download; the service records who asked. */
 export const personalDataUrl = (srl: number) => apiUrl('personalData', { srl });
+/** A programme export as a download. */
+export const programmeExportUrl = (name: ProgrammeExportName) => apiUrl('exportProgramme', { name });

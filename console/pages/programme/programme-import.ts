@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import type { ConsoleProgramme, ImportPreview } from '../../../contract/programme-console';
 import { IMPORT_LIMIT, SCHEDULE_FORMAT_NAMES } from '../../../contract/programme-console';
-import { ProgrammeApi } from '../../service/programme-api';
+import { ConsoleApi } from '../../service/console-api';
 import { ActionOutcome } from '../../shared/action-outcome';
 import { PendingAction } from '../../shared/pending-action';
 
@@ -14,7 +14,7 @@ import { PendingAction } from '../../shared/pending-action';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProgrammeImport {
-  private readonly api = inject(ProgrammeApi);
+  private readonly api = inject(ConsoleApi);
   readonly revision = input.required<number>();
   readonly imported = output<ConsoleProgramme>();
 
@@ -32,7 +32,7 @@ export class ProgrammeImport {
       if (chosen.size > IMPORT_LIMIT)
         throw new Error(`${chosen.name} is larger than ${IMPORT_LIMIT / 1024 / 1024} MiB.`);
       const file = { name: chosen.name, text: await chosen.text() };
-      this.preview.set(await this.api.previewImport({ text: file.text, file_name: file.name }));
+      this.preview.set(await this.api.call('previewImport', { body: { text: file.text, file_name: file.name } }));
       this.file.set(file);
       return '';
     });
@@ -43,7 +43,9 @@ export class ProgrammeImport {
     const preview = this.preview();
     if (!file || !preview) return;
     await this.action.run(async () => {
-      const p = await this.api.importFile({ text: file.text, file_name: file.name, revision: preview.revision });
+      const p = await this.api.call('importProgramme', {
+        body: { text: file.text, file_name: file.name, revision: preview.revision },
+      });
       this.imported.emit(p);
       this.cancel(input);
       return `${file.name} is imported: the programme now has ${p.sessions.length} sessions (revision ${p.revision}).`;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import type { ConsoleProgramme, ConsoleSession } from '../../../contract/programme-console';
 import { messageOf } from '../../service/console-api';
-import { ProgrammeApi, programmeExportUrl } from '../../service/programme-api';
+import { ConsoleApi, programmeExportUrl } from '../../service/console-api';
 import { ProgrammeImport } from './programme-import';
 import { columnsOf, dayLabel, wallClock } from './programme-days';
 import { SessionEditor } from './session-editor';
@@ -15,7 +15,7 @@ import { SessionEditor } from './session-editor';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProgrammePage implements OnInit {
-  private readonly api = inject(ProgrammeApi);
+  private readonly api = inject(ConsoleApi);
   protected readonly programme = signal<ConsoleProgramme | undefined>(undefined);
   protected readonly error = signal('');
   protected readonly chosenDay = signal<string | undefined>(undefined);
@@ -47,7 +47,7 @@ export class ProgrammePage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      this.programme.set(await this.api.programme());
+      this.programme.set(await this.api.call('programme'));
     } catch (e) {
       this.error.set(messageOf(e));
     }

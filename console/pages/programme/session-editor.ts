@@ -15,7 +15,7 @@ import {
 import type { ConsoleProgramme, ConsoleSession } from '../../../contract/programme-console';
 import { SESSION_TITLE_RULE } from '../../../contract/programme-console';
 import { roomChangeText } from '../../../contract/programme-texts';
-import { ProgrammeApi } from '../../service/programme-api';
+import { ConsoleApi } from '../../service/console-api';
 import { ActionOutcome } from '../../shared/action-outcome';
 import { PendingAction } from '../../shared/pending-action';
 import { dayLabel, roomName, wallClock } from './programme-days';
@@ -32,7 +32,7 @@ import { dayLabel, roomName, wallClock } from './programme-days';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SessionEditor {
-  private readonly api = inject(ProgrammeApi);
+  private readonly api = inject(ConsoleApi);
   readonly programme = input.required<ConsoleProgramme>();
   readonly session = input.required<ConsoleSession>();
   readonly saved = output<{ programme: ConsoleProgramme; message: string }>();
@@ -94,13 +94,16 @@ export class SessionEditor {
 
   protected async save(announcement: string | null): Promise<void> {
     await this.action.run(async () => {
-      const outcome = await this.api.editSession(this.session().id, {
-        revision: this.programme().revision,
-        title: this.title(),
-        start: `${this.day()}T${this.start()}`,
-        end: `${this.day()}T${this.end()}`,
-        room: this.room(),
-        announcement,
+      const outcome = await this.api.call('editSession', {
+        params: { id: this.session().id },
+        body: {
+          revision: this.programme().revision,
+          title: this.title(),
+          start: `${this.day()}T${this.start()}`,
+          end: `${this.day()}T${this.end()}`,
+          room: this.room(),
+          announcement,
+        },
       });
       const told =
         outcome.announcement_id === null
