@@ -14,13 +14,17 @@ describe('the operation table', () => {
     ['AddFeedback', 'aData', 3],
     ['sendnotification', 'notData', 2],
     ['ValidateQRUser', 'qData', 2],
+    ['Programme', 'prData', 2],
+    ['MyAgenda', 'maData', 1],
+    ['UpdateAgenda', 'uaData', 2],
+    ['RenewAgendaFeed', 'rfData', 1],
   ] as [OperationName, string, number][])('carries %s as {"%s": [...]} of %i elements', (name, key, count) => {
     expect(OPERATIONS[name].key).toBe(key);
     expect(OPERATIONS[name].elements).toHaveLength(count);
   });
 
-  it('lists the nine operations, each element named once and described for a refusal', () => {
-    expect(OPERATION_NAMES).toHaveLength(9);
+  it("lists the service's nine operations and our four, each element named once and described for a refusal", () => {
+    expect(OPERATION_NAMES).toHaveLength(13);
     for (const name of OPERATION_NAMES) {
       const names = OPERATIONS[name].elements.map((e) => e.name);
       expect(new Set(names).size, name).toBe(names.length);

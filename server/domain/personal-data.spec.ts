@@ -38,6 +38,8 @@ const TRACES = [ZEB.first, ZEB.last, ZEB.email, ZEB.email.toLowerCase(), ZEB.mob
 
 let svc: TestService;
 let org: ConsoleClient;
+/** Zebulon's calendar feed. */
+let feedPath: string;
 
 beforeEach(async () => {
   svc = await startService();
@@ -74,6 +76,12 @@ async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: 
   expect((await zeb.request('PUT', '/info-texts/HOTEL', { html: '<p>Rooms left.</p>' })).statusCode).toBe(200);
   const demo = store.participants.findByEmail(svc.participant.email)!;
   expect((await zeb.request('POST', `/participants/${demo.srl}/check-in`)).statusCode).toBe(200);
+  // A session in his agenda, and its calendar feed.
+  const session = store.programme.read().programme.sessions[0].id;
+  const star = { change_id: 'zeb-star-0001', session_id: session, starred: true, at: 0 };
+  const agenda = (await svc.call('UpdateAgenda', [userId, [star]])) as { sessions: string[]; feed_path: string };
+  expect(agenda.sessions).toEqual([session]);
+  feedPath = agenda.feed_path;
   // Everything on disk, as a checkpoint of the WAL would put it there at any time.
   store.db.pragma('wal_checkpoint(TRUNCATE)');
   return { srl: p.srl, zeb, userId, key: p.user_id, badge: p.badge_id };
@@ -92,7 +100,12 @@ describe("a person's data", () => {
     for (const secret of [userId, key, badge, 'scrypt$', ZEB.password]) expect(text).not.toContain(secret);
 
     // Every table of the schema is either exported or holds nobody: a new table must choose.
-    const holdsNobody = ['info_texts', 'meta', 'sqlite_sequence'];
+    const holdsNobody = [
+      'info_texts',
+      'meta',
+      'sqlite_sequence',
+      ...['state', 'days', 'rooms', 'tracks', 'speakers', 'sessions', 'session_speakers'].map((t) => `programme_${t}`),
+    ];
     const tables = svc.app.conference.store.db
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`)
       .pluck()
@@ -108,6 +121,8 @@ describe("a person's data", () => {
     const before = (await org.request('GET', '/door')).json<DoorSnapshot>();
     const disk = onDisk(svc.dataDir);
     for (const trace of TRACES) expect(disk, trace).toContain(trace);
+
+    expect((await svc.app.inject({ method: 'GET', url: feedPath })).statusCode).toBe(200);
 
     expect(await svc.call('GetProfile', [userId])).toHaveLength(1);
     const res = await org.request('POST', `/participants/${srl}/erase`);
@@ -139,6 +154,9 @@ describe("a person's data", () => {
     expect((await zeb.request('GET', '/session')).statusCode).toBe(401);
     const { qr } = svc.app.conference;
     expect(await svc.scan([badge, qr.secretFor(badge)])).toEqual([{ user_name: 'No Data' }]);
+    expect((await svc.app.inject({ method: 'GET', url: feedPath })).statusCode).toBe(404);
+    const { agendas } = svc.app.conference.store;
+    expect([agendas.entriesOf(srl), agendas.changesOf(srl), agendas.feedOf(srl)]).toEqual([[], [], []]);
     // Nor can one be made again: no new password, no organiser role.
     expect((await org.request('POST', `/participants/${srl}/reset-password`)).statusCode).toBe(409);
     expect((await org.request('PUT', `/participants/${srl}/role`, { role: 'A' })).statusCode).toBe(409);

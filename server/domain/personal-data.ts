@@ -19,6 +19,9 @@ export const PERSON_TABLES = [
   'console_sessions',
   'login_failures',
   'info_text_versions',
+  'agenda_entries',
+  'agenda_changes',
+  'agenda_feeds',
 ] as const;
 export type PersonTable = (typeof PERSON_TABLES)[number];
 
@@ -35,6 +38,7 @@ export const WITHHELD = [
   'the user id that the app logs in with',
   "the badge id inside the participant's QR code",
   "the console's session tokens, kept as SHA-256 hashes",
+  "the secret of the agenda's calendar feed, kept as a hash",
 ];
 
 /** How an erased participant is named wherever they were named before. */
@@ -73,6 +77,9 @@ export function personalData(store: ConferenceStore, email: string, now: number)
     console_sessions: p ? store.consoleSessions.of(p.srl) : [],
     login_failures: p ? store.loginFailures.of(p.srl) : [],
     info_text_versions: store.infoTexts.savedBy.naming(key),
+    agenda_entries: p ? store.agendas.entriesOf(p.srl) : [],
+    agenda_changes: p ? store.agendas.changesOf(p.srl) : [],
+    agenda_feeds: p ? store.agendas.feedOf(p.srl) : [],
   };
   if (Object.values(tables).every((rows) => rows.length === 0)) return undefined;
   return { email: p?.email ?? email.trim(), exported_at: new Date(now).toISOString(), withheld: WITHHELD, tables };
@@ -94,6 +101,7 @@ function eraseRows(store: ConferenceStore, p: Participant, now: number, asOrgani
   store.audit.scrubAbout(p.srl, label);
   store.consoleSessions.removeAllOf(p.srl);
   store.loginFailures.forgetAll(p.srl);
+  store.agendas.removeAllOf(p.srl);
   // Only an organiser is named as who acted.
   if (asOrganiser) {
     store.audit.scrubActor(p.srl, key, label);

@@ -26,6 +26,9 @@ export class AgendaRepository {
   private readonly feedBySecretStmt;
   private readonly setFeedStmt;
   private readonly applyTx;
+  private readonly entriesOfStmt;
+  private readonly changesOfStmt;
+  private readonly removeTx;
 
   constructor(db: Db) {
     this.seenStmt = db.prepare('INSERT OR IGNORE INTO agenda_changes (srl, change_id, received_at) VALUES (?, ?, ?)');
@@ -55,6 +58,16 @@ export class AgendaRepository {
       `INSERT INTO agenda_feeds (srl, generation, secret_hash) VALUES (?, ?, ?)
        ON CONFLICT (srl) DO UPDATE SET generation = excluded.generation, secret_hash = excluded.secret_hash`,
     );
+    this.entriesOfStmt = db.prepare(
+      'SELECT session_id, starred, changed_at FROM agenda_entries WHERE srl = ? ORDER BY changed_at, session_id',
+    );
+    this.changesOfStmt = db.prepare(
+      'SELECT change_id, received_at FROM agenda_changes WHERE srl = ? ORDER BY received_at, change_id',
+    );
+    const removers = ['agenda_entries', 'agenda_changes', 'agenda_feeds'].map((table) =>
+      db.prepare(`DELETE FROM ${table} WHERE srl = ?`),
+    );
+    this.removeTx = db.transaction((srl: number) => removers.forEach((r) => r.run(srl)));
     this.applyTx = db.transaction((srl: number, changes: AppliedChange[], now: number): number => {
       let applied = 0;
       for (const c of changes) {
@@ -96,5 +109,26 @@ export class AgendaRepository {
 
   feedOwner(secretHash: string): number | undefined {
     return this.feedBySecretStmt.get(secretHash) as number | undefined;
+  }
+
+  /** A person's agenda as it is kept: each session starred or unstarred, and when. */
+  entriesOf(srl: number): { session_id: string; starred: number; changed_at: number }[] {
+    return this.entriesOfStmt.all(srl) as { session_id: string; starred: number; changed_at: number }[];
+  }
+
+  /** The ids of the changes already applied, and when each arrived. */
+  changesOf(srl: number): { change_id: string; received_at: number }[] {
+    return this.changesOfStmt.all(srl) as { change_id: string; received_at: number }[];
+  }
+
+  /** The feed's generation; its secret's hash stays here. */
+  feedOf(srl: number): { generation: number }[] {
+    const generation = this.feedGeneration(srl);
+    return generation === undefined ? [] : [{ generation }];
+  }
+
+  /** The agenda, its applied changes and its feed go: the old feed address answers nothing. */
+  removeAllOf(srl: number): void {
+    this.removeTx(srl);
   }
 }
