@@ -13,13 +13,6 @@ import {
   setOrganiserRole,
   signOutEverywhere,
 } from '../actions/participant-actions';
-import { consoleProgramme, exportProgramme, importProgramme, previewImport } from '../actions/programme-actions';
-import {
-  PROGRAMME_EXPORTS,
-  SCHEDULE_FORMAT_NAMES,
-  type ImportPreview,
-  type ProgrammeExportName,
-} from '../../contract/programme-console';
 import { createServiceContext, type ServiceContext } from '../service-context';
 import { existingDataDir, StartupError } from '../startup';
 import type { ServiceSettings } from '../settings';

@@ -42,7 +42,14 @@ export const PROGRAMME_COMMANDS: Record<string, Command> = {
       }));
       const text = table(
         ['id', 'start', 'end', 'room', 'in agendas', 'title'],
-        rows.map((r) => [r.id, r.start.slice(0, 16).replace('T', ' '), r.end.slice(11, 16), r.room, r.starred, r.title]),
+        rows.map((r) => [
+          r.id,
+          r.start.slice(0, 16).replace('T', ' '),
+          r.end.slice(11, 16),
+          r.room,
+          r.starred,
+          r.title,
+        ]),
       );
       print(p.revision === 0 ? 'There is no programme yet.' : `Revision ${p.revision}, in ${p.time_zone}:\n${text}`, {
         revision: p.revision,
