@@ -3,6 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../../contract/operations';
 import type { AgendaChange, AgendaRecord, ProgrammeAnswer } from '../../contract/programme';
+import { runAdmin } from '../admin/admin-commands';
 import type { ProgrammeOperationName } from './programme';
 import { logSink, removeTempDirs, startService, TestClock, type TestService } from '../test-support';
 
@@ -68,6 +69,25 @@ describe('Programme', () => {
   it('says "No Data" to a user id that is nobody\'s', async () => {
     expect(await client(svc).programme(0, UNKNOWN)).toBe('No Data');
     expect(await client(svc).agenda(UNKNOWN)).toBe('No Data');
+  });
+
+  it("takes a login's user id only: not the account's own key, nor a login ended by a sign-out everywhere", async () => {
+    const { programme, agenda, update, renew } = client(svc);
+    const key = svc.app.conference.store.participants.findByEmail(svc.participant.email)!.user_id;
+    expect(await programme(0, key)).toBe('No Data');
+    expect(await agenda(key)).toBe('No Data');
+    expect(await update([change('orvel27-01', true, clock.now)], key)).toBe('No Data');
+    expect(await renew(key)).toBe('No Data');
+
+    const id = svc.participant.user_id;
+    expect(((await agenda(id)) as AgendaRecord).sessions).toEqual([]);
+    clock.now += 1000;
+    const io = { out: () => undefined, err: () => undefined, dataDir: svc.dataDir, clock: clock.read };
+    expect(await runAdmin(['sign-out-everywhere', svc.participant.email], io)).toBe(0);
+    expect(await programme(0, id)).toBe('No Data');
+    expect(await agenda(id)).toBe('No Data');
+    expect(await update([change('orvel27-01', true, clock.now)], id)).toBe('No Data');
+    expect(await renew(id)).toBe('No Data');
   });
 
   it('answers revision 0 and no programme while the service has none', async () => {

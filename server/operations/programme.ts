@@ -10,11 +10,12 @@ import { userIdText, type OperationHandlers } from './operation-handler';
 export type ProgrammeOperationName = 'Programme' | 'MyAgenda' | 'UpdateAgenda' | 'RenewAgendaFeed';
 
 export function programmeOperations(ctx: ServiceContext): OperationHandlers<ProgrammeOperationName> {
-  const { participants, programme } = ctx.store;
+  const { programme } = ctx.store;
   // The answer is made again only after a change (by any process: the revision is read each time).
   let cached: ProgrammeAnswer | undefined;
 
-  const srlOf = (userId: string | number) => participants.findByUserId(userIdText(userId))?.srl;
+  // The wire's user id is a login's: an ended or forged one is nobody's.
+  const srlOf = (userId: string | number) => ctx.logins.participantOf(userIdText(userId), ctx.clock())?.srl;
 
   return {
     Programme: ({ userId, revision }) => {
