@@ -1,6 +1,6 @@
 // The user id on the wire is a credential of one login on one device: every good login answers a new one,
-// which GetProfile, UpdateProfile, Announcements, sendnotification, the scanner and the QR picture's address
-// take as the only proof of who asks. It is sealed (AES-256-GCM) under a server key: 44 bytes, 59 URL-safe
+// which GetProfile, UpdateProfile, Announcements, sendnotification, the programme's operations, the
+// scanner and the QR picture's address take as the only proof of who asks. It is sealed (AES-256-GCM) under a server key: 44 bytes, 59 URL-safe
 // characters, 128 of its bits random, naming the account's serial number and the moment of the login, which
 // nobody can read or make without the key. It ends 30 days after that login, and all of an account's end at
 // once when its password is reset or it is signed out everywhere (participants.logins_valid_from). The
