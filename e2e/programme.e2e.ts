@@ -15,6 +15,7 @@ import {
   toast,
 } from './support/fixtures';
 import { pageErrors, waitForOfflineCopy } from './support/offline';
+import { installStoreAccess, readStored } from './support/store';
 
 // The demo edition's programme: Saturday 20 and Sunday 21 February 2027, in Asia/Kolkata (05:30 ahead of UTC).
 const ROOT_CAUSE = { id: 'orvel27-07', title: 'Root cause analysis of forced outages' };
@@ -42,9 +43,9 @@ async function openProgramme(page: Page): Promise<void> {
   await expect(screen(page).getByRole('heading', { name: 'Programme' })).toBeVisible();
 }
 
-/** The service's "My agenda" of the participant. */
-async function agendaOnService(request: APIRequestContext, who: Participant): Promise<string[]> {
-  const answer = await request.post(`${SERVICE_PATH}/MyAgenda`, { data: { maData: [who.user_id] } });
+/** The service's "My agenda" of the participant, asked with the user id that the app's login answered. */
+async function agendaOnService(request: APIRequestContext, userId: string): Promise<string[]> {
+  const answer = await request.post(`${SERVICE_PATH}/MyAgenda`, { data: { maData: [userId] } });
   return ((await answer.json()) as { d: { sessions: string[] } }).d.sessions;
 }
 
@@ -56,8 +57,7 @@ test.describe('the programme in the app', () => {
   }) => {
     const errors = pageErrors(page);
     await page.clock.install({ time: conferenceTime('2027-02-20T13:30') });
-    const who = await service.participant();
-    await openAndLogin(page, who);
+    const userId = await openAndLogin(page, await service.participant());
     await openProgramme(page);
 
     // Between sessions on the first day: nothing now, the three sessions of 14:00 next.
@@ -71,8 +71,10 @@ test.describe('the programme in the app', () => {
     await expectAccessible(page, 'the programme');
     await expectTouchTargets(page, 'the programme');
 
-    // Found by a word of its title, typed a letter at a time.
+    // Found by a word of its title, typed a letter at a time: every letter kept, however slow the phone.
+    await expect(search(page)).toBeEditable();
     await search(page).pressSequentially('root ca');
+    await expect(search(page)).toHaveValue('root ca');
     await expect(screen(page).getByRole('status')).toHaveText('1 session found');
     await row(page, ROOT_CAUSE.title).getByRole('button', { name: 'Add to My agenda' }).click();
     await expect(row(page, ROOT_CAUSE.title).getByRole('button', { name: 'Remove from My agenda' })).toBeVisible();
@@ -100,7 +102,7 @@ test.describe('the programme in the app', () => {
     await expect(row(page, ROOT_CAUSE.title)).toContainText(`Clashes with “${SIMULATORS.title}”`);
     await expect(row(page, SIMULATORS.title)).toContainText(`Clashes with “${ROOT_CAUSE.title}”`);
     await expect
-      .poll(() => agendaOnService(page.request, who).then((s) => s.sort()))
+      .poll(() => agendaOnService(page.request, userId).then((s) => s.sort()))
       .toEqual([ROOT_CAUSE.id, SIMULATORS.id]);
 
     // The feed: the address to subscribe to, in the conference's time zone, read by an iCalendar parser.
@@ -168,11 +170,10 @@ test.describe('the programme in the app', () => {
     shot,
   }) => {
     await page.clock.install({ time: conferenceTime('2027-02-20T08:00') });
-    const who = await service.participant();
-    await openAndLogin(page, who);
+    const userId = await openAndLogin(page, await service.participant());
     await openProgramme(page);
     await row(page, KEYNOTE.title).getByRole('button', { name: 'Add to My agenda' }).click();
-    await expect.poll(() => agendaOnService(page.request, who)).toEqual([KEYNOTE.id]);
+    await expect.poll(() => agendaOnService(page.request, userId)).toEqual([KEYNOTE.id]);
     await pressBack(page);
 
     const desk = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -222,12 +223,15 @@ test.describe('the programme in the app', () => {
 test.describe('the programme without network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  /** Logged in once on the hall's Wi-Fi; the offline copy of the app complete. */
-  async function onlineOnce(page: Page, who: Participant): Promise<void> {
+  /** Logged in once on the hall's Wi-Fi; the offline copy of the app complete. Gives the login's user id. */
+  async function onlineOnce(page: Page, who: Participant): Promise<string> {
     await page.goto('/');
     await waitForOfflineCopy(page);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/ValidateUser'));
     await login(page, who.email, who.password);
+    const { d } = (await (await answered).json()) as { d: { user_id: string }[] };
     await expect(page.getByText(`Welcome - ${who.firstName} ${who.lastName}`)).toBeVisible();
+    return d[0].user_id;
   }
 
   async function goOffline(context: BrowserContext, offline: boolean): Promise<void> {
@@ -242,11 +246,14 @@ test.describe('the programme without network', () => {
   }) => {
     const errors = pageErrors(page);
     await page.clock.install({ time: conferenceTime('2027-02-19T12:00') });
+    await installStoreAccess(page);
     const who = await service.participant();
-    await onlineOnce(page, who);
+    const userId = await onlineOnce(page, who);
     await openProgramme(page);
     await row(page, KEYNOTE.title).getByRole('button', { name: 'Add to My agenda' }).click();
-    await expect.poll(() => agendaOnService(page.request, who)).toEqual([KEYNOTE.id]);
+    // The star shown, and on the service, before the network goes.
+    await expect(row(page, KEYNOTE.title).getByRole('button', { name: 'Remove from My agenda' })).toBeVisible();
+    await expect.poll(() => agendaOnService(page.request, userId)).toEqual([KEYNOTE.id]);
 
     await goOffline(context, true);
     await row(page, 'Boiler and turbine maintenance practice')
@@ -254,6 +261,12 @@ test.describe('the programme without network', () => {
       .click();
     await tab(page, 'My agenda').click();
     await expect(screen(page).getByText('Your latest changes are sent when the service can be reached.')).toBeVisible();
+    // Kept on the device before the page goes: the reload reads it from there.
+    await expect
+      .poll(
+        async () => ((await readStored(page, `agenda/${who.email.toLowerCase()}`)) as { pending?: unknown[] })?.pending,
+      )
+      .toHaveLength(1);
 
     // A reload without network: the app from the worker's copy, the programme and the agenda from the device.
     await page.reload();
@@ -265,11 +278,12 @@ test.describe('the programme without network', () => {
     await expect(screen(page).getByText('Your latest changes are sent when the service can be reached.')).toBeVisible();
     await settled(page);
     await shot('programme-offline-agenda');
-    expect(await agendaOnService(page.request, who)).toEqual([KEYNOTE.id]);
+    expect(await agendaOnService(page.request, userId)).toEqual([KEYNOTE.id]);
 
-    // The network is back: the star made offline goes, once.
+    // The network is back: the star made offline goes, once. A try that never left the device (the network
+    // still down) is no sending: only requests that the service answered are counted.
     const updates: unknown[] = [];
-    page.on('request', (r) => {
+    page.on('requestfinished', (r) => {
       if (r.url().endsWith('/UpdateAgenda')) updates.push(r.postDataJSON());
     });
     await goOffline(context, false);
@@ -277,7 +291,7 @@ test.describe('the programme without network', () => {
       0,
     );
     await expect
-      .poll(() => agendaOnService(page.request, who).then((s) => s.sort()))
+      .poll(() => agendaOnService(page.request, userId).then((s) => s.sort()))
       .toEqual([KEYNOTE.id, 'orvel27-02']);
     expect(updates).toHaveLength(1);
     expect(errors).toEqual([]);
