@@ -287,6 +287,9 @@ test.describe('the programme without network', () => {
       if (r.url().endsWith('/UpdateAgenda')) updates.push(r.postDataJSON());
     });
     await goOffline(context, false);
+    // After a reload offline, Chromium may not fire "online" when the network returns: the app's own retry
+    // (every 30 s while changes wait) sends them all the same.
+    await page.clock.runFor(30_000);
     await expect(screen(page).getByText('Your latest changes are sent when the service can be reached.')).toHaveCount(
       0,
     );
