@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { summarise } from './repeat-visit';
+import { fetchedTwice, summarise } from './repeat-visit';
 
 describe('a visit summed up', () => {
   it.each([
@@ -24,5 +24,21 @@ describe('a visit summed up', () => {
       requests: 2,
       beyondUpdateCheck: [{ path: '/chunk-ABCDEFGH.js', bytes: 700 }],
     });
+  });
+});
+
+describe('files fetched twice', () => {
+  it('counts answers with a body by address, whatever the query, and neither a revalidation nor the update check', () => {
+    expect(
+      fetchedTwice([
+        { path: '/', bytes: 2000, status: 200 },
+        { path: '/index.html?ngsw-cache-bust=0.3', bytes: 300, status: 304 },
+        { path: '/main-QGZMOPAF.js', bytes: 100_000, status: 200 },
+        { path: '/main-QGZMOPAF.js?ngsw-cache-bust=0.7', bytes: 100_000, status: 200 },
+        { path: '/chunk-ABCDEFGH.js', bytes: 700, status: 200 },
+        { path: '/ngsw.json?ngsw-cache-bust=0.1', bytes: 5000, status: 200 },
+        { path: '/ngsw.json?ngsw-cache-bust=0.2', bytes: 300, status: 304 },
+      ]),
+    ).toEqual(['/main-QGZMOPAF.js']);
   });
 });

@@ -2,13 +2,17 @@
 // new version. Bytes are counted where they leave the service, by a counting proxy on loopback in
 // front of it; LCP is read in Chromium with Lighthouse's mobile network and CPU throttling applied.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 import type { BenchParticipant } from './conference-service';
 import { kB, median, ms, verdict, type Row } from './table';
 
+/** A participant's first visit, the offline copy included, over a venue's shared uplink. */
+export const INSTALL_BUDGET = 400_000;
 const RUNS = 3;
 const STEP_TIMEOUT_MS = 60_000;
 /** The network is quiet when the service has sent nothing for this long. */
@@ -24,6 +28,22 @@ const UPDATE_CHECK_TIMEOUT_MS = 15_000;
 export interface Sent {
   path: string;
   bytes: number;
+  /** The answer's status; a 304 carries no body. */
+  status?: number;
+}
+
+/**
+ * The files that came with a body more than once (a cache that missed), by their address without the query;
+ * not the update check, which asks anew by design.
+ */
+export function fetchedTwice(sent: readonly Sent[]): string[] {
+  const counts = new Map<string, number>();
+  for (const s of sent) {
+    if ((s.status !== undefined && s.status !== 200) || UPDATE_CHECK.test(s.path)) continue;
+    const path = s.path.replace(/\?.*$/, '');
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+  }
+  return [...counts].filter(([, n]) => n > 1).map(([path]) => path);
 }
 
 /** What a visit took from the network: all of it, and whatever was not the check for a new version. */
@@ -51,7 +71,7 @@ class CountingProxy {
       const forwarded = request(
         { host: hostname, port, method: incoming.method, path: incoming.url, headers: incoming.headers },
         (answer: IncomingMessage) => {
-          const entry = { path: incoming.url ?? '/', bytes: headerBytes(answer) };
+          const entry = { path: incoming.url ?? '/', bytes: headerBytes(answer), status: answer.statusCode };
           counted.proxy?.sent.push(entry);
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.on('data', (chunk: Buffer) => {
@@ -122,14 +142,15 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
 
 const lcpOf = (page: Page) => page.evaluate(() => (window as { __lcp?: number }).__lcp ?? NaN);
 
-/** Until the worker controls the page and holds every file of the build. */
+/** Until the worker controls the page and holds every file it keeps at install (not those kept once asked for). */
 async function offlineCopyComplete(page: Page): Promise<void> {
   await page.waitForFunction(
     async () => {
       if (!navigator.serviceWorker.controller) return false;
       const response = await fetch('ngsw.json?ngsw-bypass=1', { cache: 'no-store' });
-      const manifest = (await response.json()) as { hashTable: Record<string, string> };
-      for (const url of Object.keys(manifest.hashTable)) if (!(await caches.match(url))) return false;
+      const manifest = (await response.json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+      for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch'))
+        for (const url of group.urls) if (!(await caches.match(url))) return false;
       return true;
     },
     undefined,
@@ -168,6 +189,8 @@ interface Run {
   first: Visit;
   /** Everything the first visit cost, the worker's offline copy included. */
   firstWithCopy: number;
+  /** Files of the first visit and its offline copy that came twice. */
+  twice: string[];
   repeat: Visit;
   dashboard: Visit;
 }
@@ -198,6 +221,7 @@ async function oneRun(context: BrowserContext, proxy: CountingProxy, who: BenchP
   await offlineCopyComplete(firstPage);
   await proxy.quiet();
   const firstWithCopy = summarise(proxy.sent).bytes;
+  const twice = fetchedTwice(proxy.sent);
   await firstPage.close();
 
   const [repeatPage, repeat] = await visit(context, proxy, loginForm, true);
@@ -210,7 +234,7 @@ async function oneRun(context: BrowserContext, proxy: CountingProxy, who: BenchP
 
   const [dashboardPage, dashboard] = await visit(context, proxy, welcome, true);
   await dashboardPage.close();
-  return { first, firstWithCopy, repeat, dashboard };
+  return { first, firstWithCopy, twice, repeat, dashboard };
 }
 
 function requestsText(v: Visit): string {
@@ -219,8 +243,26 @@ function requestsText(v: Visit): string {
   return `${v.requests} request${v.requests === 1 ? '' : 's'}, ${what}`;
 }
 
+interface WorkerManifest {
+  assetGroups: { name: string; installMode: string; urls: string[] }[];
+}
+
+/** The files the worker keeps only once they are asked for, by group, and their bytes as sent (brotli). */
+function lazyGroups(browserDir: string): string {
+  const manifest = JSON.parse(readFileSync(join(browserDir, 'ngsw.json'), 'utf8')) as WorkerManifest;
+  const sizeAsSent = (url: string) => {
+    const file = join(browserDir, url);
+    return statSync(existsSync(file + '.br') ? file + '.br' : file).size;
+  };
+  return manifest.assetGroups
+    .filter((g) => g.installMode === 'lazy')
+    .map((g) => `${g.name} ${g.urls.length} files, ${kB(g.urls.reduce((n, u) => n + sizeAsSent(u), 0))}`)
+    .join('; ');
+}
+
 export async function measureRepeatVisit(
   serviceUrl: string,
+  browserDir: string,
   who: BenchParticipant,
 ): Promise<{ rows: Row[]; notes: string[] }> {
   const proxy = await CountingProxy.start(serviceUrl);
@@ -250,13 +292,24 @@ export async function measureRepeatVisit(
     runs.map(pick).sort((a, b) => b.beyondUpdateCheck.length - a.beyondUpdateCheck.length)[0];
   const repeat = worst((r) => r.repeat);
   const dashboard = worst((r) => r.dashboard);
+  const twice = [...new Set(runs.flatMap((r) => r.twice))];
+  const install = mid((r) => r.firstWithCopy);
   return {
     rows: [
+      {
+        measure: "A participant's first visit, the offline copy included: bytes from the network",
+        value: kB(install),
+        budget: `≤ ${kB(INSTALL_BUDGET)}, no file twice`,
+        reference:
+          `the login screen ${kB(mid((r) => r.first.bytes))}; ${twice.length ? `fetched twice: ${twice.join(', ')}` : 'no file fetched twice'}; ` +
+          `kept only once asked for: ${lazyGroups(browserDir) || 'none'}`,
+        verdict: verdict(install <= INSTALL_BUDGET && twice.length === 0),
+      },
       {
         measure: 'Repeat visit, login screen: bytes from the network',
         value: kB(mid((r) => r.repeat.bytes)),
         budget: 'the update check only',
-        reference: `${requestsText(repeat)}; first visit ${kB(mid((r) => r.first.bytes))}, ${kB(mid((r) => r.firstWithCopy))} with the offline copy`,
+        reference: `${requestsText(repeat)}; first visit ${kB(mid((r) => r.first.bytes))}, ${kB(install)} with the offline copy`,
         verdict: verdict(runs.every((r) => r.repeat.beyondUpdateCheck.length === 0)),
       },
       {

@@ -107,7 +107,10 @@ async function main(): Promise<number> {
         measureLighthouse(service.url, new URL('/page.html', bare.url).href, dashboardUser, OUT),
       );
     log('repeat visits: 3 runs of a first visit and the visits after it');
-    if (wanted('repeat')) await section(rows, notes, 'Repeat visit', () => measureRepeatVisit(service.url, returning));
+    if (wanted('repeat'))
+      await section(rows, notes, 'Repeat visit', () =>
+        measureRepeatVisit(service.url, join(APP_OUT, 'browser'), returning),
+      );
     const code = service.qrCode(scanned);
     code.catch(() => undefined); // reported by the sections that need it
     if (wanted('service'))

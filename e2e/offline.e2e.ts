@@ -132,7 +132,7 @@ test.describe('offline after one online visit', () => {
   });
 
   const TILES: ({ tile: string } & Opens)[] = [
-    { tile: 'Notifications', modal: 'Add Updates' },
+    { tile: 'Notifications', unreachable: 'Add Updates' },
     { tile: 'User Reg', segment: 'qrscan' },
     { tile: 'Venue', segment: 'venue' },
     { tile: 'Hotel/Lodging', segment: 'hotels', unreachable: 'Dashboard' },
@@ -157,6 +157,10 @@ test.describe('offline after one online visit', () => {
       await activePage(page).getByRole('button', { name: 'Updates', exact: true }).click();
       await expect(activePage(page).locator('ion-card.announcement').first()).toBeVisible();
       await backToDashboard(page);
+      // The scanner is kept once it has been opened; the notification form, never opened, is not.
+      await activePage(page).getByRole('button', { name: 'User Reg', exact: true }).click();
+      await expectOpened(page, { segment: 'qrscan' });
+      await backToDashboard(page);
     });
     for (const { tile, ...opens } of TILES) {
       await test.step(tile, async () => {
@@ -169,7 +173,10 @@ test.describe('offline after one online visit', () => {
         await backToDashboard(page);
       });
     }
-    expect(failed.filter((path) => !path.startsWith('/qrcodes/'))).toEqual([]);
+    // The notification form's code, never fetched online, is the one file that could not be had.
+    expect(failed.filter((path) => !path.startsWith('/qrcodes/'))).toEqual([
+      expect.stringMatching(/^\/notifications-page-[\w-]{8}\.js$/),
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -324,7 +331,7 @@ test.describe('without the offline copy', () => {
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(alert(page)).toHaveCount(0);
 
-    await page.route(/\/chunk-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.route(/-[\w-]{8}\.js$/, (route) => route.abort('internetdisconnected'));
     await activePage(page).getByRole('button', { name: 'Hotel/Lodging' }).click();
     await expectUnreachable(page, 'Hotels and Lodging');
     await expect(page).toHaveURL(/#\/dashboard$/);

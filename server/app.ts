@@ -102,12 +102,6 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
 
   await app.register(errorHandlingPlugin);
   await app.register(securityHeadersPlugin, { appDir: opts.appDir, mapHosts: opts.mapHosts });
-  await app.register(fastifyCors, {
-    origin: opts.allowedOrigins ?? CAPACITOR_ORIGINS,
-    methods: ['GET', 'POST'],
-    // The scanner names its organiser in Authorization; a login shows the device's token in X-Known-Device.
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Known-Device'],
-  });
   await app.register(rateLimitPlugin, {
     perMinute: opts.rateLimit ?? DEFAULT_RATE_LIMIT,
     perDay: opts.dailyLimit ?? DEFAULT_DAILY_LIMIT,
@@ -117,7 +111,19 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
     log: app.log,
     clock: opts.clock,
   });
-  await app.register(operationRoutes);
+  // CORS for the operations only, which the phone builds call from their own origins. Elsewhere it would
+  // add "Vary: Origin" to the app's files, and the service worker (which sends no Origin) would then miss
+  // the browser's cache and fetch each file a second time.
+  await app.register(async (operations) => {
+    await operations.register(fastifyCors, {
+      origin: opts.allowedOrigins ?? CAPACITOR_ORIGINS,
+      methods: ['POST'],
+      // The scanner names its organiser in Authorization; a login shows the device's token in X-Known-Device.
+      allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Known-Device'],
+    });
+    await operations.register(operationRoutes);
+  });
+  // The calendar feed is opened as a link or by a calendar, never fetched from the app's origin.
   await app.register(agendaFeedRoutes);
   await app.register(fileRoutes);
   await app.register(consolePlugin, { prefix: CONSOLE_API, ctx: app.conference });

@@ -18,14 +18,22 @@ function build(): string {
   writeFileSync(join(dir, 'assets', 'img', 'logo.svg'), big('<svg></svg>'));
   writeFileSync(join(dir, 'chunk-SMALL123.js'), 'export const a = 1;');
   writeFileSync(join(dir, 'assets', 'icon.png'), Buffer.alloc(4000, 7));
+  mkdirSync(join(dir, 'assets', 'zxing'));
+  writeFileSync(join(dir, 'assets', 'zxing', 'zxing_reader.wasm'), Buffer.from(big('\0asm\x01\0\0\0\x07\x01')));
   return dir;
 }
 
 describe('the compressed copies of the build', () => {
-  it('are made for every text file above the threshold, in both encodings, and decode to the file', async () => {
+  it('are made for every text file and the decoder above the threshold, in both encodings, and decode to the file', async () => {
     const dir = build();
-    expect(await precompress(dir)).toBe(8);
-    for (const file of ['main-ABCD1234.js', 'styles-QWERTY12.css', 'index.html', 'assets/img/logo.svg']) {
+    expect(await precompress(dir)).toBe(10);
+    for (const file of [
+      'main-ABCD1234.js',
+      'styles-QWERTY12.css',
+      'index.html',
+      'assets/img/logo.svg',
+      'assets/zxing/zxing_reader.wasm',
+    ]) {
       const original = readFileSync(join(dir, file));
       expect(brotliDecompressSync(readFileSync(join(dir, file + '.br')))).toEqual(original);
       expect(gunzipSync(readFileSync(join(dir, file + '.gz')))).toEqual(original);

@@ -1,4 +1,4 @@
-// A step after the app's build: each text file is compressed once at the highest levels and kept beside it
+// A step after the app's build: each text file (and the decoder's .wasm) is compressed once at the highest levels and kept beside it
 // (main-X.js.br, main-X.js.gz), and the service sends those as they are (static-app.ts). Compressing each
 // answer on the fly can afford only a quick level, which costs a phone about a sixth more bytes.
 // Run directly (tsx server/precompress.ts [folder ...]) it compresses the app's default build.
@@ -11,30 +11,36 @@ import { APP_DIR } from './app-build';
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;
+/** Files that are not text but compress well all the same: the scanner's decoder above all (a fifth less). */
+const BINARY_FILE = /\.(?:wasm|ico|ttf|otf|eot)$/;
+const COMPRESSIBLE = (name: string) => TEXT_FILE.test(name) || BINARY_FILE.test(name);
 /** Below this the service sends a file uncompressed anyway (the threshold of @fastify/compress). */
 export const PRECOMPRESS_MIN_BYTES = 1024;
 
 export const ENCODINGS = [
-  { extension: '.br', compress: (data: Buffer) => brotli(data, brotliOptions(data.length)) },
+  {
+    extension: '.br',
+    compress: (data: Buffer, file: string) => brotli(data, brotliOptions(data.length, TEXT_FILE.test(file))),
+  },
   { extension: '.gz', compress: (data: Buffer) => gzipped(data, { level: constants.Z_BEST_COMPRESSION }) },
 ] as const;
 
-function brotliOptions(size: number) {
+function brotliOptions(size: number, text: boolean) {
   return {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_MODE]: text ? constants.BROTLI_MODE_TEXT : constants.BROTLI_MODE_GENERIC,
       [constants.BROTLI_PARAM_SIZE_HINT]: size,
     },
   };
 }
 
-function textFiles(dir: string): string[] {
+function compressibleFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return textFiles(path);
-    return entry.isFile() && TEXT_FILE.test(entry.name) ? [path] : [];
+    if (entry.isDirectory()) return compressibleFiles(path);
+    return entry.isFile() && COMPRESSIBLE(entry.name) ? [path] : [];
   });
 }
 
@@ -53,7 +59,7 @@ const mtimeOf = (path: string): number | undefined => {
 export async function precompress(dir: string): Promise<number> {
   let written = 0;
   await Promise.all(
-    textFiles(dir).map(async (file) => {
+    compressibleFiles(dir).map(async (file) => {
       const stat = statSync(file);
       if (stat.size < PRECOMPRESS_MIN_BYTES) return;
       const stale = ENCODINGS.filter((e) => (mtimeOf(file + e.extension) ?? -1) < stat.mtimeMs);
@@ -61,7 +67,7 @@ export async function precompress(dir: string): Promise<number> {
       const data = readFileSync(file);
       for (const { extension, compress } of stale) {
         const partial = `${file}${extension}.partial`;
-        writeFileSync(partial, await compress(data));
+        writeFileSync(partial, await compress(data, file));
         renameSync(partial, file + extension);
         written++;
       }
@@ -78,7 +84,7 @@ export async function precompress(dir: string): Promise<number> {
 export function removeStaleCopies(dir: string): { removed: string[]; kept: string[] } {
   const removed: string[] = [];
   const kept: string[] = [];
-  for (const file of textFiles(dir)) {
+  for (const file of compressibleFiles(dir)) {
     const changed = statSync(file).mtimeMs;
     for (const { extension } of ENCODINGS) {
       const copy = mtimeOf(file + extension);

@@ -34,6 +34,12 @@ describe('which files are cached for good', () => {
     ['/srv/app/styles-QWERTY12.css', true],
     ['/srv/app/chunk-Z9Y8X7W6.js', true],
     ['/srv/app/chunk-B6vnId_-.js', true],
+    ['/srv/app/qrscan-page-BO_c2ieL.js', true],
+    ['/srv/app/p-BXD1texH-DKa-f3Va.js', true],
+    ['/srv/app/ion-icon.entry-BVWqF83p.js', true],
+    ['/srv/app/safety-worker.js', false],
+    ['/srv/app/worker-basic.min.js', false],
+    ['/srv/app/assets/zxing/zxing_reader.wasm', false],
     ['/srv/app/chunk-B6vnId_-.js.br', true],
     ['/srv/app/main-ABCD1234.js.gz', true],
     ['/srv/app/media/icons-ABCDEF12.woff2', true],
@@ -67,9 +73,10 @@ describe('the built app', () => {
       const res = await svc.app.inject({ url: `/${file}` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      // Never revalidated, so nothing to revalidate it with.
-      expect(res.headers).not.toHaveProperty('etag');
-      expect(res.headers).not.toHaveProperty('last-modified');
+      // A copy in a cache is asked about, not fetched again.
+      const again = await svc.app.inject({ url: `/${file}`, headers: { 'if-none-match': String(res.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      expect(res.headers).toHaveProperty('last-modified');
     }
     expect(index.headers).toHaveProperty('etag');
     const br = await svc.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
@@ -183,6 +190,43 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it.each(['ValidateUser', 'Programme', 'MyAgenda', 'UpdateAgenda', 'RenewAgendaFeed'])(
+    'lets the phone builds call %s with the known-device token',
+    async (name) => {
+      svc = await startService();
+      const res = await svc.app.inject({
+        method: 'OPTIONS',
+        url: `/IntranetApps/davezar/davezar.asmx/${name}`,
+        headers: {
+          origin: 'capacitor://localhost',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-known-device',
+        },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(String(res.headers['access-control-allow-headers'])).toMatch(/x-known-device/i);
+    },
+  );
+
+  it('marks only the operations as varying by origin: the files, pictures and console are the same for every page', async () => {
+    const root = tempDir();
+    svc = await startService({ dataDir: join(root, 'data'), appDir: makeAppDir(root) });
+    const origin = 'capacitor://localhost';
+    const operation = await svc.app.inject({
+      method: 'POST',
+      url: '/IntranetApps/davezar/davezar.asmx/app_info_json',
+      headers: { origin, 'content-type': 'application/json' },
+      payload: '{"iData":["ABOUT"]}',
+    });
+    expect(operation.headers['access-control-allow-origin']).toBe(origin);
+    expect(operation.headers['vary']).toMatch(/origin/i);
+    for (const url of ['/', '/main-ABCD1234.js', '/ngsw.json', '/dedazorudiva/events.pdf', '/console/api/session']) {
+      const res = await svc.app.inject({ url, headers: { origin } });
+      expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
+      expect(String(res.headers['vary'] ?? ''), url).not.toMatch(/origin/i);
+    }
   });
 
   it('takes the allowed origins from the options', async () => {

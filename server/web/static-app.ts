@@ -8,8 +8,9 @@ import { removeStaleCopies } from '../precompress';
 // Everything without a hash is revalidated: index.html, the assets, and the service worker's script and
 // manifest (ngsw-worker.js, ngsw.json), which must never come from a stale cache or an update goes unseen.
 // The build names its files with a content hash: main-ABCD1234.js, styles-XXXXXXXX.css, media/x-ABCD1234.png,
-// and the chunks its chunk optimizer merges, chunk-Ab_9-xYz.js.
-const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$|^chunk-[A-Za-z0-9_-]{8}\.js$/;
+// and the chunks its chunk optimizer merges, each after the screen or package it holds (qrscan-page-Ab_9-xYz.js)
+// or chunk-Ab_9-xYz.js.
+const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$|^[a-z][A-Za-z0-9._-]*-[A-Za-z0-9_-]{8}\.js$/;
 
 /** The compressed copies that the build step keeps beside each file (see server/precompress.ts). */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
@@ -18,8 +19,6 @@ const COMPRESSED_COPY = /\.(?:br|gz)$/;
 export function isHashedBuildFile(path: string): boolean {
   return HASHED_FILE.test(basename(path.split('?')[0]).replace(COMPRESSED_COPY, ''));
 }
-
-const REVALIDATION_HEADERS = ['etag', 'last-modified', 'accept-ranges'];
 
 export function cacheControlFor(path: string): string {
   return isHashedBuildFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -57,11 +56,10 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string | u
     preCompressed: stale.kept.length === 0,
     cacheControl: false,
     dotfiles: 'ignore',
+    // Every file keeps its validators (ETag, Last-Modified), a bundle cached for good too: a cache that holds
+    // a copy, the service worker's among them, then asks whether it changed instead of fetching it again.
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', cacheControlFor(path));
-      // A bundle is cached for good and never asked for again: what would revalidate it or fetch it in
-      // parts is only weight on each of the many the first screen loads.
-      if (isHashedBuildFile(path)) for (const name of REVALIDATION_HEADERS) reply.removeHeader(name);
     },
   });
 }
