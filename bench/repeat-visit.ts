@@ -18,8 +18,12 @@ const STEP_TIMEOUT_MS = 60_000;
 /** The network is quiet when the service has sent nothing for this long. */
 const QUIET_MS = 1_000;
 /** Lighthouse's mobile preset as applied throttling (its "devtools" method): slow 4G and a 4× slower CPU. */
-const THROTTLING = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
+export const THROTTLING = {
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+export const CPU_SLOWDOWN = 4;
 /** The update check: the worker's fetch of ngsw.json, and the browser's of the worker's script. */
 const UPDATE_CHECK = /^\/(ngsw\.json|ngsw-worker\.js)(\?|$)/;
 /** The worker checks for a new version once it is idle after a navigation (5 s in Angular's worker). */

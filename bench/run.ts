@@ -8,6 +8,7 @@ import { buildApp } from './bundle';
 import { ChildServer, ROOT } from './child-server';
 import { ConferenceService, DEPLOYED_WORKERS, type BenchParticipant } from './conference-service';
 import { measureConsole } from './console-load';
+import { measureFirstScreens } from './first-screens';
 import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
 import { measureFeedbackFlood } from './feedback-flood';
@@ -31,7 +32,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,lighthouse,repeat,service,scan,programme,storm,flood,console,backup runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,screens,lighthouse,repeat,service,scan,programme,storm,flood,console,backup runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -92,8 +93,8 @@ async function main(): Promise<number> {
   );
   stops.push(() => framework.stop());
 
-  log(`making ${CONNECTIONS + 3} participants through the command line`);
-  const [scanned, dashboardUser, returning, ...loggingIn] = await participants(service, CONNECTIONS + 3);
+  log(`making ${CONNECTIONS + 4} participants through the command line`);
+  const [scanned, dashboardUser, returning, slowPhone, ...loggingIn] = await participants(service, CONNECTIONS + 4);
   const scanner = await service.participant({ organiser: true });
 
   const rows: Row[] = [];
@@ -101,6 +102,8 @@ async function main(): Promise<number> {
   try {
     log('bundle: what the login screen downloads');
     if (wanted('bundle')) await section(rows, notes, 'Bundle', () => measureLoginDownloads(APP_OUT, service.url));
+    log('slow phone: 3 runs each of the login form and the dashboard, nothing cached');
+    if (wanted('screens')) await section(rows, notes, 'Slow phone', () => measureFirstScreens(service.url, slowPhone));
     log('lighthouse: 3 runs each of a minimal page, the login screen and the dashboard');
     if (wanted('lighthouse'))
       await section(rows, notes, 'Lighthouse', () =>

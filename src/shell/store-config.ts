@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { Drivers, Storage } from '@ionic/storage';
 import { KEY_VALUE_STORE, OrderedStore } from '../platform/key-value-store';
 import { isNativePlatform } from '../platform/native';
 
@@ -13,14 +14,12 @@ async function sqliteDriver(): Promise<LocalForageDriver> {
 }
 
 /**
- * Opens the store; its library is loaded beside the app's start, not before it. The browser build leaves
+ * Opens the store. Its library comes with the app's start, for the first screen reads it at once: fetched
+ * after the start, it was one more round trip before the login form or the dashboard. The browser build leaves
  * the SQLite driver out: there it could never be chosen, and the next back end in the order is taken.
  */
 async function openStore() {
-  const [{ Drivers, Storage }, sqlite] = await Promise.all([
-    import('@ionic/storage'),
-    isNativePlatform() ? sqliteDriver() : undefined,
-  ]);
+  const sqlite = isNativePlatform() ? await sqliteDriver() : undefined;
   const storage = new Storage({
     name: STORE_NAME,
     // No web SQL: Safari dropped it in version 13 and Chromium in 119, and a phone has SQLite first.
