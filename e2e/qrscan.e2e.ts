@@ -1,8 +1,16 @@
 import { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { alertDialog, alertMessage, anyAlert, clientAlert } from './support/alerts';
-import { ARTIFACTS, activePage, expect, pressBack, test, toast } from './support/fixtures';
-import { blankPicture, decodeQrPng, qrPicture, scanLog, servedQrPicture } from './support/qr-camera';
+import { ARTIFACTS, activePage, expect, login, pressBack, test, toast } from './support/fixtures';
+import {
+  blankPicture,
+  cameraVideo,
+  decodeQrPng,
+  openWithCamera,
+  qrPicture,
+  scanLog,
+  servedQrPicture,
+} from './support/qr-camera';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 import {
   confirmAndExpectCameraOff,
@@ -246,6 +254,42 @@ test.describe('QR check-in', () => {
       await expectCameraOffOnDashboard(page);
       expect((await scanLog(page)).constraints).toEqual([]);
       expect([decoder, cam.validations]).toEqual([[], []]);
+    } finally {
+      await cam.close();
+    }
+  });
+
+  test('a participant is never asked for the camera: no permission request, no toast, the scanner not loaded', async ({
+    service,
+  }) => {
+    const who = await service.participant();
+    const cam = await openWithCamera(service.url, cameraVideo(blankPicture(), 'participant-' + who.user_id), 'denied');
+    const { page } = cam;
+    const scannerCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(qr-scanner-|ponyfill-|assets\/zxing\/)/.test(r.url())) scannerCode.push(r.url());
+    });
+    try {
+      await page.goto('/');
+      await page.evaluate(() => {
+        const w = window as unknown as { toasts: string[] };
+        w.toasts = [];
+        document.addEventListener('ionToastWillPresent', (e) =>
+          w.toasts.push(String((e.target as HTMLIonToastElement).message as string)),
+        );
+      });
+      await login(page, who.email, who.password);
+      await expect(page.getByText('Welcome - ' + who.firstName + ' ' + who.lastName)).toBeVisible();
+      // Each activation would ask: the first, and the return from a pushed screen.
+      await activePage(page).getByRole('button', { name: 'Venue', exact: true }).click();
+      await expect(page).toHaveURL(/#\/venue$/);
+      await activePage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/#\/dashboard$/);
+      await expect(activePage(page).getByRole('button', { name: 'QR Code' })).toBeVisible();
+      await expect(activePage(page).getByRole('button', { name: 'User Reg' })).toHaveCount(0);
+      expect((await scanLog(page)).constraints).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([]);
+      expect(scannerCode).toEqual([]);
     } finally {
       await cam.close();
     }

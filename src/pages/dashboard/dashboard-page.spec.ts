@@ -94,8 +94,8 @@ describe('DashboardPage', () => {
       prepare: async () => Promise.reject(new Error('no camera')),
       toast: CAMERA_ERROR_TOAST + 'no camera',
     },
-  ])('camera preparation $what', async ({ prepare, toast }) => {
-    const { page, toasts, scanner } = setup({ prepare });
+  ])("an organiser's camera preparation $what", async ({ prepare, toast }) => {
+    const { page, toasts, scanner } = setup({ role: 'A', prepare });
     page.ionViewWillEnter();
     await settle();
     expect(scanner.prepare).toHaveBeenCalledTimes(1);
@@ -108,7 +108,7 @@ describe('DashboardPage', () => {
       .fn()
       .mockResolvedValueOnce({ authorized: false, denied: true })
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const { page, toasts } = setup({ prepare });
+    const { page, toasts } = setup({ role: 'A', prepare });
     page.ionViewWillEnter();
     await settle();
     expect(toasts.map((t) => [t.options.message, t.closed])).toEqual([[CAMERA_PERMISSION_TOAST, false]]);
@@ -121,6 +121,33 @@ describe('DashboardPage', () => {
     answer({ authorized: false, denied: true });
     await settle();
     expect(toasts).toHaveLength(1);
+  });
+
+  it.each([{ role: 'P' }, { role: 'a' }, { role: '' }, { role: null }])(
+    "a participant (the session's role $role) is never asked for the camera, at any activation",
+    async ({ role }) => {
+      const { page, scanner, toasts } = setup({ role });
+      page.ionViewWillEnter();
+      await settle();
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      await settle();
+      expect(scanner.prepare).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it("readies an organiser's camera at each activation: the first, and each return from a pushed screen", async () => {
+    const { page, scanner } = setup({ role: 'A' });
+    page.ionViewWillEnter();
+    await settle();
+    expect(scanner.prepare).toHaveBeenCalledTimes(1);
+    page.ionViewWillLeave();
+    await settle();
+    expect(scanner.prepare).toHaveBeenCalledTimes(1);
+    page.ionViewWillEnter();
+    await settle();
+    expect(scanner.prepare).toHaveBeenCalledTimes(2);
   });
 
   it('tiles open their screens, the modal and the two documents', async () => {

@@ -88,9 +88,13 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
     void this.menu.toggle();
   }
 
-  /** Readies the camera each time the dashboard is about to become active. */
+  /**
+   * Readies the camera each time the dashboard is about to become active, for an organiser only (the one with
+   * the scanner's tile): a participant, who never scans, is never asked for the camera.
+   */
   ionViewWillEnter(): void {
     this.toasts.enter();
+    if (!this.isOrganiser) return;
     this.scanner.prepare().then(
       (status) => {
         if (!status.authorized) this.presentToast(CAMERA_PERMISSION_TOAST);
