@@ -13,9 +13,17 @@ export class ChildServer {
     private readonly child: ChildProcess,
   ) {}
 
-  /** `port` 0 lets the system pick a free one. */
-  static async start(script: string, env: NodeJS.ProcessEnv, logFile: string, port = 0): Promise<ChildServer> {
-    const child = spawn(TSX, [script], {
+  /** `port` 0 lets the system pick a free one; `cpus` (taskset's list, "6,7") pins it to those cores. */
+  static async start(
+    script: string,
+    env: NodeJS.ProcessEnv,
+    logFile: string,
+    port = 0,
+    cpus?: string,
+  ): Promise<ChildServer> {
+    // taskset runs the server in its own process, so the child is the server itself.
+    const [command, args] = cpus ? ['taskset', ['-c', cpus, TSX, script]] : [TSX, [script]];
+    const child = spawn(command, args, {
       cwd: ROOT,
       env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -58,6 +66,11 @@ export class ChildServer {
       });
     });
     return new ChildServer(url, child);
+  }
+
+  /** The server's process id (the primary, when it runs workers). */
+  get pid(): number | undefined {
+    return this.child.pid;
   }
 
   async stop(): Promise<void> {

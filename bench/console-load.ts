@@ -162,12 +162,12 @@ async function seed(dataDir: string): Promise<Seeded> {
   }
 }
 
-interface ConsoleSession {
+export interface ConsoleSession {
   cookie: string;
   csrf: string;
 }
 
-async function signIn(url: string, email: string, password: string): Promise<ConsoleSession> {
+export async function signIn(url: string, email: string, password: string): Promise<ConsoleSession> {
   const res = await fetch(new URL(`${CONSOLE_API}/session`, url), {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: new URL(url).origin },
@@ -205,7 +205,7 @@ async function measureSearch(
 }
 
 /** One door view: a stream of server-sent events; `waitFor(srl)` resolves when an update names that serial. */
-class DoorView {
+export class DoorView {
   private readonly waiting = new Map<number, (at: number) => void>();
   private readonly seen = new Map<number, number>();
   private readonly abort = new AbortController();

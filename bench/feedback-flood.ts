@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { Agent } from 'node:http';
 import { SERVICE_PATH } from '../contract/operations';
 import type { BenchParticipant, ConferenceService } from './conference-service';
-import { REAL_LOGIN_BUDGET_MS, SCAN_P99_BUDGET_MS, send, type Answer } from './login-storm';
+import { REAL_LOGIN_BUDGET_MS, SCAN_P99_BUDGET_MS } from './login-storm';
+import { send, type Answer } from './loopback-client';
 import { ms, percentile, verdict, type Row } from './table';
 
 export const FLOOD_MS = 60_000;

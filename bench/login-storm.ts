@@ -4,10 +4,11 @@
 // the real participants' accounts, the case that costs a hash each (an unknown login name costs none).
 // Meanwhile 10 participants log in for real from their own phones, which logged in before (their known-device
 // tokens), a reader fetches events.pdf over and over and an organiser's scanner checks a code over and over.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { NO_DATA, SERVICE_PATH } from '../contract/operations';
 import type { BenchParticipant, ConferenceService, QrCode } from './conference-service';
+import { send } from './loopback-client';
 import { ms, percentile, verdict, type Row } from './table';
 
 export const BURST_LOGINS = 200;
@@ -24,56 +25,6 @@ export const SCAN_P99_BUDGET_MS = 20;
 /** Bounds of the probes: the storm normally ends well before. */
 const MAX_PROBES = 5000;
 const MAX_STORM_MS = 60_000;
-const REQUEST_TIMEOUT_MS = 30_000;
-
-export interface Answer {
-  status: number;
-  body: string;
-  ms: number;
-}
-
-/** One request; the answer's status, text and time. */
-export function send(
-  url: string,
-  agent: Agent,
-  method: 'GET' | 'POST',
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  const started = performance.now();
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method,
-        agent,
-        timeout: REQUEST_TIMEOUT_MS,
-        headers: {
-          ...headers,
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            ms: performance.now() - started,
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () =>
-      req.destroy(new Error(`${method} ${url}: no answer within ${REQUEST_TIMEOUT_MS / 1000} s`)),
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 /** A client address behind the proxy: what X-Forwarded-For names. */
 const address = (net: number, i: number) => `10.${net}.${Math.floor(i / 250)}.${(i % 250) + 1}`;

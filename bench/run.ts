@@ -13,6 +13,7 @@ import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
 import { measureFeedbackFlood } from './feedback-flood';
 import { measureLoginStorms } from './login-storm';
+import { measureMorning } from './morning-load';
 import { measureProgrammeBytes } from './programme-bytes';
 import { measureProgrammeScreen } from './programme-screen';
 import { measureRepeatVisit } from './repeat-visit';
@@ -32,7 +33,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,screens,lighthouse,repeat,service,scan,programme,storm,flood,console,backup runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,screens,lighthouse,repeat,service,scan,programme,storm,flood,console,morning,backup runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -168,6 +169,9 @@ async function main(): Promise<number> {
     await section(rows, notes, 'Console', () =>
       measureConsole(OUT, { appDir: join(APP_OUT, 'browser'), consoleDir: join(CONSOLE_OUT, 'browser') }, log),
     );
+  // The morning at the venue: its own service on two cores and a data folder of 20,000, after the others are gone.
+  if (wanted('morning'))
+    await section(rows, notes, 'Morning', () => measureMorning(OUT, join(APP_OUT, 'browser'), log));
   // Its own service on a data folder of a large conference, the last: it writes the most.
   if (wanted('backup')) await section(rows, notes, 'Backup', () => measureBackup(OUT, log));
 

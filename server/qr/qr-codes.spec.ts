@@ -1,6 +1,8 @@
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { readQrText } from '../../contract/qr-text';
-import { QrCodes } from './qr-codes';
+import { QrCodes, drawPicture } from './qr-codes';
 
 describe('the QR text', () => {
   const qr = new QrCodes(Buffer.alloc(32, 1));
@@ -43,5 +45,26 @@ describe('the QR text', () => {
     expect(fresh.verify(other, secret)).toBe(false);
     expect(fresh.verify(other, fresh.secretFor(other))).toBe(true);
     expect(fresh.verify(badgeId, fresh.secretFor(other))).toBe(false);
+  });
+});
+
+describe('the QR picture', () => {
+  it.each([
+    ['a short code', 'Qd1XKMPZSXOKGRkUFPB8Sw, Asha Rao, c2VjcmV0LXBhcnQtb2YtMTQ0'],
+    [
+      'a long name (a larger code)',
+      `Qd1XKMPZSXOKGRkUFPB8Sw, ${'Meenakshisundaram '.repeat(4)}, c2VjcmV0LXBhcnQtb2YtMTQ0`,
+    ],
+  ])("is, for %s, pixel for pixel what qrcode's own renderer draws, in grey", async (_what, text) => {
+    const ours = PNG.sync.read(drawPicture(text));
+    const theirs = PNG.sync.read(
+      await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 }),
+    );
+    expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
+    let differing = 0;
+    for (let i = 0; i < ours.width * ours.height; i++) {
+      if ([0, 1, 2].some((c) => ours.data[i * 4 + c] !== theirs.data[i * 4 + c])) differing++;
+    }
+    expect(differing).toBe(0);
   });
 });

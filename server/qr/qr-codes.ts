@@ -2,6 +2,7 @@
 // badge id under the server key, so nobody can make a valid code without the key. The badge id stands in
 // for the user id, which the operations take as the only proof of who is asking: a badge is photographed.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { writeQrText } from '../../contract/qr-text';
 import { fullName } from '../domain/person-names';
@@ -13,6 +14,9 @@ export const OPAQUE_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 // 18 bytes: 144 bits, 24 URL-safe characters.
 const SECRET_BYTES = 18;
 const PICTURE_CACHE_SIZE = 256;
+const PICTURE_WIDTH = 480;
+/** The quiet zone around the code, in modules. */
+const PICTURE_MARGIN = 4;
 /** Badges scanned again and again at the door: their codes are checked without a new HMAC. */
 const VERIFIED_CACHE_SIZE = 4096;
 
@@ -54,12 +58,36 @@ export class QrCodes {
     return right;
   }
 
-  async picture(text: string): Promise<Buffer> {
+  picture(text: string): Promise<Buffer> {
     const cached = this.pictures.get(text);
-    if (cached) return cached;
-    const png = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 });
+    if (cached) return Promise.resolve(cached);
+    const png = drawPicture(text);
     if (this.pictures.size >= PICTURE_CACHE_SIZE) this.pictures.delete(this.pictures.keys().next().value!);
     this.pictures.set(text, png);
-    return png;
+    return Promise.resolve(png);
   }
+}
+
+/**
+ * The code as a grey PNG, pixel for pixel what qrcode's own PNG renderer draws at this width and margin: that
+ * one writes four bytes a pixel and takes twice as long, which each participant's first opening of the app
+ * waited for (and every request beside it).
+ */
+export function drawPicture(text: string): Buffer {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const scale = PICTURE_WIDTH / (size + PICTURE_MARGIN * 2);
+  const width = Math.floor((size + PICTURE_MARGIN * 2) * scale);
+  const margin = PICTURE_MARGIN * scale;
+  const pixels = Buffer.alloc(width * width, 255);
+  for (let y = Math.ceil(margin); y < width - margin; y++) {
+    const row = Math.floor((y - margin) / scale) * size;
+    for (let x = Math.ceil(margin); x < width - margin; x++) {
+      if (data[row + Math.floor((x - margin) / scale)]) pixels[y * width + x] = 0;
+    }
+  }
+  return PNG.sync.write({ width, height: width, data: pixels } as PNG, {
+    colorType: 0,
+    inputColorType: 0,
+    bitDepth: 8,
+  });
 }
