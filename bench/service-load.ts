@@ -12,7 +12,6 @@ const WARMUP_S = 1;
 const ROUNDS = 3;
 export const FIXED_RATE = 500;
 export const P99_BUDGET_MS = 10;
-export const THROUGHPUT_RATIO_BUDGET = 0.5;
 /** A password check is slow on purpose; its fixed rate is this share of its highest throughput. */
 const HASHING_RATE_SHARE = 0.5;
 const REQUEST_TIMEOUT_S = 10;
@@ -347,17 +346,17 @@ export async function measureServiceLoad(
   });
   for (const [i, m] of measured.entries()) {
     const target = compared[i + 2];
-    const budgeted = hot.find((h) => h.targets.includes(target))?.service.workers === 1;
     const ratio = m.max.rate / reference.max.rate;
     rows.push(
       {
+        // Information: what a conference needs is the morning's load (morning-load.ts), not a ratio to a bare answer.
         measure: `${target.name}: throughput, ${CONNECTIONS} connections, median of ${ROUNDS} (p99)`,
         value: `${perSecond(m.max.rate)} (p99 ${ms(m.max.p99)})`,
-        budget: budgeted ? `≥ ${THROUGHPUT_RATIO_BUDGET} × bare` : '',
+        budget: '',
         reference:
           `bare (1 process) ${perSecond(reference.max.rate)}; ratio ${ratio.toFixed(2)}; ` +
           `${(m.max.rate / frameworkFloor.max.rate).toFixed(2)} of Fastify alone${faultsText(m)}`,
-        verdict: measuredFaults(m) ? 'failed' : verdict(budgeted ? ratio >= THROUGHPUT_RATIO_BUDGET : undefined),
+        verdict: measuredFaults(m) ? 'failed' : 'info',
       },
       {
         measure: `${target.name}: p99 at ${FIXED_RATE} req/s`,
