@@ -27,7 +27,7 @@ const OUT = join(ROOT, 'bench/.out');
 const APP_OUT = join(OUT, 'app');
 const CONSOLE_OUT = join(OUT, 'console');
 /** Past this the run is stuck somewhere: stop the servers and give up. */
-const RUN_TIMEOUT_MS = 10 * 60_000;
+const RUN_TIMEOUT_MS = 15 * 60_000;
 const PARALLEL_ACCOUNTS = 6;
 
 const started = Date.now();
