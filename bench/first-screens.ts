@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import type { BenchParticipant } from './conference-service';
 import { networkFloor, type ChainRequest, type Floor } from './network-floor';
-import { CPU_SLOWDOWN, THROTTLING } from './repeat-visit';
+import { CPU_SLOWDOWN, THROTTLING, sessionRemembered } from './repeat-visit';
 import { kB, median, ms, verdict, type Row } from './table';
 
 export const LOGIN_FORM_BUDGET_MS = 2_000;
@@ -146,21 +146,8 @@ async function logIn(context: BrowserContext, url: string, who: BenchParticipant
     await page.getByRole('textbox', { name: 'Password' }).fill(who.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText(`Welcome - ${who.firstName} ${who.lastName}`).waitFor();
-    // The remembered session is written as the dashboard opens; the next visit must find all of it.
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('dedazorudiva');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const read = open.result.transaction('_ionickv').objectStore('_ionickv').get('logintime');
-            read.onsuccess = () => resolve(Number(read.result) > 0);
-            read.onerror = () => resolve(false);
-          };
-        }),
-      undefined,
-      { polling: 100, timeout: STEP_TIMEOUT_MS },
-    );
+    // The remembered session is written as the dashboard opens; the next visit must find it.
+    await sessionRemembered(page);
   } finally {
     await page.close();
   }

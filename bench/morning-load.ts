@@ -70,7 +70,7 @@ async function seed(dataDir: string): Promise<Seeded> {
     const now = Date.now();
     const attendees: Attendee[] = [];
     const doors: string[] = [];
-    store.participants.transaction(() => {
+    store.transaction(() => {
       for (let i = 0; i < CONFERENCE; i++) {
         const p = benchParticipant(i);
         const row = { user_id: newOpaqueId(), badge_id: newOpaqueId(), email: p.email, role: 'P' as const };

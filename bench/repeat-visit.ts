@@ -163,7 +163,7 @@ async function offlineCopyComplete(page: Page): Promise<void> {
 }
 
 /** Until the login's remembered session is in the app's store (IndexedDB), for the next visit to find. */
-async function sessionRemembered(page: Page): Promise<void> {
+export async function sessionRemembered(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       new Promise<boolean>((resolve) => {
