@@ -1,10 +1,20 @@
-import { Component, Injector, OnDestroy, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, afterNextRender, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { logFailure } from '../../platform/failure-log';
+import { menu } from 'ionicons/icons';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { CSTProvider } from '../../service/cst-provider';
 import { SessionBase } from '../../service/session-base';
@@ -12,7 +22,6 @@ import { isOrganiserRole } from '../../service/session-record';
 import { AuthenticatedMenu } from '../../shell/authenticated-menu';
 import { ORGANISER_TILES, Place, TILE_ROWS, iconsOf } from '../../shell/destinations';
 import { NavigationService } from '../../shell/navigation';
-import { drawPieceByPiece } from '../../shell/piece-by-piece';
 import { Overlays } from '../../shell/overlays';
 import { ScreenToasts } from '../../shell/screen-toasts';
 
@@ -23,7 +32,20 @@ export const CAMERA_ERROR_TOAST = 'Error raised setting up the Camera: ';
   selector: 'page-dashboard',
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly cst = inject(CSTProvider);
@@ -32,6 +54,7 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
   private readonly scanner = inject(QR_SCANNER);
   /** The camera toasts at the top; they go when the dashboard is left. */
   private readonly toasts = new ScreenToasts(inject(Overlays), 'top');
+  private readonly injector = inject(Injector);
 
   /** The navigation parameter: the user name. */
   readonly navParam = input<unknown>();
@@ -45,34 +68,14 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
 
   readonly organiserRow = ORGANISER_TILES;
   readonly rows = TILE_ROWS;
-  /**
-   * How many rows of tiles are drawn: one more in each task after the page's frame, while the page slides
-   * in, so that no single task draws the whole dashboard.
-   */
-  private readonly drawnRows = signal(0);
-  private left = false;
-  private readonly injector = inject(Injector);
   /** Every row of tiles: the organiser row first, for an organiser. */
-  private readonly allRows = this.isOrganiser ? [ORGANISER_TILES, ...TILE_ROWS] : TILE_ROWS;
-  protected readonly shownRows = computed(() => this.allRows.slice(0, this.drawnRows()));
+  protected readonly shownRows = this.isOrganiser ? [ORGANISER_TILES, ...TILE_ROWS] : TILE_ROWS;
 
   constructor() {
     super();
-    addIcons(iconsOf([...ORGANISER_TILES, ...TILE_ROWS.flat()]));
+    addIcons({ menu, ...iconsOf([...ORGANISER_TILES, ...TILE_ROWS.flat()]) });
     this.enableAuthenticatedMenu();
-    afterNextRender(
-      () =>
-        drawPieceByPiece(
-          this.injector,
-          () => {
-            if (this.left) return false;
-            this.drawnRows.update((n) => n + 1);
-            return this.drawnRows() < this.allRows.length;
-          },
-          () => this.startAgenda(),
-        ),
-      { injector: this.injector },
-    );
+    afterNextRender(() => this.startAgenda(), { injector: this.injector });
   }
 
   get isOrganiser(): boolean {
@@ -108,7 +111,6 @@ export class DashboardPage extends SessionBase implements ViewWillEnter, ViewWil
   }
 
   ngOnDestroy(): void {
-    this.left = true;
     this.toasts.leave();
   }
 
