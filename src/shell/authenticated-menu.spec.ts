@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthenticatedMenu } from './authenticated-menu';
 
 /** A menu element as Ionic leaves it: "hydrated" once loaded, ionMenuChange on its first load. */
@@ -42,38 +42,5 @@ describe('the menu button', () => {
     await menu.toggle();
     await menu.toggle();
     expect(toggle).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('building the menu', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
-  it('waits, once the menu is enabled, until the browser is idle', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 50));
-    const menu = setup();
-    menu.enable(true);
-    expect(menu.building()).toBe(false);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(menu.building()).toBe(true);
-  });
-
-  it('starts at once when the menu button is tapped first', () => {
-    vi.useFakeTimers();
-    const menu = setup();
-    menu.enable(true);
-    void menu.toggle();
-    expect(menu.building()).toBe(true);
-  });
-
-  it('is never built while the menu stays disabled', async () => {
-    vi.useFakeTimers();
-    const menu = setup();
-    menu.enable(false);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(menu.building()).toBe(false);
   });
 });

@@ -1,16 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  EventEmitter,
-  Output,
-  ViewChild,
-  Injector,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EventEmitter, Output, ViewChild, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -21,12 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { AuthenticatedMenu, MENU_ID } from './authenticated-menu';
-import { drawPieceByPiece } from './piece-by-piece';
 import { Destination, MENU_GROUP, MENU_OTHERS, MENU_PROFILE, iconsOf } from './destinations';
-
-const ENTRY_COUNT = 1 + MENU_GROUP.length + MENU_OTHERS.length;
-/** The menu itself first, then its heading, its content area, and each entry: every one a task of its own. */
-const STEPS = 2 + ENTRY_COUNT;
 
 /** The side menu beside the navigation stack; the shell acts on the entry chosen. */
 @Component({
@@ -40,21 +24,10 @@ export class SideMenu implements AfterViewInit {
   // while output() would add its own code there.
   @Output() readonly chosen = new EventEmitter<Destination>();
   protected readonly menu = inject(AuthenticatedMenu);
-  private readonly injector = inject(Injector);
   protected readonly menuId = MENU_ID;
-  /**
-   * How far the menu is built (see STEPS): a piece at a time, each in a task of its own, so that building
-   * the menu (which nobody sees until it opens) never holds up a tap for long.
-   */
-  protected readonly steps = signal(0);
-  /** No swipe opens the menu before it is complete, as none did before it existed. */
-  protected readonly complete = signal(false);
-  private readonly entries = computed(() => Math.max(0, this.steps() - 2));
-  protected readonly profileEntry = computed(() => (this.entries() > 0 ? [MENU_PROFILE] : []));
-  protected readonly groupEntries = computed(() => MENU_GROUP.slice(0, Math.max(0, this.entries() - 1)));
-  protected readonly otherEntries = computed(() =>
-    MENU_OTHERS.slice(0, Math.max(0, this.entries() - 1 - MENU_GROUP.length)),
-  );
+  protected readonly profileEntry = MENU_PROFILE;
+  protected readonly groupEntries = MENU_GROUP;
+  protected readonly otherEntries = MENU_OTHERS;
   @ViewChild(IonMenu, { read: ElementRef, static: true }) private menuElement!: ElementRef<HTMLIonMenuElement>;
 
   constructor() {
@@ -62,18 +35,6 @@ export class SideMenu implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    drawPieceByPiece(
-      this.injector,
-      () => {
-        // A tap is waiting for the menu: the rest comes at once.
-        this.steps.update((n) => (this.menu.wanted() ? STEPS : n + 1));
-        return this.steps() < STEPS;
-      },
-      () => {
-        // Complete once every entry is drawn: now a swipe may open the menu, and a waiting tap does.
-        this.complete.set(true);
-        this.menu.attach(this.menuElement.nativeElement);
-      },
-    );
+    this.menu.attach(this.menuElement.nativeElement);
   }
 }
