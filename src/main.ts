@@ -12,7 +12,8 @@ import { provideKeyValueStore } from './shell/store-config';
 // On a phone the page comes with no content security policy from a server: the app gives it one first.
 if (isNativePlatform()) installPhonePagePolicy(document, edition);
 
-// The bundle's evaluation and the app's start are two tasks, not one long one.
+// The bundle's evaluation and the app's start are two tasks, not one long one (Lighthouse's dashboard: 99 and
+// 111 ms blocking with the splits here and in the root component, 95 and 224 ms without).
 setTimeout(start);
 
 function start(): void {
