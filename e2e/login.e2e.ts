@@ -43,7 +43,7 @@ const formDrawn = (page: Page) => page.evaluate(() => 'loginFormDrawn' in window
 const userIdInput = (page: Page) => page.getByRole('textbox', { name: 'User Id' });
 const passwordInput = (page: Page) => page.getByRole('textbox', { name: 'Password' });
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
-const dashboardRows = (page: Page) => activePage(page).locator('.tiles .tile-row');
+const dashboardRows = (page: Page) => activePage(page).locator('.tiles ion-row');
 
 test.beforeEach(async ({ page }) => installStoreAccess(page));
 

@@ -57,7 +57,7 @@ test.describe('side menu', () => {
     service,
   }) => {
     await openAndLogin(page, await service.participant());
-    // Built after the dashboard, when the browser is idle: the swipe is taken once every entry is there.
+    // Built once the dashboard enables it: the swipe is taken once the menu is there.
     await expect(menu(page)).toHaveJSProperty('swipeGesture', true);
     // The menu takes swipes once its swipe handler has loaded, which Ionic loads apart when the menu's
     // element is connected: a swipe in the moment before is not taken, and the next one is.
@@ -165,7 +165,7 @@ test('an entry tapped while the menu is still sliding open closes the menu befor
 }) => {
   await openAndLogin(page, await service.participant());
   await expect(menu(page)).toHaveClass(/hydrated/);
-  // Its entries are drawn one by one once the dashboard is shown.
+  // Its entries are drawn with it, once the dashboard has enabled it.
   await expect(menu(page).locator('ion-item')).toHaveCount(9);
   // The tap lands between the menu's own ionWillOpen and ionDidOpen: it is still sliding in.
   const tappedWhileSliding = await page.evaluate(async () => {
