@@ -8,7 +8,7 @@ import { Agent } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { NO_DATA, SERVICE_PATH } from '../contract/operations';
 import type { BenchParticipant, ConferenceService, QrCode } from './conference-service';
-import { send } from './loopback-client';
+import { send, type Answer } from './loopback-client';
 import { ms, percentile, verdict, type Row } from './table';
 
 export const BURST_LOGINS = 200;

@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
 import { QrCodes } from '../server/qr/qr-codes';
 import { loadOrCreateQrKey } from '../server/qr/qr-key';
+import { KnownDevices } from '../server/security/known-devices';
 import { PasswordHasher } from '../server/security/password-hasher';
+import { loadOrCreateLoginKey, loginIdsOf } from '../server/service-context';
 import { ConferenceStore } from '../server/store/conference-store';
 import { newOpaqueId } from '../server/store/opaque-ids';
 import { emptyProfile } from '../server/store/participant-profile';
@@ -44,7 +46,10 @@ type Kind = OperationName | 'QR picture';
 const INFO_TEXTS = ['ABOUT', 'CONTACT', 'HOTEL'];
 
 interface Attendee {
+  /** The user id of the phone's earlier login, as its remembered session holds it. */
   user_id: string;
+  /** The token that earlier login handed to the phone. */
+  knownDevice: string;
   email: string;
   badgeId: string;
   secret: string;
@@ -68,25 +73,31 @@ async function seed(dataDir: string): Promise<Seeded> {
     await hasher.close();
     const qr = new QrCodes(loadOrCreateQrKey(dataDir));
     const now = Date.now();
+    // Each phone logged in before: the user id of that login (its remembered session) and its known-device token.
+    const loginIds = loginIdsOf(dataDir, store.participants);
+    const devices = new KnownDevices(loadOrCreateLoginKey(dataDir));
     const attendees: Attendee[] = [];
     const doors: string[] = [];
     store.transaction(() => {
       for (let i = 0; i < CONFERENCE; i++) {
         const p = benchParticipant(i);
         const row = { user_id: newOpaqueId(), badge_id: newOpaqueId(), email: p.email, role: 'P' as const };
-        store.participants.create({ ...row, password_hash: hash, profile: { ...emptyProfile(), ...p } }, now);
+        const made = store.participants.create(
+          { ...row, password_hash: hash, profile: { ...emptyProfile(), ...p } },
+          now,
+        );
         attendees.push({
-          user_id: row.user_id,
+          user_id: loginIds.issue(made.srl, now),
+          knownDevice: devices.issue(made.srl, now),
           email: row.email,
           badgeId: row.badge_id,
           secret: qr.secretFor(row.badge_id),
         });
       }
       for (let d = 0; d <= DOORS; d++) {
-        const user_id = newOpaqueId();
-        store.participants.create(
+        const organiser = store.participants.create(
           {
-            user_id,
+            user_id: newOpaqueId(),
             badge_id: newOpaqueId(),
             email: `door${d}@bench.example`,
             role: 'A',
@@ -95,7 +106,7 @@ async function seed(dataDir: string): Promise<Seeded> {
           },
           now,
         );
-        doors.push(user_id);
+        doors.push(loginIds.issue(organiser.srl, now));
       }
     });
     return { attendees, doors: doors.slice(1), console: 'door0@bench.example' };
@@ -161,26 +172,29 @@ class Morning {
     const i = this.opened++;
     const who = this.seeded.attendees[i % this.seeded.attendees.length];
     const agent = client(phoneAddress(i), 4);
+    let userId = who.user_id;
     try {
       if (i % Math.round(1 / LOGIN_SHARE) === 0) {
         const login = await this.record(
           'ValidateUser',
-          this.call('ValidateUser', agent, [who.email, PASSWORD]),
+          this.call('ValidateUser', agent, [who.email, PASSWORD], { 'x-known-device': who.knownDevice }),
           (a) => {
             const id = firstRecord(a.body)?.['user_id'];
             return typeof id === 'string' && id !== NO_DATA;
           },
         );
         if (!login || login.status !== 200) return;
+        // The app goes on with the new login's user id.
+        userId = String(firstRecord(login.body)?.['user_id']);
       }
       await Promise.all([
-        this.readAnnouncements(agent, who.user_id),
+        this.readAnnouncements(agent, userId),
         ...INFO_TEXTS.map((code) =>
           this.record('app_info_json', this.call('app_info_json', agent, [code]), (a) => a.body.startsWith('{"d":')),
         ),
         this.record(
           'QR picture',
-          send(new URL(`/qrcodes/${who.user_id}.png`, this.url).href, agent, 'GET'),
+          send(new URL(`/qrcodes/${userId}.png`, this.url).href, agent, 'GET'),
           (a) => a.body.slice(1, 4) === 'PNG',
         ),
       ]);
