@@ -3,13 +3,15 @@
 // the backup due a few seconds after the start. The longest answer while the backup ran is the pause it
 // causes; the longest before it, the reference.
 import { ROLES } from '../contract/roles';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { backupFileName } from '../server/backup/backup-folder';
+import { deviceKeyHash } from '../server/domain/scanner-devices';
 import { QrCodes } from '../server/qr/qr-codes';
+import { loadOrCreateBadgeKey } from '../server/qr/badge-key';
 import { loadOrCreateQrKey } from '../server/qr/qr-key';
 import { seedLargeEdition } from '../server/seed/large-edition';
-import { loginIdsOf } from '../server/service-context';
 import { ConferenceStore } from '../server/store/conference-store';
 import { newOpaqueId } from '../server/store/opaque-ids';
 import { emptyProfile } from '../server/store/participant-profile';
@@ -30,10 +32,11 @@ interface Scan {
   ms: number;
 }
 
-/** The organiser who scans: one more row in the seeded folder; the user id of a login of theirs. */
+/** The organiser who scans, one more row in the seeded folder, and the key of their scanner device. */
 function addOrganiser(dataDir: string): string {
   const store = ConferenceStore.open(dataDir);
   try {
+    const now = Date.now();
     const organiser = store.participants.create(
       {
         user_id: newOpaqueId(),
@@ -43,9 +46,11 @@ function addOrganiser(dataDir: string): string {
         password_hash: '',
         profile: emptyProfile(),
       },
-      Date.now(),
+      now,
     );
-    return loginIdsOf(dataDir, store.participants).issue(organiser.srl, Date.now());
+    const deviceKey = randomBytes(32).toString('base64url');
+    store.devices.register(deviceKeyHash(deviceKey), 'Bench door phone', organiser.srl, now);
+    return deviceKey;
   } finally {
     store.close();
   }
@@ -70,8 +75,8 @@ export async function measureBackup(
   mkdirSync(dataDir, { recursive: true });
   log(`backup: seeding ${SIZE.participants} participants and ${SIZE.checkinEvents} check-ins`);
   const badges = seedLargeEdition(dataDir, SIZE, Date.now());
-  const organiser = addOrganiser(dataDir);
-  const qr = new QrCodes(loadOrCreateQrKey(dataDir));
+  const deviceKey = addOrganiser(dataDir);
+  const qr = new QrCodes(loadOrCreateQrKey(dataDir), loadOrCreateBadgeKey(dataDir));
   // A backup named as if taken an hour ago, less the lead: the schedule takes the next one then.
   const backupDir = join(dataDir, 'backups');
   mkdirSync(backupDir);
@@ -96,8 +101,8 @@ export async function measureBackup(
       const t = performance.now();
       const res = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${organiser}` },
-        body: JSON.stringify({ qData: [badge, qr.secretFor(badge)] }),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${deviceKey}` },
+        body: JSON.stringify({ qData: [badge, qr.signatureFor(badge)] }),
         signal: AbortSignal.timeout(10_000),
       });
       const answer = (await res.json()) as { d: { is_authenticated?: string }[] };

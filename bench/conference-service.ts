@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { NO_DATA, SERVICE_PATH } from '../contract/operations';
 import { readQrText } from '../contract/qr-text';
+import { SCANNER_ROUTES } from '../contract/scanner-api';
 import { ChildServer, ROOT, TSX } from './child-server';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
@@ -27,6 +28,8 @@ export interface BenchParticipant {
   password: string;
   firstName: string;
   lastName: string;
+  /** An organiser's scanner device, registered with the organiser's user id: what a scan names. */
+  device_key?: string;
 }
 
 export interface QrCode {
@@ -114,7 +117,8 @@ export class ConferenceService {
     });
     const made = JSON.parse(stdout) as { password: string };
     const { user_id, known_device } = await this.login(email, made.password);
-    return { user_id, knownDevice: known_device, email, password: made.password, firstName, lastName };
+    const device_key = opts.organiser ? await this.registerScanner(user_id) : undefined;
+    return { user_id, knownDevice: known_device, email, password: made.password, firstName, lastName, device_key };
   }
 
   /** A login as the app's, from this process's own address. */
@@ -128,6 +132,18 @@ export class ConferenceService {
     const { d } = (await response.json()) as { d: { user_id: string; known_device: string }[] };
     if (!response.ok || d[0].user_id === NO_DATA) throw new Error(`${email} could not log in (${response.status}).`);
     return d[0];
+  }
+
+  /** Registers a scanner device as the app does on its first scan; gives the device key. */
+  async registerScanner(userId: string, name = 'Bench scanner'): Promise<string> {
+    const response = await fetch(new URL(SCANNER_ROUTES.register.path, this.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${userId}` },
+      body: JSON.stringify({ name }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!response.ok) throw new Error(`POST ${SCANNER_ROUTES.register.path}: ${response.status}`);
+    return ((await response.json()) as { device_key: string }).device_key;
   }
 
   /**

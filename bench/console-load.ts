@@ -1,14 +1,16 @@
 // The organisers' console: the search as one types over 10,000 participants, and a check-in's way to 20
 // open door views. The service runs as deployed (DEPLOYED_WORKERS processes on one SQLite file), so a scan
 // answered by one process reaches the views held by the other through the poll of the data folder.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONSOLE_API, XSRF_COOKIE } from '../contract/console-api';
 import { OPERATIONS, SERVICE_PATH } from '../contract/operations';
 import { GROUPS } from '../contract/reference-lists';
+import { deviceKeyHash } from '../server/domain/scanner-devices';
+import { loadOrCreateBadgeKey } from '../server/qr/badge-key';
 import { QrCodes } from '../server/qr/qr-codes';
 import { loadOrCreateQrKey } from '../server/qr/qr-key';
-import { loginIdsOf } from '../server/service-context';
 import { PasswordHasher } from '../server/security/password-hasher';
 import { ConferenceStore } from '../server/store/conference-store';
 import { newOpaqueId } from '../server/store/opaque-ids';
@@ -99,7 +101,7 @@ export function searchTexts(count: number, participants: number): string[] {
 }
 
 interface Seeded {
-  organiser: { email: string; password: string; userId: string };
+  organiser: { email: string; password: string; deviceKey: string };
   /** Badge id and QR secret of the participants to check in. */
   codes: { srl: number; badgeId: string; secret: string }[];
 }
@@ -147,15 +149,12 @@ async function seed(dataDir: string): Promise<Seeded> {
       },
       now,
     );
-    const qr = new QrCodes(loadOrCreateQrKey(dataDir));
+    const qr = new QrCodes(loadOrCreateQrKey(dataDir), loadOrCreateBadgeKey(dataDir));
+    const deviceKey = randomBytes(32).toString('base64url');
+    store.devices.register(deviceKeyHash(deviceKey), 'Bench door phone', organiser.srl, now);
     return {
-      // The scanner shows the user id of the organiser's login, sealed under the data folder's key.
-      organiser: {
-        email: organiser.email,
-        password,
-        userId: loginIdsOf(dataDir, store.participants).issue(organiser.srl, Date.now()),
-      },
-      codes: made.map((m) => ({ ...m, secret: qr.secretFor(m.badgeId) })),
+      organiser: { email: organiser.email, password, deviceKey },
+      codes: made.map((m) => ({ ...m, secret: qr.signatureFor(m.badgeId) })),
     };
   } finally {
     store.close();
@@ -281,7 +280,7 @@ async function measureDoor(
       const arrived = Promise.all(views.map((v) => v.waitFor(code.srl)));
       const res = await fetch(new URL(`${SERVICE_PATH}/ValidateQRUser`, url), {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${seeded.organiser.userId}` },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${seeded.organiser.deviceKey}` },
         body: JSON.stringify({ [OPERATIONS.ValidateQRUser.key]: [code.badgeId, code.secret] }),
         signal: AbortSignal.timeout(10_000),
       });

@@ -80,7 +80,7 @@ export async function feedbackFlood(s: FloodSubjects) {
           door,
           'POST',
           { qData: [s.scannedCode.id, s.scannedCode.secret] },
-          { authorization: `Bearer ${s.scanner.user_id}` },
+          { authorization: `Bearer ${s.scanner.device_key}` },
         );
         if (a.status !== 200 || !a.body.includes('"is_authenticated"')) faults.push(`scan: ${a.status}`);
         scans.push(a.ms);

@@ -73,7 +73,7 @@ export async function loginStorm(s: StormSubjects, shape: Shape): Promise<StormR
       reader,
       'POST',
       { qData: [s.scannedCode.id, s.scannedCode.secret] },
-      { authorization: `Bearer ${s.scanner.user_id}`, 'x-forwarded-for': '10.0.9.1' },
+      { authorization: `Bearer ${s.scanner.device_key}`, 'x-forwarded-for': '10.0.9.1' },
     );
   /** A wrong password for one of the members' accounts. */
   const bogus = (from: string, i: number) =>

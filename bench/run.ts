@@ -19,6 +19,7 @@ import { measureProgrammeScreen } from './programme-screen';
 import { measureRepeatVisit } from './repeat-visit';
 import { measureScanDecode } from './scan-decode';
 import { quoteScanToAlert } from './scan-to-alert';
+import { measureDoorList } from './door-list';
 import { CONNECTIONS, measureServiceLoad } from './service-load';
 import { failedRow, renderTable, type Row } from './table';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
@@ -33,7 +34,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,screens,lighthouse,repeat,service,scan,programme,storm,flood,console,morning,backup runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,screens,lighthouse,repeat,service,scan,programme,storm,flood,console,door,morning,backup runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -169,6 +170,8 @@ async function main(): Promise<number> {
     await section(rows, notes, 'Console', () =>
       measureConsole(OUT, { appDir: join(APP_OUT, 'browser'), consoleDir: join(CONSOLE_OUT, 'browser') }, log),
     );
+  // The scanners' list and uploads on a service of their own, of 20,000 participants.
+  if (wanted('door')) await section(rows, notes, 'Door scanners', () => measureDoorList(OUT, log));
   // The morning at the venue: its own service on two cores and a data folder of 20,000, after the others are gone.
   if (wanted('morning'))
     await section(rows, notes, 'Morning', () => measureMorning(OUT, join(APP_OUT, 'browser'), log));

@@ -18,6 +18,16 @@ describe('the scan-to-alert figure', () => {
     );
   });
 
+  it('reads the scan decided offline apart from the one the service answered', () => {
+    const output = [
+      'scan to alert (first frame to result alert, incl. the two 100 ms timers): median 262 ms, beyond the timers 62 ms',
+      'offline scan to alert (first frame to result alert, incl. the two 100 ms timers): median 231 ms, beyond the timers 31 ms',
+    ].join('\n');
+    expect(readFigure(output)).toEqual({ median: 262, beyondTimers: 62 });
+    expect(readFigure(output, true)).toEqual({ median: 231, beyondTimers: 31 });
+    expect(readFigure(output.split('\n')[0], true)).toBeUndefined();
+  });
+
   it('is absent when the test printed none', () => {
     expect(readFigure('  ✓  1 passed (10s)')).toBeUndefined();
   });

@@ -12,16 +12,18 @@ const TEST_FILE = 'bench/scan-to-alert.figure.ts';
 const CONFIG = 'bench/playwright.config.ts';
 const TEST_TIMEOUT_MS = 180_000;
 const BUDGET = `≤ ${BEYOND_TIMERS_BUDGET_MS} ms beyond the timers`;
-const FIGURE = /scan to alert[^\n]*?median (\d+) ms, beyond the timers (-?\d+) ms/;
+const FIGURE = /^scan to alert[^\n]*?median (\d+) ms, beyond the timers (-?\d+) ms/m;
+const OFFLINE_FIGURE = /^offline scan to alert[^\n]*?median (\d+) ms, beyond the timers (-?\d+) ms/m;
+export const OFFLINE_BEYOND_TIMERS_BUDGET_MS = 150;
 
 export interface ScanToAlert {
   median: number;
   beyondTimers: number;
 }
 
-/** The figure in the text the test wrote, or undefined when it wrote none. */
-export function readFigure(output: string): ScanToAlert | undefined {
-  const m = FIGURE.exec(output);
+/** The figure in the text the test wrote, or undefined when it wrote none; `offline`: the scan decided on the phone. */
+export function readFigure(output: string, offline = false): ScanToAlert | undefined {
+  const m = (offline ? OFFLINE_FIGURE : FIGURE).exec(output);
   return m ? { median: Number(m[1]), beyondTimers: Number(m[2]) } : undefined;
 }
 
@@ -63,9 +65,12 @@ export async function quoteScanToAlert(
 ): Promise<{ rows: Row[]; notes: string[] }> {
   log(`scan: measuring scan to alert in the browser (${TEST_FILE})`);
   let figure: ScanToAlert | undefined;
+  let offline: ScanToAlert | undefined;
   try {
-    figure = readFigure(await runTest(appOut));
-    if (!figure) throw new Error(`${TEST_FILE} ran but wrote no scan-to-alert figure.`);
+    const written = await runTest(appOut);
+    figure = readFigure(written);
+    offline = readFigure(written, true);
+    if (!figure || !offline) throw new Error(`${TEST_FILE} ran but wrote no scan-to-alert figure.`);
   } catch (e) {
     log(String(e));
     const row = failedRow('Scan: from the code shown to the result alert', e);
@@ -79,6 +84,13 @@ export async function quoteScanToAlert(
         budget: BUDGET,
         reference: `${ms(figure.median)} with the two 100 ms timers`,
         verdict: verdict(figure.beyondTimers <= BEYOND_TIMERS_BUDGET_MS),
+      },
+      {
+        measure: 'Scan decided offline on the phone: from the code shown to the result alert (median of 10)',
+        value: `${ms(offline.beyondTimers)} beyond the timers`,
+        budget: `< ${OFFLINE_BEYOND_TIMERS_BUDGET_MS} ms beyond the timers`,
+        reference: `${ms(offline.median)} with the two 100 ms timers; the phone's list verifies the signature`,
+        verdict: verdict(offline.beyondTimers < OFFLINE_BEYOND_TIMERS_BUDGET_MS),
       },
     ],
     notes: [`Scan to alert: measured in Chromium with a fake camera (${TEST_FILE}), on the benchmark's own build.`],

@@ -244,7 +244,7 @@ export async function measureServiceLoad(
             () => [s.scannedCode.id, s.scannedCode.secret],
             (body) => body.includes(`"user_name":${JSON.stringify(fullName)}`),
           ),
-          headers: { Authorization: `Bearer ${s.scanner.user_id}` },
+          headers: { Authorization: `Bearer ${s.scanner.device_key}` },
         },
         service,
       ),

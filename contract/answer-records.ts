@@ -1,12 +1,10 @@
 // The records the conference web service answers with, as the app reads them: each a schema, from which
 // the service writes its answers and the app takes its types.
 import * as T from '@sinclair/typebox';
+import { record, TEXT } from './json-schemas';
 import { ANSWERED_FIELDS, type ProfileRecord } from './participant-fields';
 
 export type { ProfileRecord };
-
-const TEXT = T.String();
-const record = <P extends T.TProperties>(properties: P) => T.Object(properties, { additionalProperties: false });
 
 export const LoginRecord = record({
   user_id: TEXT,

@@ -2,6 +2,8 @@
 // params, query, body and answer. The service registers its routes from this table and the console's
 // client makes its calls from it. The console's own HTTP API, not the web service of the app.
 import * as T from '@sinclair/typebox';
+import { fillPath, route, type AnswerOf, type InputOf, type PartOf } from './http-routes';
+import { INTEGER, list, MOMENT_OR_NULL, oneOf, query, record, TEXT, TEXT_OR_NULL } from './json-schemas';
 import { INFO_CODES, type InfoCode } from './operations';
 import {
   ConsoleProgramme,
@@ -46,35 +48,15 @@ export type ParticipantSort = keyof typeof PARTICIPANT_SORTS;
 export const SORT_KEYS = Object.keys(PARTICIPANT_SORTS) as ParticipantSort[];
 export const PAGE_SIZES = [25, 50, 100] as const;
 export const DEFAULT_PAGE_SIZE = 50;
-export const EXPORTS = ['participants', 'checkins', 'feedback'] as const;
+export const EXPORTS = ['participants', 'checkins', 'scans', 'devices', 'feedback'] as const;
 export type ExportName = (typeof EXPORTS)[number];
 export type CheckinMethod = 'scan' | 'hand';
 
 /** Event names of the door's server-sent events. */
 export const DOOR_EVENTS = { snapshot: 'snapshot', update: 'update', ended: 'ended' } as const;
 
-const TEXT = T.String();
-const INTEGER = T.Integer();
-const MOMENT_OR_NULL = T.Unsafe<number | null>({ type: ['integer', 'null'] });
 const SERIAL = T.String({ pattern: '^[0-9]{1,12}$' });
 const PAGE = T.String({ pattern: '^[1-9][0-9]{0,5}$' });
-
-/** One of a list of texts, as a plain JSON schema enum. */
-function oneOf<const V extends readonly string[]>(values: V) {
-  return T.Unsafe<V[number]>({ type: 'string', enum: [...values] });
-}
-
-/** Every key required, no other key: an answer never carries more than its schema (no password hash). */
-function record<P extends T.TProperties>(properties: P) {
-  return T.Object(properties, { additionalProperties: false });
-}
-
-/** A query whose keys may all be left out. */
-function query<P extends T.TProperties>(properties: P) {
-  return T.Partial(record(properties));
-}
-
-const list = <S extends T.TSchema>(items: S) => T.Array(items);
 
 /** Every refusal of the console's API: a text to show as it is. */
 export const ApiRefusal = record({ message: TEXT });
@@ -86,12 +68,15 @@ export type SignIn = T.Static<typeof SignIn>;
 export const SessionInfo = record({ srl: INTEGER, name: TEXT, email: TEXT });
 export type SessionInfo = T.Static<typeof SessionInfo>;
 
-/** One entry of the check-in history, as the door view and the details show it. */
+/**
+ * One entry of the check-in history, as the door view and the details show it. "twice": a device admitted,
+ * offline, a participant whom the service had checked in already (by another device or by hand).
+ */
 export const CheckinEntry = record({
   id: INTEGER,
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch; for a scan made offline, the time on the device when it was scanned. */
   at: INTEGER,
-  kind: oneOf(['in', 'undo']),
+  kind: oneOf(['in', 'undo', 'twice']),
   method: oneOf(['scan', 'hand'] satisfies CheckinMethod[]),
   user_srl: INTEGER,
   name: TEXT,
@@ -99,8 +84,28 @@ export const CheckinEntry = record({
   participating_as: TEXT,
   /** The organiser who scanned or acted; empty when unknown. */
   by: TEXT,
+  /** The scanning device's name; empty for check-ins by hand and those from before devices. */
+  device: TEXT,
+  /** When an offline scan reached the service; null for a scan answered at once and for the rest. */
+  received_at: MOMENT_OR_NULL,
 });
 export type CheckinEntry = T.Static<typeof CheckinEntry>;
+
+/** A scanner device, as the console lists it. */
+export const DeviceRow = record({
+  id: INTEGER,
+  name: TEXT,
+  organiser_srl: INTEGER,
+  organiser: TEXT,
+  registered_at: INTEGER,
+  last_seen_at: INTEGER,
+  last_upload_at: MOMENT_OR_NULL,
+  /** Scans the device kept and had not sent yet, as it said at its last contact. */
+  waiting: INTEGER,
+  revoked_at: MOMENT_OR_NULL,
+  revoked_by: TEXT_OR_NULL,
+});
+export type DeviceRow = T.Static<typeof DeviceRow>;
 
 /** The group's text as the registration form stores it; empty for participants without one. */
 export const GroupCount = record({ group: TEXT, registered: INTEGER, checked_in: INTEGER });
@@ -166,7 +171,7 @@ export const AnnouncementItem = record({
   created_at: INTEGER,
   poster: TEXT,
   withdrawn_at: MOMENT_OR_NULL,
-  withdrawn_by: T.Unsafe<string | null>({ type: ['string', 'null'] }),
+  withdrawn_by: TEXT_OR_NULL,
 });
 export type AnnouncementItem = T.Static<typeof AnnouncementItem>;
 
@@ -199,24 +204,9 @@ export type PageSizeText = `${(typeof PAGE_SIZES)[number]}`;
 const SIZE = oneOf(PAGE_SIZES.map(String) as PageSizeText[]);
 const BY_SERIAL = record({ srl: SERIAL });
 const BY_CODE = record({ code: oneOf(INFO_CODES) });
+const BY_ID = record({ id: SERIAL });
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-export interface ConsoleRoute {
-  readonly method: Method;
-  /** Under CONSOLE_API; ":name" stands for a param. */
-  readonly path: string;
-  readonly params?: T.TSchema;
-  readonly query?: T.TSchema;
-  readonly body?: T.TSchema;
-  /** The answer of 200; without one the route answers 204, a file or an event stream. */
-  readonly answer?: T.TSchema;
-  /** For a body larger than the service's default limit, in bytes. */
-  readonly bodyLimit?: number;
-}
-
-const route = <const R extends ConsoleRoute>(r: R) => r;
-
+/** The console's routes, their paths under CONSOLE_API. */
 export const CONSOLE_ROUTES = {
   signIn: route({ method: 'POST', path: '/session', body: SignIn, answer: SessionInfo }),
   session: route({ method: 'GET', path: '/session', answer: SessionInfo }),
@@ -224,6 +214,14 @@ export const CONSOLE_ROUTES = {
 
   door: route({ method: 'GET', path: '/door', answer: DoorSnapshot }),
   doorStream: route({ method: 'GET', path: '/door/stream' }),
+
+  devices: route({ method: 'GET', path: '/devices', answer: list(DeviceRow) }),
+  revokeDevice: route({
+    method: 'POST',
+    path: '/devices/:id/revoke',
+    params: BY_ID,
+    answer: list(DeviceRow),
+  }),
 
   search: route({
     method: 'GET',
@@ -289,7 +287,7 @@ export const CONSOLE_ROUTES = {
   withdrawAnnouncement: route({
     method: 'POST',
     path: '/announcements/:id/withdraw',
-    params: record({ id: SERIAL }),
+    params: BY_ID,
     answer: list(AnnouncementItem),
   }),
 
@@ -348,31 +346,16 @@ export const CONSOLE_ROUTES = {
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;
 type RouteOf<N extends ConsoleRouteName> = (typeof CONSOLE_ROUTES)[N];
-type StaticOf<R, K extends keyof ConsoleRoute> = R extends { readonly [P in K]: infer S extends T.TSchema }
-  ? T.Static<S>
-  : undefined;
 
-export type RouteParams<N extends ConsoleRouteName> = StaticOf<RouteOf<N>, 'params'>;
-export type RouteQuery<N extends ConsoleRouteName> = StaticOf<RouteOf<N>, 'query'>;
-export type RouteBody<N extends ConsoleRouteName> = StaticOf<RouteOf<N>, 'body'>;
+export type RouteParams<N extends ConsoleRouteName> = PartOf<RouteOf<N>, 'params'>;
+export type RouteQuery<N extends ConsoleRouteName> = PartOf<RouteOf<N>, 'query'>;
+export type RouteBody<N extends ConsoleRouteName> = PartOf<RouteOf<N>, 'body'>;
 /** What a route answers with 200; void for one that answers 204 or a file. */
-export type RouteAnswer<N extends ConsoleRouteName> =
-  RouteOf<N> extends { readonly answer: infer S extends T.TSchema } ? T.Static<S> : void;
-
-type Has<N extends ConsoleRouteName, K extends keyof ConsoleRoute> = K extends unknown
-  ? RouteOf<N> extends { readonly [P in K]: T.TSchema }
-    ? K
-    : never
-  : never;
-
+export type RouteAnswer<N extends ConsoleRouteName> = AnswerOf<RouteOf<N>>;
 /** What a call to a route sends: only the parts the route has; a param as a text or a number. */
-export type RouteInput<N extends ConsoleRouteName> = {
-  [K in Has<N, 'params'>]: { [P in keyof RouteParams<N>]: RouteParams<N>[P] | number };
-} & { [K in Has<N, 'query' | 'body'>]: StaticOf<RouteOf<N>, K> };
+export type RouteInput<N extends ConsoleRouteName> = InputOf<RouteOf<N>>;
 
 /** The route's address under CONSOLE_API with its params filled in. */
 export function routePath(name: ConsoleRouteName, params?: Record<string, string | number>): string {
-  return CONSOLE_ROUTES[name].path.replace(/:([a-z]+)/g, (_, key: string) =>
-    encodeURIComponent(String(params?.[key] ?? '')),
-  );
+  return fillPath(CONSOLE_ROUTES[name].path, params);
 }

@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { QR_NAME_CASES } from './qr-name-cases';
 import { qrNamePart, readQrText, writeQrText } from './qr-text';
 
 const badgeId = 'Qd1XKMPZSXOKGRkUFPB8Sw';
 const secret = 'c2VjcmV0LXBhcnQtb2YtMTQ0Yml0';
 
 describe('the QR text', () => {
-  it.each([
-    ['Demo Participant', 'Demo Participant'],
-    ['Rao, Anna', 'Rao Anna'],
-    ['a,, b', 'a b'],
-    ['a, , b', 'a  b'],
-    ['a,b', 'a,b'],
-    ['ends with,', 'ends with,'],
-    [', leading', ' leading'],
-    [',,,, ,', ' ,'],
-    ['', ''],
-  ])('the name %j is written as %j and the text reads back into its three parts', (name, part) => {
+  it.each(QR_NAME_CASES)('the name %j is written as %j and the text reads back into its three parts', (name, part) => {
     expect(qrNamePart(name)).toBe(part);
     const text = writeQrText({ badgeId, name, secret });
     expect(text).toBe(`${badgeId}, ${part}, ${secret}`);

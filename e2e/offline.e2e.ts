@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '../contract/operations';
+import { SCANNER_API } from '../contract/scanner-api';
 import { APP_DIR } from '../server/app-build';
 import { precompress } from '../server/precompress';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
@@ -39,12 +40,15 @@ async function expectUnreachable(page: Page, title: string): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
-/** Files of the app's own origin that failed to load, beside the service's operations and the documents. */
+/**
+ * Files of the app's own origin that failed to load, beside the service's operations, the scanner devices'
+ * API (the scanner registers the browser when it opens) and the documents.
+ */
 function failedAppFiles(page: Page, serviceUrl: string): string[] {
   const failed: string[] = [];
   const record = (url: string) => {
     const { origin, pathname } = new URL(url);
-    if (origin !== serviceUrl || pathname.startsWith(SERVICE_PATH)) return;
+    if (origin !== serviceUrl || pathname.startsWith(SERVICE_PATH) || pathname.startsWith(SCANNER_API)) return;
     failed.push(pathname);
   };
   page.on('requestfailed', (r) => record(r.url()));

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
-import { alertDialog, alertMessage, anyAlert, clientAlert } from './support/alerts';
+import { alertDialog, alertMessage, anyAlert, clientAlert, messageLines } from './support/alerts';
 import { ARTIFACTS, activePage, expect, login, pressBack, test, toast } from './support/fixtures';
 import {
   blankPicture,
@@ -35,17 +35,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
 const styledAlert = (page: Page) =>
   anyAlert(page).locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " alertCustomCss ")]');
 
-/** The alert's message as its lines of text. */
-async function messageLines(page: Page): Promise<string[]> {
-  const text = await alertMessage(anyAlert(page)).innerText();
-  return text
-    .split('\n')
-    .map((l) => l.replace(/\s+/g, ' ').trim())
-    .filter((l) => l !== '');
-}
-
 test.describe('QR check-in', () => {
-  test("the service's QR picture decodes, with the scanner's decoder, to badge id, name and secret", async ({
+  test("the service's QR picture decodes, with the scanner's decoder, to badge id, name and signature", async ({
     service,
   }) => {
     const who = await service.participant({ firstName: 'Asha', lastName: 'Rao' });
@@ -58,7 +49,7 @@ test.describe('QR check-in', () => {
     expect(badgeId).not.toBe(who.user_id);
     expect(texts[0]).not.toContain(who.user_id);
     expect(parts.slice(0, 2)).toEqual([badgeId, 'Asha Rao']);
-    expect(parts[2].length).toBeGreaterThanOrEqual(22);
+    expect(parts[2]).toMatch(/^[A-Za-z0-9_-]{86}$/);
   });
 
   test('a participant is checked in once: "User Authenticated", then "User already Registered"', async ({
@@ -81,7 +72,9 @@ test.describe('QR check-in', () => {
 
       const record = (await (await answer).json()).d[0];
       expect(cam.validations.map((r) => r.postDataJSON())).toEqual([{ qData: [badgeId, secret] }]);
-      expect(cam.validations[0].headers()['authorization']).toBe('Bearer ' + cam.organiser.user_id);
+      // The phone names itself by its device key, never by the organiser's user id.
+      expect(cam.validations[0].headers()['authorization']).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+      expect(cam.validations[0].headers()['authorization']).not.toContain(cam.organiser.user_id);
       await expect(alertDialog(page, 'User Authenticated')).toBeVisible();
       expect(await messageLines(page)).toEqual([
         'UserName: Asha Rao',
@@ -133,10 +126,14 @@ test.describe('QR check-in', () => {
     const picture = await servedQrPicture(service.url, who.user_id);
     const [badgeId, , secret] = (await decodeQrPng(picture))[0].split(', ');
     const operation = `${service.url}/IntranetApps/davezar/davezar.asmx/ValidateQRUser`;
-    for (const headers of [{}, { Authorization: `Bearer ${who.user_id}` }] as Record<string, string>[]) {
-      const res = await request.post(operation, { headers, data: { qData: [badgeId, secret] } });
-      expect(await res.json()).toEqual({ d: [{ user_name: 'No Data' }] });
-    }
+    const anonymous = await request.post(operation, { data: { qData: [badgeId, secret] } });
+    expect(await anonymous.json()).toEqual({ d: [{ user_name: 'No Data' }] });
+    // A user id is no scanner's key: refused as an unknown device.
+    const byUserId = await request.post(operation, {
+      headers: { Authorization: `Bearer ${who.user_id}` },
+      data: { qData: [badgeId, secret] },
+    });
+    expect(byUserId.status()).toBe(401);
     const checkedIn = async () => ((await service.admin('checkins')) as { email: string }[]).map((c) => c.email);
     expect(await checkedIn()).not.toContain(who.email);
 
@@ -383,7 +380,7 @@ test.describe('QR check-in', () => {
     }
   });
 
-  test('the service drops while a badge is read: its alert, then the same visit goes on and checks the participant in', async ({}, testInfo) => {
+  test('the service drops while a badge is read: the phone decides, and its kept scan checks the participant in once the service is back', async ({}, testInfo) => {
     // A service of this test's own: it is stopped and started again on the same port and data.
     const service = await Service.start(
       join(ARTIFACTS, `service-drop-${testInfo.workerIndex}.log`),
@@ -392,7 +389,6 @@ test.describe('QR check-in', () => {
     try {
       const who = await service.participant({ firstName: 'Asha', lastName: 'Rao' });
       const picture = await servedQrPicture(service.url, who.user_id);
-      const [badgeId, , secret] = (await decodeQrPng(picture))[0].split(', ');
       const cam = await organiserWithCamera(service, picture, 'drop-' + who.user_id);
       const { page } = cam;
       try {
@@ -411,33 +407,28 @@ test.describe('QR check-in', () => {
               await route.continue().catch(() => undefined);
             }),
         );
+        const listed = page.waitForResponse((r) => r.url().includes('/scanner/list') && r.ok());
         await openScanner(page);
+        await listed;
         await arrived;
         await service.pause();
         release();
-        await expect(
-          clientAlert(page, 'Qrscan', 'It seems that the server is not reachable at this time. Please try later.'),
-        ).toBeVisible();
-        await expect(activePage(page).locator('ion-title')).toHaveText('ScanQR');
-        await expect(page.locator('video')).toHaveCount(1);
-        expect(await rootHasCameraView(page)).toBe(true);
-        await screenshot(page, 'qrscan-not-reachable');
-        // The badge stays in view the whole time the service takes to come back: it is not sent again.
-        await service.resume();
-        expect(cam.validations).toHaveLength(1);
-
-        await anyAlert(page).getByRole('button', { name: 'OK' }).click();
         await expect(alertDialog(page, 'User Authenticated')).toBeVisible();
-        expect(await messageLines(page)).toContain('UserName: Asha Rao');
-        expect(cam.validations.map((r) => r.postDataJSON())).toEqual([
-          { qData: [badgeId, secret] },
-          { qData: [badgeId, secret] },
-        ]);
+        await expect(toast(page, 'Kept on this phone: the scan is sent when the service answers again.')).toBeVisible();
+        expect(await messageLines(page)).toEqual(expect.arrayContaining(['UserName: Asha Rao', 'Mobile:']));
+        await screenshot(page, 'qrscan-kept-offline');
         await confirmAndExpectCameraOff(page);
-        // Checked in once, by the second request.
+        await service.resume();
+        // Opening the scanner again sends what the phone kept; the badge is then in.
+        const uploaded = page.waitForResponse((r) => r.url().includes('/scanner/scans') && r.ok());
         await openScanner(page);
+        expect(((await (await uploaded).json()) as { scans: { outcome: string }[] }).scans).toMatchObject([
+          { outcome: 'in' },
+        ]);
         await expect(alertDialog(page, 'User already Registered')).toBeVisible();
         await confirmAndExpectCameraOff(page);
+        const rows = (await service.admin('checkins')) as { email: string; received_at: string | null }[];
+        expect(rows.filter((r) => r.email === who.email)).toMatchObject([{ received_at: expect.any(String) }]);
         expect(cam.outside).toEqual([]);
       } finally {
         await cam.close();

@@ -23,6 +23,7 @@ import { fileRoutes } from './web/files-routes';
 import { operationRoutes } from './web/operation-routes';
 import { agendaFeedRoutes } from './web/agenda-feed-routes';
 import { rateLimitPlugin } from './web/rate-limits';
+import { scannerRoutes } from './web/scanner-routes';
 import { securityHeadersPlugin } from './web/security-headers';
 import { registerStaticApp } from './web/static-app';
 import { registerStaticConsole } from './web/static-console';
@@ -111,17 +112,19 @@ async function register(app: FastifyInstance, opts: BuildOptions): Promise<void>
     log: app.log,
     clock: opts.clock,
   });
-  // CORS for the operations only, which the phone builds call from their own origins. Elsewhere it would
-  // add "Vary: Origin" to the app's files, and the service worker (which sends no Origin) would then miss
-  // the browser's cache and fetch each file a second time.
+  // CORS for the operations and the scanner's routes only, which the phone builds call from their own
+  // origins. Elsewhere it would add "Vary: Origin" to the app's files, and the service worker (which sends no
+  // Origin) would then miss the browser's cache and fetch each file a second time.
   await app.register(async (operations) => {
     await operations.register(fastifyCors, {
       origin: opts.allowedOrigins ?? CAPACITOR_ORIGINS,
-      methods: ['POST'],
-      // The scanner names its organiser in Authorization; a login shows the device's token in X-Known-Device.
+      methods: ['GET', 'POST'],
+      // The scanner names its device (registering, its organiser's login) in Authorization; a login shows the
+      // device's token in X-Known-Device.
       allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Known-Device'],
     });
     await operations.register(operationRoutes);
+    await operations.register(scannerRoutes);
   });
   // The calendar feed is opened as a link or by a calendar, never fetched from the app's origin.
   await app.register(agendaFeedRoutes);

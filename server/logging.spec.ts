@@ -29,9 +29,9 @@ describe('logs and answers', () => {
       await keep(svc.post('ValidateUser', { lData: [login[0], 42] }));
 
       const p = svc.app.conference.store.participants.findByEmail(login[0])!;
-      const secret = svc.app.conference.qr.secretFor(p.badge_id);
+      const secret = svc.app.conference.qr.signatureFor(p.badge_id);
       await svc.app.inject({ url: `/qrcodes/${userId}.png` });
-      const scanner = { bearer: svc.organiser.user_id };
+      const scanner = { bearer: svc.organiserDevice.key };
       await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret] }, scanner));
       await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret.slice(1)] }, scanner));
       await keep(svc.post('ValidateQRUser', { qData: [p.badge_id, secret, 'x'] }, scanner));
@@ -49,6 +49,7 @@ describe('logs and answers', () => {
         secret,
         p.password_hash.split('$')[5],
         key.toString('base64'),
+        svc.organiserDevice.key,
         key.toString('hex'),
       ];
       const requestLines = sink.lines.filter((l) => JSON.parse(l).msg === 'request').map((l) => JSON.parse(l));

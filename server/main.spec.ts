@@ -7,6 +7,8 @@ import { createServer, type Server } from 'node:net';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../contract/operations';
+import { SCANNER_ROUTES } from '../contract/scanner-api';
+import { readBadgeKey } from './qr/badge-key';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
 import { backupFileName, scheduledBackups } from './backup/backup-folder';
@@ -15,6 +17,7 @@ import { loginIdsOf } from './service-context';
 import { ConferenceStore } from './store/conference-store';
 import { DATABASE_FILE } from './store/database';
 import { checkBackup, writeBackup } from './store/online-backup';
+import { folderKeys } from './backup/folder-keys';
 import { TEST_PORT_SLOTS, testPort } from './test-ports';
 import { removeTempDirs, tempDir } from './test-support';
 
@@ -319,10 +322,10 @@ describe('main', () => {
     // Large enough that the copy and its check take a while: a conference of 20,000.
     seedLargeEdition(dataDir, { participants: 20_000, checkinEvents: 50_000 }, Date.now());
     const live = join(dataDir, DATABASE_FILE);
-    const key = loadOrCreateQrKey(dataDir);
+    const keys = folderKeys(dataDir);
     // Two earlier backups, the newer an hour and a half old: the next is due at once.
     const earlier = [3, 1.5].map((h) => join(backupDir, backupFileName(Date.now() - h * 3600_000)));
-    for (const f of earlier) await writeBackup(live, f, Date.now(), key);
+    for (const f of earlier) await writeBackup(live, f, Date.now(), keys);
     const digest = (f: string) => createHash('sha256').update(readFileSync(f)).digest('hex');
     const earlierDigests = earlier.map(digest);
 
@@ -390,12 +393,18 @@ describe('main', () => {
       const organiserSrl = store.participants.findByEmail('organiser@orvel.example')!.srl;
       const organiser = loginIdsOf(dataDir, store.participants).issue(organiserSrl, Date.now());
       store.close();
-      const secret = new QrCodes(loadOrCreateQrKey(dataDir)).secretFor(p.badge_id);
+      const secret = new QrCodes(loadOrCreateQrKey(dataDir), readBadgeKey(dataDir)).signatureFor(p.badge_id);
+      const registered = await fetch(`${started.url}${SCANNER_ROUTES.register.path.slice(1)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${organiser}` },
+        body: JSON.stringify({ name: 'Door phone' }),
+      });
+      const { device_key } = (await registered.json()) as { device_key: string };
       const scans = await Promise.all(
         Array.from({ length: 40 }, () =>
           fetch(`${started.url}IntranetApps/davezar/davezar.asmx/ValidateQRUser`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${organiser}` },
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${device_key}` },
             body: JSON.stringify({ qData: [p.badge_id, secret] }),
           }).then((r) => r.json() as Promise<{ d: { is_authenticated: string }[] }>),
         ),

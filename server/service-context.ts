@@ -1,6 +1,8 @@
 // What the operations work with: the store, the password hasher and throttle, the mailer, the QR codes, a clock.
 // Made in one place for the web service and the organisers' command line alike.
+import { DeviceContacts } from './domain/scanner-devices';
 import { Mailer, type MailerLog } from './mail/mailer';
+import { loadOrCreateBadgeKey, readBadgeKey } from './qr/badge-key';
 import { QrCodes } from './qr/qr-codes';
 import { loadOrCreateQrKey } from './qr/qr-key';
 import { AgendaFeedSecrets } from './security/agenda-feed-secrets';
@@ -12,6 +14,7 @@ import { HashPool } from './security/hash-pool';
 import { OWASP_SCRYPT, PasswordHasher } from './security/password-hasher';
 import { DEFAULT_TIME_ZONE, type ServiceSettings } from './settings';
 import { ConferenceStore } from './store/conference-store';
+import { BADGE_KEY_META } from './store/meta-repository';
 
 export interface ServiceContext {
   dataDir: string;
@@ -26,6 +29,8 @@ export interface ServiceContext {
   feeds: AgendaFeedSecrets;
   /** The conference's time zone: the programme's times are written in it. */
   timeZone: string;
+  /** The scanner devices' keys checked, and their contacts noted. */
+  scanners: DeviceContacts;
   clock: () => number;
   /** Waits for the mails under way, then closes the mail transport, the database and the hash pool. */
   close(): Promise<void>;
@@ -67,10 +72,13 @@ export async function createServiceContext(
   let passwords: PasswordHasher;
   let loginKey: Buffer;
   try {
-    const key = loadOrCreateQrKey(settings.dataDir);
-    qr = new QrCodes(key);
+    const dir = settings.dataDir;
+    const key = loadOrCreateQrKey(dir);
+    qr = new QrCodes(key, loadOrCreateBadgeKey(dir), () => readBadgeKey(dir));
+    // The key file is what counts; the database tells the other processes which key that is.
+    if (store.meta.get(BADGE_KEY_META) !== qr.keyId) store.meta.put(BADGE_KEY_META, qr.keyId);
     feeds = new AgendaFeedSecrets(key);
-    loginKey = loadOrCreateLoginKey(settings.dataDir);
+    loginKey = loadOrCreateLoginKey(dir);
     mailer = new Mailer(store.outbox, clock, log, settings.smtpUrl, settings.mailFrom);
     passwords = new PasswordHasher(logN, new HashPool({ threads: settings.hashThreads }));
   } catch (e) {
@@ -88,6 +96,7 @@ export async function createServiceContext(
     qr,
     feeds,
     timeZone: settings.timeZone ?? DEFAULT_TIME_ZONE,
+    scanners: new DeviceContacts(store.devices, clock),
     clock,
     async close() {
       try {

@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
+import { SCANNER_ROUTES } from '../contract/scanner-api';
 import { SUBMISSION_FIELDS, type FieldKey } from '../contract/participant-fields';
 import { buildApp, type BuildOptions } from './app';
+import { registerDevice } from './domain/scanner-devices';
 import type { PasswordHasher } from './security/password-hasher';
 
 /** A clock that tests move on by hand (`clock.now += ...`); reset() puts it back on the conference's first morning. */
@@ -43,11 +45,17 @@ export interface TestService {
   post(operation: string, body: unknown, from?: From): Promise<LightMyRequestResponse>;
   /** Posts the operation's own envelope and gives "d" (failing on any status but 200). */
   call(operation: OperationName, elements: unknown[], from?: From): Promise<unknown>;
-  /** ValidateQRUser as the scanner sends it, by the demo organiser unless `bearer` names another user id. */
+  /** ValidateQRUser as the scanner sends it, by the demo organiser's device unless `bearer` names another key. */
   scan(elements: unknown[], bearer?: string): Promise<unknown>;
+  /** Registers a scanner device for the organiser of the user id; gives its id and key. */
+  register(userId: string, name?: string): Promise<{ id: number; key: string }>;
+  /** A request of a scanner device to its own API, with its key. */
+  device(method: 'GET' | 'POST', path: string, key: string, body?: unknown): Promise<LightMyRequestResponse>;
   /** The demo accounts, each logged in once: `user_id` is the user id of that login. */
   organiser: { email: string; password: string; user_id: string };
   participant: { email: string; password: string; user_id: string };
+  /** A scanner device of the demo organiser, registered at the start. */
+  organiserDevice: { id: number; key: string };
 }
 
 /** Where a request comes from: the client address, the user id in "Authorization: Bearer", the device's token. */
@@ -96,8 +104,28 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
     return { email: a.email, password: a.password, user_id: login.user_id };
   };
   const organiser = await find('A');
-  const scan = (elements: unknown[], bearer = organiser.user_id) => call('ValidateQRUser', elements, { bearer });
-  return { app, dataDir, post, call, scan, organiser, participant: await find('P') };
+  const device: TestService['device'] = (method, path, key, body) =>
+    app.inject({
+      method,
+      url: path,
+      headers: {
+        authorization: `Bearer ${key}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const register: TestService['register'] = async (userId, name = 'Test phone') => {
+    const res = await device('POST', SCANNER_ROUTES.register.path, userId, { name });
+    if (res.statusCode !== 200) throw new Error(`Registering answered ${res.statusCode}: ${res.body}`);
+    const { id, device_key } = res.json() as { id: number; device_key: string };
+    return { id, key: device_key };
+  };
+  // Registered beside the requests, so that the tests of the log see only their own.
+  const organiserDevice = organiser.user_id
+    ? registerDevice(app.conference, organiser.user_id, 'Door phone')
+    : { id: 0, key: '' };
+  const scan = (elements: unknown[], bearer = organiserDevice.key) => call('ValidateQRUser', elements, { bearer });
+  return { app, dataDir, post, call, scan, register, device, organiser, organiserDevice, participant: await find('P') };
 }
 
 export type Fields = Partial<Record<FieldKey, string | number | null>>;

@@ -13,6 +13,7 @@ export class ConsoleRoot {
   protected readonly session = inject(Session);
   protected readonly screens = [
     { path: '/door', label: 'Door' },
+    { path: '/scanners', label: 'Scanners' },
     { path: '/participants', label: 'Participants' },
     { path: '/announcements', label: 'Announcements' },
     { path: '/programme', label: 'Programme' },

@@ -23,6 +23,11 @@ export const CONSOLE_ROUTES: Routes = [
     children: [
       { path: 'door', title: 'Door', loadComponent: () => import('../pages/door/door-page').then((m) => m.DoorPage) },
       {
+        path: 'scanners',
+        title: 'Scanners',
+        loadComponent: () => import('../pages/scanners/scanners-page').then((m) => m.ScannersPage),
+      },
+      {
         path: 'participants',
         title: 'Participants',
         loadComponent: () => import('../pages/participants/participants-page').then((m) => m.ParticipantsPage),

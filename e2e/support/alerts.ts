@@ -22,3 +22,12 @@ export function anyAlert(page: Page): Locator {
 export function alertMessage(alert: Locator): Locator {
   return alert.locator('xpath=.//*[@id = string(ancestor::*[@role="alertdialog"][1]/@aria-describedby)]');
 }
+
+/** The open alert's message as its lines of text. */
+export async function messageLines(page: Page): Promise<string[]> {
+  const text = await alertMessage(anyAlert(page)).innerText();
+  return text
+    .split('\n')
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .filter((l) => l !== '');
+}

@@ -2,7 +2,9 @@
 // goes out in pieces of CHUNK_CHARS and is never held whole. Every cell is defused against spreadsheet formulas.
 import type { ExportName } from '../../contract/console-api';
 import { isOrganiser } from '../../contract/roles';
+import type { DeviceRow } from '../../contract/console-api';
 import type { CheckinListRow } from '../store/checkins-repository';
+import type { DeviceScanOutcome, DeviceScanRow } from '../store/device-scans-repository';
 import { ExportReader, type ExportedParticipant } from '../store/export-reader';
 import type { Feedback } from '../store/feedback-repository';
 
@@ -55,6 +57,9 @@ export const CHECKIN_HEADER = [
   'checked in',
   'how',
   'by',
+  'device',
+  'offline scan received',
+  'admitted twice',
 ];
 
 export function checkinCells(c: CheckinListRow): Cell[] {
@@ -68,8 +73,18 @@ export function checkinCells(c: CheckinListRow): Cell[] {
     iso(c.checked_in_at),
     c.method === 'hand' ? 'by hand' : c.method === 'scan' ? 'scan' : '',
     c.by ?? '',
+    c.device,
+    iso(c.received_at),
+    c.twice,
   ];
 }
+
+const OUTCOME_TEXT: Record<DeviceScanOutcome, string> = {
+  in: 'checked in',
+  again: 'already in',
+  twice: 'admitted twice',
+  refused: 'refused',
+};
 
 interface CsvExport {
   header: string[];
@@ -115,6 +130,47 @@ export const EXPORTS: Record<ExportName, CsvExport> = {
       ]),
   },
   checkins: { header: CHECKIN_HEADER, rows: (reader) => mapped(reader.checkins(), checkinCells) },
+  // Every scan a device kept offline and sent later, with its own time and what the service made of it.
+  scans: {
+    header: ['device', 'scan id', 'serial', 'name', 'scanned', 'received', 'outcome'],
+    rows: (reader) =>
+      mapped(reader.deviceScans(), (s: DeviceScanRow) => [
+        s.device,
+        s.id,
+        s.user_srl,
+        s.name,
+        iso(s.scanned_at),
+        iso(s.received_at),
+        OUTCOME_TEXT[s.outcome],
+      ]),
+  },
+  devices: {
+    header: [
+      'device',
+      'name',
+      'organiser',
+      'registered',
+      'last seen',
+      'last upload',
+      'scans waiting',
+      'state',
+      'revoked',
+      'revoked by',
+    ],
+    rows: (reader) =>
+      mapped(reader.devices(), (d: DeviceRow) => [
+        d.id,
+        d.name,
+        d.organiser,
+        iso(d.registered_at),
+        iso(d.last_seen_at),
+        iso(d.last_upload_at),
+        d.waiting,
+        d.revoked_at === null ? 'active' : 'revoked',
+        iso(d.revoked_at),
+        d.revoked_by,
+      ]),
+  },
   feedback: {
     header: ['id', 'received', 'name', 'e-mail', 'message'],
     rows: (reader) => mapped(reader.feedback(), (f: Feedback) => [f.id, iso(f.created_at), f.name, f.email, f.message]),

@@ -95,21 +95,22 @@ export function setOrganiserRole(ctx: ServiceContext, actor: Actor, p: Participa
 
 /**
  * Signs the participant out everywhere: every user id that a login of theirs answered until now ends (the
- * app's remembered sessions, the scanner, the QR picture's address), and so do their console sessions.
+ * app's remembered sessions, the QR picture's address), and so do their console sessions and the scanner
+ * devices registered in their name.
  */
 export function signOutEverywhere(ctx: ServiceContext, actor: Actor, p: Participant): void {
   const { store } = ctx;
-  const { participants, consoleSessions, audit } = store;
+  const { participants, consoleSessions, devices, audit } = store;
   store.transaction(() => {
     const now = ctx.clock();
     participants.endLogins(p.srl, now);
     const ended = consoleSessions.removeAllOf(p.srl);
-    audit.record(
-      actor,
-      'signed out everywhere',
-      subjectOf(p),
+    // The scanners registered with those logins carry keys of their own: they end with them.
+    const revoked = devices.revokeAllOf(p.srl, now, actor.label);
+    const detail = [
       ended ? `${ended} console session${ended === 1 ? '' : 's'} ended` : '',
-      now,
-    );
+      revoked ? `${revoked} scanner${revoked === 1 ? '' : 's'} revoked` : '',
+    ];
+    audit.record(actor, 'signed out everywhere', subjectOf(p), detail.filter((d) => d).join(', '), now);
   });
 }

@@ -173,7 +173,7 @@ describe('the admin command line', () => {
 
   it('lists check-ins and feedback, as a table, CSV and JSON', async () => {
     const { badge_id } = svc.app.conference.store.participants.findByEmail(svc.participant.email)!;
-    await svc.scan([badge_id, svc.app.conference.qr.secretFor(badge_id)]);
+    await svc.scan([badge_id, svc.app.conference.qr.signatureFor(badge_id)]);
     await svc.call('AddFeedback', ['Asha', 'asha@example.org', '=HYPERLINK("http://x")']);
     await svc.call('AddFeedback', ['Ben', 'ben@example.org', 'Line one\nline "two", done']);
 

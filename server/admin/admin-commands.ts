@@ -19,8 +19,19 @@ import type { ServiceSettings } from '../settings';
 import type { Feedback } from '../store/feedback-repository';
 import { retryWriteOver } from '../store/write-over';
 import { INFO_CODES, isInfoCode, type InfoCode } from '../../contract/operations';
-import { participantByEmail, readText, table, UsageError, type Call, type Command, type Values } from './command-table';
+import {
+  jsonArray,
+  participantByEmail,
+  positiveNumber,
+  readText,
+  table,
+  UsageError,
+  type Call,
+  type Command,
+  type Values,
+} from './command-table';
 import { DATA_COMMANDS } from './data-commands';
+import { DOOR_COMMANDS } from './door-commands';
 import { PROGRAMME_COMMANDS } from './programme-commands';
 
 export { csvCell } from '../actions/exports';
@@ -153,19 +164,6 @@ async function finishWriteOver(ctx: ServiceContext, io: AdminIo): Promise<void> 
   );
 }
 
-/** JSON.stringify(rows, null, 2) of a list of any length, in pieces as the rows are read. */
-function jsonArray<T>(rows: Iterable<T>, record: (row: T) => unknown): Generator<string> {
-  function* parts(): Generator<string> {
-    let first = true;
-    for (const row of rows) {
-      yield (first ? '[\n  ' : ',\n  ') + JSON.stringify(record(row), null, 2).replace(/\n/g, '\n  ');
-      first = false;
-    }
-    yield first ? '[]' : '\n]';
-  }
-  return chunked(parts());
-}
-
 function setRole(ctx: ServiceContext, { positionals: [email], print, actor }: Call, role: Role): void {
   const p = setOrganiserRole(ctx, actor, participantByEmail(ctx, email), role);
   const what = isOrganiser(role) ? `an organiser (role ${role})` : `an ordinary participant (role ${role})`;
@@ -183,12 +181,6 @@ function required(values: Values, name: string): string {
   const v = values[name];
   if (typeof v !== 'string' || v.trim() === '') throw new UsageError(`add-participant needs --${name}.`);
   return v.trim();
-}
-
-function positiveNumber(text: string | boolean | undefined, what: string): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  if (!/^[1-9]\d*$/.test(text)) throw new UsageError(`${what} takes a positive whole number, not "${text}".`);
-  return Number(text);
 }
 
 function infoCode(code: string): InfoCode {
@@ -427,6 +419,9 @@ const COMMANDS: Record<string, Command> = {
         how: cells[i][7],
         by: c.by,
         scanned_by: c.scanned_by,
+        device: c.device,
+        received_at: iso(c.received_at),
+        twice: c.twice,
       }));
       print(rows.length ? table(CHECKIN_HEADER, cells) : 'Nobody is checked in yet.', rows);
     },
@@ -471,6 +466,8 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   ...PROGRAMME_COMMANDS,
+  // The door's scanner devices and the badges' codes.
+  ...DOOR_COMMANDS,
   // Backups, a person's data, the retention.
   ...DATA_COMMANDS,
 };

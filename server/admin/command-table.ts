@@ -2,6 +2,7 @@
 // what it does, and what it runs; and the helpers the commands share.
 import { readFileSync } from 'node:fs';
 import type { ParseArgsConfig } from 'node:util';
+import { chunked } from '../actions/exports';
 import type { Actor } from '../domain/actors';
 import type { ServiceContext } from '../service-context';
 import type { Participant } from '../store/participants-repository';
@@ -76,4 +77,23 @@ export function readText(file: string): string {
   } catch (e) {
     throw new UsageError(`Cannot read "${file}": ${(e as Error).message}`);
   }
+}
+
+export function positiveNumber(text: string | boolean | undefined, what: string): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  if (!/^[1-9]\d*$/.test(text)) throw new UsageError(`${what} takes a positive whole number, not "${text}".`);
+  return Number(text);
+}
+
+/** JSON.stringify(rows, null, 2) of a list of any length, in pieces as the rows are read. */
+export function jsonArray<T>(rows: Iterable<T>, record: (row: T) => unknown): Generator<string> {
+  function* parts(): Generator<string> {
+    let first = true;
+    for (const row of rows) {
+      yield (first ? '[\n  ' : ',\n  ') + JSON.stringify(record(row), null, 2).replace(/\n/g, '\n  ');
+      first = false;
+    }
+    yield first ? '[]' : '\n]';
+  }
+  return chunked(parts());
 }

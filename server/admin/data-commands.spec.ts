@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BADGE_KEY_FILE } from '../qr/badge-key';
 import { QR_KEY_FILE } from '../qr/qr-key';
 import { ConferenceStore } from '../store/conference-store';
 import { newOpaqueId } from '../store/opaque-ids';
@@ -89,7 +90,7 @@ describe('backup and restore', () => {
         const p = badges[i];
         const [registered, scanned] = await Promise.all([
           svc.call('Register', registration({ email: `load${i}@example.org` })),
-          svc.scan([p.badge_id, qr.secretFor(p.badge_id)]),
+          svc.scan([p.badge_id, qr.signatureFor(p.badge_id)]),
         ]);
         expect(registered).toMatch(/successful/);
         expect(scanned, `scan ${i}`).toMatchObject([{ is_authenticated: 'N' }]);
@@ -118,8 +119,23 @@ describe('backup and restore', () => {
     for (const srl of before.checkedIn) expect(restored.checkedIn).toContain(srl);
     expect(json().counts.participants).toBe(restored.emails.size);
     expect((await checkBackup(join(fresh, DATABASE_FILE))).ok).toBe(true);
-    // The codes printed before scan in the new folder: the backup brought its key.
-    expect(readFileSync(join(fresh, QR_KEY_FILE))).toEqual(readFileSync(join(svc.dataDir, QR_KEY_FILE)));
+    // The codes printed before scan in the new folder: the backup brought its keys.
+    for (const file of [QR_KEY_FILE, BADGE_KEY_FILE])
+      expect(readFileSync(join(fresh, file)), file).toEqual(readFileSync(join(svc.dataDir, file)));
+    const restoredService = await startService({ dataDir: fresh, clock: clock.read });
+    try {
+      const { participants } = restoredService.app.conference.store;
+      const login = (await restoredService.call('ValidateUser', [svc.organiser.email, svc.organiser.password])) as {
+        user_id: string;
+      }[];
+      const { key } = await restoredService.register(login[0].user_id);
+      const p = participants.findByEmail('seed2999@example.org')!;
+      expect(await restoredService.scan([p.badge_id, qr.signatureFor(p.badge_id)], key)).toMatchObject([
+        { is_authenticated: 'N' },
+      ]);
+    } finally {
+      await restoredService.app.close();
+    }
   }, 60_000);
 
   it('restores into the folder it came from once the service is stopped, keeping the data it replaces', async () => {
@@ -136,11 +152,12 @@ describe('backup and restore', () => {
     const { kept_in: keptIn, counts } = json();
     expect(counts.participants).toBe(2);
     expect(rowsOf(svc.dataDir).emails).not.toContain('after@example.org');
-    expect(readdirSync(keptIn).sort()).toEqual([DATABASE_FILE, QR_KEY_FILE]);
+    expect(readdirSync(keptIn).sort()).toEqual([BADGE_KEY_FILE, DATABASE_FILE, QR_KEY_FILE].sort());
     expect(rowsOf(keptIn).emails).toContain('after@example.org');
     // The backup's own keys are not left in the live database.
     const store = ConferenceStore.open(svc.dataDir);
     expect(store.meta.get('backup_qr_key')).toBeUndefined();
+    expect(store.meta.get('backup_badge_key')).toBeUndefined();
     store.close();
   });
 

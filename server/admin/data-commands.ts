@@ -6,9 +6,9 @@ import { erasePersonalData, exportPersonalData } from '../actions/personal-data-
 import { applyRetentionNow, retentionDryRun } from '../actions/retention-actions';
 import { iso } from '../actions/exports';
 import { backupFileName } from '../backup/backup-folder';
+import { folderKeys } from '../backup/folder-keys';
 import { restoreBackup, RestoreRefused } from '../backup/restore';
 import { isDay, setRetention, type RetentionDue, type RetentionSetting } from '../domain/retention';
-import { loadOrCreateQrKey } from '../qr/qr-key';
 import { DATABASE_FILE } from '../store/database';
 import { BackupError, writeBackup } from '../store/online-backup';
 import { participantByEmail, table, UsageError, type Command, type Values } from './command-table';
@@ -65,7 +65,7 @@ export const DATA_COMMANDS: Record<string, Command> = {
   backup: {
     positionals: ['FILE'],
     about:
-      'a backup of the database and the QR key into FILE (or into a folder),\ntaken and checked while the service runs',
+      'a backup of the database and the badge keys into FILE (or into a folder),\ntaken and checked while the service runs',
     run: async (ctx, { positionals: [file], print }) => {
       const now = ctx.clock();
       let target = resolve(file);
@@ -75,12 +75,12 @@ export const DATA_COMMANDS: Record<string, Command> = {
         throw new UsageError(`${target} is the database itself: write the backup to another file.`);
       if (!existsSync(resolve(target, '..'))) throw new UsageError(`The folder of ${target} does not exist.`);
       try {
-        const made = await writeBackup(live, target, now, loadOrCreateQrKey(ctx.dataDir));
+        const made = await writeBackup(live, target, now, folderKeys(ctx.dataDir));
         print(
           `Backup written and checked (SQLite's integrity check: ok): ${made.file}\n` +
             `${megabytes(made.bytes)}, ${made.counts['participants']} participants, ${made.counts['checkins']} checked in; ` +
             `taken ${iso(now)} in ${Math.round(made.ms)} ms.\n` +
-            `It holds the QR key: keep it as safe as the data folder.`,
+            `It holds the keys of the badges: keep it as safe as the data folder.`,
           { file: made.file, bytes: made.bytes, taken_at: iso(now), ms: Math.round(made.ms), counts: made.counts },
         );
       } catch (e) {
@@ -103,9 +103,10 @@ export const DATA_COMMANDS: Record<string, Command> = {
             `The backup was taken ${taken}. It holds:`,
             countsTable(r.counts),
             r.keptIn
-              ? `The database and QR key it replaced are kept in ${r.keptIn}.`
+              ? `The database and keys it replaced are kept in ${r.keptIn}.`
               : 'The folder held no database before.',
             ...(r.newQrKey ? ['The backup holds no QR key: codes printed before will not scan.'] : []),
+            ...(r.newBadgeKey ? ['The backup holds no badge key: codes signed before will not scan.'] : []),
             `Start the service on it: DATA_DIR=${r.dataDir} npm start`,
           ].join('\n'),
           { data_dir: r.dataDir, taken_at: iso(r.takenAt), counts: r.counts, kept_in: r.keptIn ?? null },

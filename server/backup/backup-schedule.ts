@@ -2,11 +2,11 @@
 // first is due when the newest in the folder is that old, or at once when there is none, so that a
 // service stopped for a while makes up for it when it starts again. One process of the service runs it.
 import { join } from 'node:path';
-import { loadOrCreateQrKey } from '../qr/qr-key';
 import type { BackupSettings } from '../settings';
 import { DATABASE_FILE } from '../store/database';
 import { writeBackup, type BackupMade } from '../store/online-backup';
 import { backupFileName, pruneBackups, removeUnfinished, scheduledBackups } from './backup-folder';
+import { folderKeys } from './folder-keys';
 
 export interface BackupLog {
   info(fields: object, message: string): void;
@@ -68,7 +68,7 @@ export class BackupSchedule {
         join(dataDir, DATABASE_FILE),
         join(backups.dir, backupFileName(at)),
         at,
-        loadOrCreateQrKey(dataDir),
+        folderKeys(dataDir),
       );
       const removed = pruneBackups(backups.dir, backups.keep);
       log.info(

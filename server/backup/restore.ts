@@ -1,12 +1,14 @@
 // Restoring a backup into a data folder (a new one, or the one it came from): the file is checked first, the
-// folder must not be in use by a running service, and the database and QR key it replaces are kept in a
+// folder must not be in use by a running service, and the database and keys it replaces are kept in a
 // folder of their own beside it.
 import Database from 'better-sqlite3';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { BADGE_KEY_FILE } from '../qr/badge-key';
 import { QR_KEY_FILE } from '../qr/qr-key';
 import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from '../store/database';
 import { BACKUP_META_KEYS, checkBackup, type BackupCheck } from '../store/online-backup';
+import { FOLDER_KEYS } from './folder-keys';
 
 export class RestoreRefused extends Error {}
 
@@ -16,10 +18,12 @@ export interface Restored {
   takenAt: number;
   takenAtKnown: boolean;
   counts: Record<string, number>;
-  /** Where the database and QR key it replaced are kept; undefined for a folder that held none. */
+  /** Where the database and keys it replaced are kept; undefined for a folder that held none. */
   keptIn: string | undefined;
-  /** The backup carried no QR key and the folder had none: the codes printed before are void. */
+  /** The backup carried no QR key and the folder had none: the codes printed before signing are void. */
   newQrKey: boolean;
+  /** The backup carried no badge key and the folder had none: the signed codes printed before are void. */
+  newBadgeKey: boolean;
 }
 
 const RESTORING = `${DATABASE_FILE}.restoring`;
@@ -57,31 +61,46 @@ function keepReplaced(dataDir: string, now: number): string | undefined {
   if (!existsSync(join(dataDir, DATABASE_FILE))) return undefined;
   const kept = join(dataDir, `replaced-${new Date(now).toISOString().replace(/[:.]/g, '-')}`);
   mkdirSync(kept, { mode: 0o700 });
-  for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, QR_KEY_FILE]) {
+  for (const name of [
+    DATABASE_FILE,
+    `${DATABASE_FILE}-wal`,
+    `${DATABASE_FILE}-shm`,
+    ...FOLDER_KEYS.map((k) => k.file),
+  ]) {
     if (existsSync(join(dataDir, name))) renameSync(join(dataDir, name), join(kept, name));
   }
   return kept;
 }
 
 /**
- * Puts the backup's QR key in place and takes the backup's own keys out of the database (zeroed, with
- * secure_delete); without a key in the backup, the replaced folder's key stays.
+ * Puts the backup's keys in place and takes the backup's own meta keys out of the database (zeroed, with
+ * secure_delete); for a key the backup lacks, the replaced folder's stays. Gives the files of the keys that
+ * neither had: the service makes them anew, and the codes printed with the old ones are void.
  */
-function settle(dataDir: string, keptIn: string | undefined): boolean {
+function settle(dataDir: string, keptIn: string | undefined): Set<string> {
   const db = new Database(join(dataDir, DATABASE_FILE));
-  let key: string | undefined;
+  const held = new Map<string, string>();
   try {
     db.pragma('secure_delete = ON');
-    key = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(BACKUP_META_KEYS.qrKey) as string | undefined;
-    db.prepare('DELETE FROM meta WHERE key IN (?, ?)').run(BACKUP_META_KEYS.qrKey, BACKUP_META_KEYS.takenAt);
+    const read = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+    for (const { meta } of FOLDER_KEYS) {
+      const value = read.get(meta) as string | undefined;
+      if (value !== undefined) held.set(meta, value);
+    }
+    const own = Object.values(BACKUP_META_KEYS);
+    db.prepare(`DELETE FROM meta WHERE key IN (${own.map(() => '?').join(', ')})`).run(...own);
   } finally {
     db.close();
   }
-  const keyFile = join(dataDir, QR_KEY_FILE);
-  if (key !== undefined) writeFileSync(keyFile, Buffer.from(key, 'hex'), { mode: 0o600 });
-  else if (keptIn && existsSync(join(keptIn, QR_KEY_FILE))) copyFileSync(join(keptIn, QR_KEY_FILE), keyFile);
-  else return !existsSync(keyFile);
-  return false;
+  const missing = new Set<string>();
+  for (const { file, meta, bytes } of FOLDER_KEYS) {
+    const keyFile = join(dataDir, file);
+    const value = held.get(meta);
+    if (value !== undefined) writeFileSync(keyFile, bytes(value), { mode: 0o600 });
+    else if (keptIn && existsSync(join(keptIn, file))) copyFileSync(join(keptIn, file), keyFile);
+    else if (!existsSync(keyFile)) missing.add(file);
+  }
+  return missing;
 }
 
 export async function restoreBackup(dataDirSetting: string, file: string, now: number): Promise<Restored> {
@@ -121,7 +140,7 @@ export async function restoreBackup(dataDirSetting: string, file: string, now: n
   }
   const keptIn = keepReplaced(dataDir, now);
   renameSync(restoring, join(dataDir, DATABASE_FILE));
-  const newQrKey = settle(dataDir, keptIn);
+  const missing = settle(dataDir, keptIn);
   // An older backup is brought up to this version's schema now, not at the next start.
   openDatabase(dataDir).close();
   const { meta: _, ...counts } = check.counts;
@@ -131,6 +150,7 @@ export async function restoreBackup(dataDirSetting: string, file: string, now: n
     takenAtKnown: check.takenAt !== null,
     counts,
     keptIn,
-    newQrKey,
+    newQrKey: missing.has(QR_KEY_FILE),
+    newBadgeKey: missing.has(BADGE_KEY_FILE),
   };
 }

@@ -8,6 +8,7 @@ import { consoleAuthPlugin } from './console-auth';
 import { handleConsoleErrors } from './console-errors';
 import type { ConsoleServices } from './console-services';
 import { ConsoleSessions } from './console-sessions';
+import { deviceRoutes } from './device-routes';
 import { doorRoutes } from './door-routes';
 import { DoorFeed } from './door-feed';
 import { DoorStreams } from './door-streams';
@@ -29,6 +30,7 @@ export interface ConsolePluginOptions {
 const RESOURCES = [
   sessionRoutes,
   doorRoutes,
+  deviceRoutes,
   participantRoutes,
   personalDataRoutes,
   announcementRoutes,

@@ -40,7 +40,7 @@ async function add(
 async function scan(userId: string) {
   const { qr } = svc.app.conference;
   const { badge_id } = svc.app.conference.logins.participantOf(userId, svc.app.conference.clock())!;
-  return svc.scan([badge_id, qr.secretFor(badge_id)]);
+  return svc.scan([badge_id, qr.signatureFor(badge_id)]);
 }
 
 beforeEach(async () => {

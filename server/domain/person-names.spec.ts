@@ -1,27 +1,29 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConferenceStore } from '../store/conference-store';
 import { removeTempDirs, tempDir } from '../test-support';
-import { displayName, subjectOf } from './person-names';
+import { displayName, fullName, subjectOf } from './person-names';
 
 afterAll(removeTempDirs);
 
 describe('a person named in TypeScript and in SQL alike', () => {
   const store = ConferenceStore.open(tempDir());
-  const sql = store.db.prepare('SELECT display_name(?, ?, ?), subject_of(?, ?, ?, ?)').raw();
+  const sql = store.db.prepare('SELECT display_name(?, ?, ?), subject_of(?, ?, ?, ?), full_name(?, ?)').raw();
   afterAll(() => store.close());
 
   it.each([
-    ['Asha', 'Rao', 'asha@x.org', 'Asha Rao'],
-    ['', 'Rao', 'asha@x.org', 'Rao'],
-    ['Asha', '', 'asha@x.org', 'Asha'],
-    ['', '', 'asha@x.org', 'asha@x.org'],
-  ])('names %j %j <%s> as %j', (first_name, last_name, email, name) => {
+    ['Asha', 'Rao', 'asha@x.org', 'Asha Rao', 'Asha Rao'],
+    ['', 'Rao', 'asha@x.org', 'Rao', 'Rao'],
+    ['Asha', '', 'asha@x.org', 'Asha', 'Asha'],
+    ['', '', 'asha@x.org', 'asha@x.org', ''],
+  ])('names %j %j <%s> as %j (without the e-mail address: %j)', (first_name, last_name, email, name, full) => {
     const p = { first_name, last_name, email, srl: 7 };
     expect(displayName(p)).toBe(name);
+    expect(fullName(p)).toBe(full);
     expect(subjectOf(p)).toBe(`${name} (serial 7)`);
-    expect(sql.get(first_name, last_name, email, first_name, last_name, email, 7)).toEqual([
+    expect(sql.get(first_name, last_name, email, first_name, last_name, email, 7, first_name, last_name)).toEqual([
       name,
       `${name} (serial 7)`,
+      full,
     ]);
   });
 

@@ -1,9 +1,11 @@
 // A person's data: the export names every table that holds them, and the erasure leaves no trace of their
 // name, address or mobile number in the database file or its WAL, while their check-in still counts.
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DoorSnapshot, ParticipantDetails } from '../../contract/console-api';
+import { SCANNER_ROUTES, type DeviceList } from '../../contract/scanner-api';
 import { DATABASE_FILE } from '../store/database';
 import {
   consoleClient,
@@ -50,8 +52,8 @@ afterEach(() => svc.app.close());
 
 /**
  * Zebulon registers, sends feedback, fails a login, is checked in by scan, becomes an organiser and, in the
- * console, posts and withdraws an announcement, saves a text and checks someone in by hand: a row of his in
- * every table that can hold one.
+ * console, posts and withdraws an announcement, saves a text, checks someone in by hand and revokes a
+ * scanner of his; a phone keeps a scan of his badge: a row of his in every table that can hold one.
  */
 async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: string; key: string; badge: string }> {
   const answer = await svc.call(
@@ -64,7 +66,7 @@ async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: 
   ZEB.password = /Password: (\S+)/.exec(store.outbox.list().at(-1)!.body)![1];
   await svc.call('AddFeedback', [`${ZEB.first} ${ZEB.last}`, ZEB.email.toLowerCase(), 'The hall was cold.']);
   await svc.call('ValidateUser', [ZEB.email, 'wrong-password'], { address: '203.0.113.9' });
-  await svc.scan([p.badge_id, qr.secretFor(p.badge_id)]);
+  await svc.scan([p.badge_id, qr.signatureFor(p.badge_id)]);
   expect((await org.request('PUT', `/participants/${p.srl}/role`, { role: 'A' })).statusCode).toBe(200);
 
   // The app on Zeb's phone: the user id of that login.
@@ -82,6 +84,18 @@ async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: 
   const agenda = (await svc.call('UpdateAgenda', [userId, [star]])) as { sessions: string[]; feed_path: string };
   expect(agenda.sessions).toEqual([session]);
   feedPath = agenda.feed_path;
+  // At the door: a phone of his, which he revokes, and his badge in a scan that another phone kept offline.
+  const phone = await svc.register(userId, 'Hall B phone');
+  expect((await zeb.request('POST', `/devices/${phone.id}/revoke`)).statusCode).toBe(200);
+  const kept = {
+    id: randomBytes(16).toString('base64url'),
+    badge_id: p.badge_id,
+    proof: qr.signatureFor(p.badge_id),
+    at: Date.now(),
+    admitted: true,
+  };
+  const upload = { scans: [kept], waiting: 0 };
+  expect((await svc.device('POST', SCANNER_ROUTES.upload.path, svc.organiserDevice.key, upload)).statusCode).toBe(200);
   // Everything on disk, as a checkpoint of the WAL would put it there at any time.
   store.db.pragma('wal_checkpoint(TRUNCATE)');
   return { srl: p.srl, zeb, userId, key: p.user_id, badge: p.badge_id };
@@ -129,6 +143,19 @@ describe("a person's data", () => {
     expect(res.statusCode, res.body).toBe(200);
     const after = onDisk(svc.dataDir);
     for (const trace of TRACES) expect(after, trace).not.toContain(trace);
+    // A scanner's list brings its copy up to date: his row, by serial number, without his name or badge.
+    const list = (await svc.device('GET', SCANNER_ROUTES.list.path, svc.organiserDevice.key)).json<DeviceList>();
+    expect(list.rows.find((r) => r[5] === srl)).toEqual([
+      expect.any(String),
+      '',
+      '',
+      'GOV',
+      expect.any(String),
+      srl,
+      1,
+    ]);
+    expect(list.rows.find((r) => r[5] === srl)![0]).not.toBe(badge);
+    for (const trace of TRACES) expect(JSON.stringify(list), trace).not.toContain(trace);
 
     // Counted as before, by group too; named by serial number only.
     const door = (await org.request('GET', '/door')).json<DoorSnapshot>();
@@ -153,7 +180,7 @@ describe("a person's data", () => {
     expect(await svc.call('GetProfile', [userId])).toEqual([]);
     expect((await zeb.request('GET', '/session')).statusCode).toBe(401);
     const { qr } = svc.app.conference;
-    expect(await svc.scan([badge, qr.secretFor(badge)])).toEqual([{ user_name: 'No Data' }]);
+    expect(await svc.scan([badge, qr.signatureFor(badge)])).toEqual([{ user_name: 'No Data' }]);
     expect((await svc.app.inject({ method: 'GET', url: feedPath })).statusCode).toBe(404);
     const { agendas } = svc.app.conference.store;
     expect([agendas.entriesOf(srl), agendas.changesOf(srl), agendas.feedOf(srl)]).toEqual([[], [], []]);

@@ -12,6 +12,8 @@ export const PERSON_TABLES = [
   'participants',
   'checkins',
   'checkin_events',
+  'scanner_devices',
+  'device_scans',
   'announcements',
   'feedback',
   'outbox',
@@ -39,6 +41,7 @@ export const WITHHELD = [
   "the badge id inside the participant's QR code",
   "the console's session tokens, kept as SHA-256 hashes",
   "the secret of the agenda's calendar feed, kept as a hash",
+  "the scanner devices' keys, kept as SHA-256 hashes",
 ];
 
 /** How an erased participant is named wherever they were named before. */
@@ -67,6 +70,11 @@ export function personalData(store: ConferenceStore, email: string, now: number)
           ...store.checkins.byLabel.naming(key).map((e) => ({ ...e, about: 'named as who acted' })),
         ]
       : [],
+    scanner_devices: [
+      ...(p ? store.devices.of(p.srl) : []).map((d) => ({ ...d, about: 'registered as an organiser' })),
+      ...store.devices.revokedBy.naming(key).map((d) => ({ ...d, about: 'named as who revoked it' })),
+    ],
+    device_scans: p ? store.deviceScans.of(p.srl) : [],
     announcements: [
       ...(p ? store.announcements.postedBy(p.srl) : []).map(({ posted_by: _, ...a }) => a),
       ...store.announcements.withdrawnBy.naming(key),
@@ -106,6 +114,7 @@ function eraseRows(store: ConferenceStore, p: Participant, now: number, asOrgani
   if (asOrganiser) {
     store.audit.scrubActor(p.srl, key, label);
     store.checkins.byLabel.rename(key, label);
+    store.devices.revokedBy.rename(key, label);
     store.announcements.withdrawnBy.rename(key, label);
     store.infoTexts.savedBy.rename(key, label);
   }

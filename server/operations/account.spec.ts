@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCANNER_ROUTES } from '../../contract/scanner-api';
 import { registrationSucceeded } from '../../contract/success-texts';
 import { KNOWN_DEVICE_FORM, KNOWN_DEVICE_MS } from '../security/known-devices';
 import { runAdmin } from '../admin/admin-commands';
@@ -262,19 +263,15 @@ describe('the user id of a login', () => {
 
   const login = async (who: { email: string; password: string }) =>
     ((await svc.call('ValidateUser', [who.email, who.password])) as { user_id: string }[])[0].user_id;
-  /** What a user id opens: the profile, the announcements, the QR picture, a scan. */
-  const opens = async (userId: string) => {
-    const { qr, store } = svc.app.conference;
-    const { badge_id } = store.participants.findByEmail(svc.participant.email)!;
-    return {
-      profile: ((await svc.call('GetProfile', [userId])) as unknown[]).length,
-      announcements: ((await svc.call('Announcements', [userId])) as unknown[]).length,
-      picture: (await svc.app.inject({ url: `/qrcodes/${userId}.png` })).statusCode,
-      scan: ((await svc.scan([badge_id, qr.secretFor(badge_id)], userId)) as { user_name: string }[])[0].user_name,
-    };
-  };
-  const OPEN = { profile: 1, announcements: 2, picture: 200, scan: 'Demo Participant' };
-  const SHUT = { profile: 0, announcements: 0, picture: 404, scan: 'No Data' };
+  /** What a user id opens: the profile, the announcements, the QR picture, a scanner device's registration. */
+  const opens = async (userId: string) => ({
+    profile: ((await svc.call('GetProfile', [userId])) as unknown[]).length,
+    announcements: ((await svc.call('Announcements', [userId])) as unknown[]).length,
+    picture: (await svc.app.inject({ url: `/qrcodes/${userId}.png` })).statusCode,
+    scanner: (await svc.device('POST', SCANNER_ROUTES.register.path, userId, { name: 'Door phone' })).statusCode,
+  });
+  const OPEN = { profile: 1, announcements: 2, picture: 200, scanner: 200 };
+  const SHUT = { profile: 0, announcements: 0, picture: 404, scanner: 403 };
 
   it('is new at each login, 128 random bits and more, and opens what the account may open', async () => {
     const ids = [await login(svc.organiser), await login(svc.organiser), svc.organiser.user_id];

@@ -1,9 +1,10 @@
-import { createHmac } from 'node:crypto';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBadgeKey } from '../qr/badge-key';
 import { QrCodes } from '../qr/qr-codes';
 import { QR_KEY_FILE } from '../qr/qr-key';
 import { displayName } from '../domain/person-names';
@@ -41,14 +42,14 @@ describe('the QR code and ValidateQRUser', () => {
   const badgeIdOf = (userId: string) =>
     svc.app.conference.logins.participantOf(userId, svc.app.conference.clock())!.badge_id;
 
-  it('draws badge id, name and secret part; the first scan checks in ("N"), every later one says "Y"', async () => {
+  it('draws badge id, name and signature; the first scan checks in ("N"), every later one says "Y"', async () => {
     const { user_id } = svc.participant;
     const text = await scanPicture(svc, user_id);
     const parts = text.split(', ');
     expect(parts).toHaveLength(3);
     expect(parts[0]).toBe(badgeIdOf(user_id));
     expect(parts[1]).toBe('Demo Participant');
-    expect(parts[2]).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(parts[2]).toMatch(/^[A-Za-z0-9_-]{86}$/);
 
     const expected = {
       user_name: 'Demo Participant',
@@ -85,8 +86,8 @@ describe('the QR code and ValidateQRUser', () => {
       expect(badgeId).toBe(p.badge_id);
       expect(badgeId).toMatch(/^[A-Za-z0-9_-]{22}$/);
       expect(Buffer.from(badgeId, 'base64url')).toHaveLength(16);
-      // What a tool beside the service computes from the data folder's key is what the picture holds.
-      const qr = new QrCodes(readFileSync(join(svc.dataDir, QR_KEY_FILE)));
+      // What a tool beside the service computes from the data folder's keys is what the picture holds.
+      const qr = new QrCodes(readFileSync(join(svc.dataDir, QR_KEY_FILE)), readBadgeKey(svc.dataDir));
       expect(qr.text(p.badge_id, displayName(p))).toBe(text);
     }
     expect(new Set(participants.flatMap((p) => [p.user_id, p.badge_id])).size).toBe(6);
@@ -98,7 +99,8 @@ describe('the QR code and ValidateQRUser', () => {
       secret: string;
       userId: string;
     }
-    const oldSecret = (userId: string) => svc.app.conference.qr.secretFor(userId);
+    const oldSecret = (userId: string) => svc.app.conference.qr.legacySecretFor(userId);
+    const foreignKey = generateKeyPairSync('ed25519').privateKey;
     const cases: [string, (me: Code, other: Code) => [string, string]][] = [
       ['the secret part of another participant', (me, other) => [me.badge, other.secret]],
       ["another participant's badge id with this secret part", (me, other) => [other.badge, me.secret]],
@@ -120,17 +122,15 @@ describe('the QR code and ValidateQRUser', () => {
       ],
       ['an unknown badge id', ({ secret }) => ['AAAAAAAAAAAAAAAAAAAAAA', secret]],
       [
-        'a code made with another key',
-        ({ badge }) => [
-          badge,
-          createHmac('sha256', Buffer.alloc(32, 7)).update(badge).digest().subarray(0, 18).toString('base64url'),
-        ],
+        'a signature made with another key',
+        ({ badge }) => [badge, sign(null, Buffer.from(badge), foreignKey).toString('base64url')],
       ],
+      ["the signature's last character with stray bits", ({ badge, secret: s }) => [badge, s.slice(0, -1) + 'B']],
       ['a badge id that is not URL-safe', ({ badge, secret }) => [`${badge}/..`, secret]],
       ['a badge id with a blank', ({ badge, secret }) => [` ${badge}`, secret]],
-      // The codes of the old badges: the user id, with the secret part computed over it.
-      ['the user id with a secret part over the user id (the old code)', ({ userId }) => [userId, oldSecret(userId)]],
-      ["the user id with the badge's secret part", ({ userId, secret }) => [userId, secret]],
+      // The codes of the first badges: the user id, with the secret part computed over it.
+      ['the user id with a secret part over the user id (the first code)', ({ userId }) => [userId, oldSecret(userId)]],
+      ["the user id with the badge's signature", ({ userId, secret }) => [userId, secret]],
       ['the badge id with a secret part over the user id', ({ badge, userId }) => [badge, oldSecret(userId)]],
     ];
 
@@ -145,53 +145,62 @@ describe('the QR code and ValidateQRUser', () => {
     });
   });
 
-  describe('admits a code only for an organiser named in the Authorization header', () => {
+  describe('admits a code only for a live scanner device named by its key, of an organiser', () => {
     const participantCode = async () => {
       const [badge, , secret] = (await scanPicture(svc, svc.participant.user_id)).split(', ');
       return [badge, secret];
     };
     const swapCase = (t: string) =>
       [...t].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase())).join('');
-    const cases: [string, () => Record<string, string>][] = [
-      ['no Authorization header', () => ({})],
+    // 200 "No Data": no credential at all; 401: a token that names no live device (the app registers again).
+    const cases: [string, () => Record<string, string>, 200 | 401][] = [
+      ['no Authorization header', () => ({}), 200],
+      ['the device key without the scheme', () => ({ authorization: svc.organiserDevice.key }), 200],
+      ['another scheme', () => ({ authorization: `Basic ${svc.organiserDevice.key}` }), 200],
+      [
+        "the organiser's user id (no longer a credential for a scan)",
+        () => ({ authorization: `Bearer ${svc.organiser.user_id}` }),
+        401,
+      ],
       [
         "the participant's own user id (posting the parts of the own code)",
         () => ({ authorization: `Bearer ${svc.participant.user_id}` }),
+        401,
       ],
-      ['an unknown user id', () => ({ authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAA' })],
-      [
-        "the organiser's badge id in place of the user id",
-        () => ({ authorization: `Bearer ${badgeIdOf(svc.organiser.user_id)}` }),
-      ],
-      ["the organiser's user id without the scheme", () => ({ authorization: svc.organiser.user_id })],
-      ['another scheme', () => ({ authorization: `Basic ${svc.organiser.user_id}` })],
-      [
-        "the organiser's user id in another case",
-        () => ({ authorization: `Bearer ${swapCase(svc.organiser.user_id)}` }),
-      ],
+      ['an unknown key', () => ({ authorization: `Bearer ${'A'.repeat(43)}` }), 401],
+      ["the organiser's badge id", () => ({ authorization: `Bearer ${badgeIdOf(svc.organiser.user_id)}` }), 401],
+      ['the device key in another case', () => ({ authorization: `Bearer ${swapCase(svc.organiserDevice.key)}` }), 401],
     ];
-    it.each(cases)('%s: "No Data", and nobody is checked in', async (_what, headers) => {
+    it.each(cases)('%s: nobody is checked in', async (_what, headers, status) => {
       const res = await svc.app.inject({
         method: 'POST',
         url: '/IntranetApps/davezar/davezar.asmx/ValidateQRUser',
         headers: { 'content-type': 'application/json', ...headers() },
         payload: JSON.stringify({ qData: await participantCode() }),
       });
-      expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({ d: NO_DATA });
+      expect(res.statusCode).toBe(status);
+      if (status === 200) expect(res.json()).toEqual({ d: NO_DATA });
+      else expect(res.json()).toEqual({ Message: expect.stringMatching(/not registered as a scanner/) });
       expect(svc.app.conference.store.checkins.list()).toEqual([]);
     });
 
-    it('records which organiser scanned and when; a revoked organiser is refused at once', async () => {
+    it('records which organiser and device scanned and when; a revoked organiser is refused at once', async () => {
       clock.now = Date.UTC(2027, 1, 21, 8, 30);
       const code = await participantCode();
-      expect(await svc.scan(code, svc.participant.user_id)).toEqual(NO_DATA);
       expect(await svc.scan(code)).toMatchObject([{ user_name: 'Demo Participant', is_authenticated: 'N' }]);
       expect(svc.app.conference.store.checkins.list()).toMatchObject([
-        { user_srl: 2, checked_in_at: clock.now, scanned_by: svc.organiser.email },
+        {
+          user_srl: 2,
+          checked_in_at: clock.now,
+          scanned_by: svc.organiser.email,
+          device: 'Door phone',
+          received_at: null,
+        },
       ]);
-      const row = svc.app.conference.store.db.prepare('SELECT srl, scanned_by, checked_in_at FROM checkins').get();
-      expect(row).toEqual({ srl: 2, scanned_by: 1, checked_in_at: clock.now });
+      const row = svc.app.conference.store.db
+        .prepare('SELECT srl, scanned_by, checked_in_at, device_id FROM checkins')
+        .get();
+      expect(row).toEqual({ srl: 2, scanned_by: 1, checked_in_at: clock.now, device_id: svc.organiserDevice.id });
 
       svc.app.conference.store.participants.setRole(1, 'P', clock.now);
       expect(await svc.scan(code)).toEqual(NO_DATA);
@@ -230,9 +239,13 @@ describe('the QR code and ValidateQRUser', () => {
     try {
       const parts = (await scanPicture(svc, svc.participant.user_id)).split(', ');
       const answers = (await Promise.all(
-        Array.from({ length: 100 }, (_, i) => (i % 2 ? svc : second).scan([parts[0], parts[2]])),
+        // The same device on both: its key is in the shared database.
+        Array.from({ length: 100 }, (_, i) =>
+          (i % 2 ? svc : second).scan([parts[0], parts[2]], svc.organiserDevice.key),
+        ),
       )) as { is_authenticated: string }[][];
       expect(answers.filter(([a]) => a.is_authenticated === 'N')).toHaveLength(1);
+      expect(answers.filter(([a]) => a.is_authenticated === 'Y')).toHaveLength(99);
     } finally {
       await second.app.close();
     }
@@ -245,13 +258,13 @@ describe('the QR code and ValidateQRUser', () => {
     const second = await startService({ dataDir: svc.dataDir, clock: clock.read });
     try {
       const [badge, , secret] = (await scanPicture(svc, svc.participant.user_id)).split(', ');
-      const caller = { address: '127.0.0.1', bearer: svc.organiser.user_id, knownDevice: undefined };
+      const caller = { address: '127.0.0.1', bearer: svc.organiserDevice.key, knownDevice: undefined };
       const otherScan = checkInOperations(second.app.conference).ValidateQRUser;
       const checkins = svc.app.conference.store.checkins;
       const read = checkins.findScanned.bind(checkins);
       let between: unknown;
-      vi.spyOn(checkins, 'findScanned').mockImplementationOnce((id, organiser) => {
-        const seen = read(id, organiser);
+      vi.spyOn(checkins, 'findScanned').mockImplementationOnce((id, keyHash) => {
+        const seen = read(id, keyHash);
         between = otherScan({ badgeId: badge, secret }, caller);
         return seen;
       });

@@ -1,5 +1,5 @@
-// ValidateQRUser: the organisers' scan of a participant's code. Only an organiser's scan counts: the
-// request names its organiser by the user id of their login, and the role is read at the moment of the scan.
+// ValidateQRUser: an organiser's scanner device reads a participant's code, which checks the participant in
+// once. The request names its device by the device's key.
 import type { QrUserRecord } from '../../contract/answer-records';
 import { NO_DATA } from '../../contract/operations';
 import { scan } from '../domain/check-in';
@@ -11,9 +11,8 @@ export const UNKNOWN_CODE: QrUserRecord[] = [{ user_name: NO_DATA }];
 export function checkInOperations(ctx: ServiceContext): OperationHandlers<'ValidateQRUser'> {
   return {
     ValidateQRUser: ({ badgeId, secret }, caller): QrUserRecord[] => {
-      const scanner = caller.bearer === undefined ? undefined : ctx.logins.read(caller.bearer, ctx.clock());
-      if (!scanner) return UNKNOWN_CODE;
-      const scanned = scan(ctx, badgeId, secret, scanner);
+      if (caller.bearer === undefined) return UNKNOWN_CODE;
+      const scanned = scan(ctx, badgeId, secret, caller.bearer);
       if (!scanned) return UNKNOWN_CODE;
       const { participant: p, first } = scanned;
       return [

@@ -6,7 +6,7 @@ import type { NamedElements, OperationAnswer, OperationName } from '../../contra
 export interface Caller {
   /** The client's address (the socket's; behind a proxy, what trustProxy makes of it). */
   address: string;
-  /** The user id of "Authorization: Bearer <user id>", sent by the scanner only. */
+  /** The token of "Authorization: Bearer <token>": the scanner's device key. */
   bearer: string | undefined;
   /** The "known device" token that the app sends with a login (X-Known-Device). */
   knownDevice: string | undefined;

@@ -1,50 +1,109 @@
+import { sign } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { QR_NAME_CASES } from '../../contract/qr-name-cases';
 import { readQrText } from '../../contract/qr-text';
-import { QrCodes, drawPicture } from './qr-codes';
+import { removeTempDirs, tempDir } from '../test-support';
+import { BADGE_KEY_FILE, loadOrCreateBadgeKey, readBadgeKey, rotateBadgeKey } from './badge-key';
+import { QrCodes, drawPicture, qrNamePart } from './qr-codes';
+
+afterAll(removeTempDirs);
+
+const badgeId = 'Qd1XKMPZSXOKGRkUFPB8Sw';
+
+function codes(dir = tempDir()) {
+  return { dir, qr: new QrCodes(Buffer.alloc(32, 1), loadOrCreateBadgeKey(dir), () => readBadgeKey(dir)) };
+}
 
 describe('the QR text', () => {
-  const qr = new QrCodes(Buffer.alloc(32, 1));
-  const badgeId = 'Qd1XKMPZSXOKGRkUFPB8Sw';
+  const { qr } = codes();
 
-  it.each([
-    ['Demo Participant', 'Demo Participant'],
-    ['Rao, Anna', 'Rao Anna'],
-  ])("a participant named %j gets a code that reads back as the badge id, %j and the badge's secret", (name, part) => {
-    const text = qr.participantText({ badge_id: badgeId, first_name: name, last_name: '' });
-    expect(readQrText(text)).toEqual({ badgeId, name: part, secret: qr.secretFor(badgeId) });
-    expect(qr.text(badgeId, name)).toBe(text);
+  it.each(QR_NAME_CASES)('turns the name %j into %j and splits into three parts', (name, part) => {
+    expect(qrNamePart(name)).toBe(part);
+    const text = qr.text(badgeId, name);
+    expect(readQrText(text)).toEqual({ badgeId, name: part, secret: qr.signatureFor(badgeId) });
+    expect(qr.participantText({ badge_id: badgeId, first_name: name, last_name: '' })).toBe(text);
   });
 
-  it('makes a secret part of at least 128 bits that depends on the id and the key', () => {
-    const secret = qr.secretFor(badgeId);
-    expect(Buffer.from(secret, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
-    expect(qr.secretFor(badgeId + 'x')).not.toBe(secret);
-    expect(new QrCodes(Buffer.alloc(32, 2)).secretFor(badgeId)).not.toBe(secret);
-    expect(qr.verify(badgeId, secret)).toBe(true);
+  it("signs the badge id with Ed25519: 64 bytes in 86 characters that the phone's verifier accepts", async () => {
+    const proof = qr.signatureFor(badgeId);
+    expect(proof).toHaveLength(86);
+    const bytes = Buffer.from(proof, 'base64url');
+    expect(bytes).toHaveLength(64);
+    const { verifyAsync } = await import('@noble/ed25519');
+    const publicKey = Buffer.from(qr.publicKey, 'base64url');
+    expect(await verifyAsync(bytes, new TextEncoder().encode(badgeId), publicKey, { zip215: false })).toBe(true);
+    expect(qr.check(badgeId, proof)).toBe('signed');
   });
+});
 
-  it('refuses a wrong secret part for a badge whose right code was checked before, and a forged one never counts', () => {
-    const fresh = new QrCodes(Buffer.alloc(32, 3));
-    const secret = fresh.secretFor(badgeId);
+describe('checking a code', () => {
+  it('refuses forged, altered and foreign signatures, before and after the right code was seen', () => {
+    const { qr } = codes();
+    const other = codes().qr;
+    const proof = qr.signatureFor(badgeId);
+    const flip = (s: string, i: number) => s.slice(0, i) + (s[i] === 'A' ? 'B' : 'A') + s.slice(i + 1);
     const wrong = [
-      secret.slice(1),
-      secret + 'A',
-      secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+      flip(proof, 0),
+      flip(proof, 40),
+      // Stray bits in the last character: the same bytes, not the canonical text.
+      proof.slice(0, 85) + String.fromCharCode(proof.charCodeAt(85) + 1),
+      proof.slice(1),
+      proof + 'A',
+      other.signatureFor(badgeId),
+      qr.signatureFor(badgeId + 'x'),
       '',
-      'x'.repeat(64),
+      'x'.repeat(86),
     ];
-    // Before and after the right code: a door scans the same badge again and again.
-    for (const w of wrong) expect(fresh.verify(badgeId, w)).toBe(false);
-    expect(fresh.verify(badgeId, secret)).toBe(true);
-    for (const w of wrong) expect(fresh.verify(badgeId, w)).toBe(false);
-    expect(fresh.verify(badgeId, secret)).toBe(true);
-    // A forged secret tried first does not make the right one fail afterwards, nor another badge pass.
-    const other = 'Rz2YLNQATYPLHSlVGQC9Tx';
-    expect(fresh.verify(other, secret)).toBe(false);
-    expect(fresh.verify(other, fresh.secretFor(other))).toBe(true);
-    expect(fresh.verify(badgeId, fresh.secretFor(other))).toBe(false);
+    for (const w of wrong) expect(qr.check(badgeId, w), w).toBeNull();
+    expect(qr.check(badgeId, proof)).toBe('signed');
+    for (const w of wrong) expect(qr.check(badgeId, w), w).toBeNull();
+    expect(qr.check('not a badge id!', proof)).toBeNull();
+  });
+
+  it("knows the old codes' keyed hash, apart from signatures", () => {
+    const { qr } = codes();
+    const legacy = qr.legacySecretFor(badgeId);
+    expect(legacy).toHaveLength(24);
+    expect(qr.check(badgeId, legacy)).toBe('legacy');
+    expect(
+      qr.check(
+        badgeId,
+        legacy.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+      ),
+    ).toBeNull();
+    expect(new QrCodes(Buffer.alloc(32, 2), readBadgeKey(codes().dir)).check(badgeId, legacy)).toBeNull();
+  });
+
+  it('follows a rotation made by another process: the old signatures are void, the pictures drawn anew', async () => {
+    const { dir, qr } = codes();
+    const before = qr.signatureFor(badgeId);
+    const picture = await qr.picture(qr.text(badgeId, 'A'));
+    expect(qr.check(badgeId, before)).toBe('signed');
+    const next = rotateBadgeKey(dir);
+    expect(next.id).not.toBe(qr.keyId);
+    // Until told, this process still holds the old key.
+    expect(qr.follow(qr.keyId)).toBe(false);
+    expect(qr.follow(next.id)).toBe(true);
+    expect(qr.keyId).toBe(next.id);
+    expect(qr.check(badgeId, before)).toBeNull();
+    expect(qr.check(badgeId, qr.signatureFor(badgeId))).toBe('signed');
+    expect(await qr.picture(qr.text(badgeId, 'A'))).not.toEqual(picture);
+  });
+
+  it('keeps the private key in the data folder for its owner only, made once', () => {
+    const dir = tempDir();
+    const first = loadOrCreateBadgeKey(dir);
+    expect(loadOrCreateBadgeKey(dir).id).toBe(first.id);
+    expect(statSync(join(dir, BADGE_KEY_FILE)).mode & 0o077).toBe(0);
+    const pem = readFileSync(join(dir, BADGE_KEY_FILE), 'utf8');
+    expect(pem).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+    // What the file holds signs what the public key verifies.
+    const signed = sign(null, Buffer.from(badgeId), readBadgeKey(dir).privateKey).toString('base64url');
+    expect(new QrCodes(Buffer.alloc(32), first).check(badgeId, signed)).toBe('signed');
   });
 });
 

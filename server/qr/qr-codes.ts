@@ -1,61 +1,105 @@
-// The participant's QR code: "<badge id>, <display name>, <secret part>". The secret part is an HMAC of the
-// badge id under the server key, so nobody can make a valid code without the key. The badge id stands in
-// for the user id, which the operations take as the only proof of who is asking: a badge is photographed.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// The participant's QR code: "<badge id>, <display name>, <signature>". The signature is Ed25519 over the
+// badge id under the service's badge key, so nobody can make a valid code without that key, and a phone
+// checks it with the public key alone. Badges printed before signing carry an HMAC of the badge id under
+// the older QR key instead; the service still knows those while the organisers accept them.
+import { createHmac, sign, timingSafeEqual, verify } from 'node:crypto';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { writeQrText } from '../../contract/qr-text';
+import { BADGE_ID_PATTERN, isSignatureText, writeQrText } from '../../contract/qr-text';
 import { fullName } from '../domain/person-names';
 import type { Participant } from '../store/participants-repository';
+import type { BadgeKey } from './badge-key';
+
+export { qrNamePart } from '../../contract/qr-text';
 
 /** User ids and badge ids as the service issues them; anything else is no participant's. */
-export const OPAQUE_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+export const OPAQUE_ID_PATTERN = BADGE_ID_PATTERN;
 
-// 18 bytes: 144 bits, 24 URL-safe characters.
-const SECRET_BYTES = 18;
+// The old codes' secret part: 18 bytes, 144 bits, 24 URL-safe characters.
+const LEGACY_SECRET_BYTES = 18;
 const PICTURE_CACHE_SIZE = 256;
 const PICTURE_WIDTH = 480;
 /** The quiet zone around the code, in modules. */
 const PICTURE_MARGIN = 4;
-/** Badges scanned again and again at the door: their codes are checked without a new HMAC. */
+/** Badges scanned again and again at the door: their codes are checked without a new verification. */
 const VERIFIED_CACHE_SIZE = 4096;
+
+/** What a code's third part proved: the current signature, an old code's HMAC, or nothing. */
+export type Proof = 'signed' | 'legacy' | null;
 
 export class QrCodes {
   private readonly pictures = new Map<string, Buffer>();
-  /** The secret part of badges whose code was shown right, by badge id; forged codes never get in. */
-  private readonly verified = new Map<string, Buffer>();
+  /** The third part of codes shown right, by badge id, and what it proved; forged codes never get in. */
+  private readonly verified = new Map<string, { given: Buffer; proof: 'signed' | 'legacy' }>();
 
-  constructor(private readonly key: Buffer) {}
+  constructor(
+    private readonly legacyKey: Buffer,
+    private key: BadgeKey,
+    /** Reads the key again from the data folder, after another process rotated it. */
+    private readonly reload: () => BadgeKey = () => key,
+  ) {}
 
-  secretFor(badgeId: string): string {
-    return createHmac('sha256', this.key)
+  get keyId(): string {
+    return this.key.id;
+  }
+
+  get publicKey(): string {
+    return this.key.publicRaw;
+  }
+
+  /** Takes the key from the data folder when it is no longer the one named; true when it changed. */
+  follow(keyId: string): boolean {
+    if (keyId === this.key.id) return false;
+    const next = this.reload();
+    if (next.id === this.key.id) return false;
+    this.key = next;
+    this.verified.clear();
+    this.pictures.clear();
+    return true;
+  }
+
+  signatureFor(badgeId: string): string {
+    return sign(null, Buffer.from(badgeId, 'utf8'), this.key.privateKey).toString('base64url');
+  }
+
+  /** The third part of a badge printed before signing. */
+  legacySecretFor(badgeId: string): string {
+    return createHmac('sha256', this.legacyKey)
       .update(badgeId, 'utf8')
       .digest()
-      .subarray(0, SECRET_BYTES)
+      .subarray(0, LEGACY_SECRET_BYTES)
       .toString('base64url');
   }
 
   text(badgeId: string, name: string): string {
-    return writeQrText({ badgeId, name, secret: this.secretFor(badgeId) });
+    return writeQrText({ badgeId, name, secret: this.signatureFor(badgeId) });
   }
 
   participantText(p: Pick<Participant, 'badge_id' | 'first_name' | 'last_name'>): string {
     return this.text(p.badge_id, fullName(p));
   }
 
-  /** True when the secret part belongs to the badge id; compared in constant time. */
-  verify(badgeId: string, secret: string): boolean {
-    if (!OPAQUE_ID_PATTERN.test(badgeId)) return false;
-    const given = Buffer.from(secret, 'utf8');
+  /** What the third part proves for the badge id; an old code's HMAC is compared in constant time. */
+  check(badgeId: string, third: string): Proof {
+    if (!BADGE_ID_PATTERN.test(badgeId)) return null;
+    const given = Buffer.from(third, 'utf8');
     const known = this.verified.get(badgeId);
-    if (known) return given.length === known.length && timingSafeEqual(given, known);
-    const expected = Buffer.from(this.secretFor(badgeId), 'utf8');
-    const right = given.length === expected.length && timingSafeEqual(given, expected);
-    if (right) {
+    if (known) return given.length === known.given.length && timingSafeEqual(given, known.given) ? known.proof : null;
+    const proof = this.prove(badgeId, third, given);
+    if (proof) {
       if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
-      this.verified.set(badgeId, expected);
+      this.verified.set(badgeId, { given, proof });
     }
-    return right;
+    return proof;
+  }
+
+  private prove(badgeId: string, third: string, given: Buffer): Proof {
+    if (isSignatureText(third)) {
+      const signature = Buffer.from(third, 'base64url');
+      return verify(null, Buffer.from(badgeId, 'utf8'), this.key.publicKey, signature) ? 'signed' : null;
+    }
+    const expected = Buffer.from(this.legacySecretFor(badgeId), 'utf8');
+    return given.length === expected.length && timingSafeEqual(given, expected) ? 'legacy' : null;
   }
 
   picture(text: string): Promise<Buffer> {

@@ -2,6 +2,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { documentsDir } from '../documents/documents';
+import { BADGE_KEY_FILE } from '../qr/badge-key';
 import { QR_KEY_FILE } from '../qr/qr-key';
 import { DATABASE_FILE } from '../store/database';
 import { removeTempDirs, startService, tempDir } from '../test-support';
@@ -26,7 +27,7 @@ describe('the first start', () => {
       first.participant.user_id,
       first.app.conference.clock(),
     )!.badge_id;
-    const secret = first.app.conference.qr.secretFor(badgeId);
+    const secret = first.app.conference.qr.signatureFor(badgeId);
     await first.app.close();
 
     // An organiser's own document is not overwritten.
@@ -37,7 +38,9 @@ describe('the first start', () => {
       expect(second.app.demoAccounts).toBeUndefined();
       expect(second.app.conference.store.participants.count()).toBe(2);
       expect(second.app.conference.store.announcements.list()).toHaveLength(2);
-      expect(await second.scan([badgeId, secret], first.organiser.user_id)).toMatchObject([{ is_authenticated: 'N' }]);
+      expect(await second.scan([badgeId, secret], first.organiserDevice.key)).toMatchObject([
+        { is_authenticated: 'N' },
+      ]);
       expect(await second.call('ValidateUser', [DEMO_PARTICIPANT_EMAIL, accounts[1].password])).toMatchObject([
         { role: 'P' },
       ]);
@@ -47,11 +50,12 @@ describe('the first start', () => {
     }
   });
 
-  it('keeps the QR key and the database readable by their owner only', async () => {
+  it('keeps the QR keys and the database readable by their owner only', async () => {
     const dataDir = join(tempDir(), 'fresh');
     const svc = await startService({ dataDir });
     await svc.app.close();
-    for (const file of [QR_KEY_FILE, DATABASE_FILE]) expect(statSync(join(dataDir, file)).mode & 0o077).toBe(0);
+    for (const file of [QR_KEY_FILE, BADGE_KEY_FILE, DATABASE_FILE])
+      expect(statSync(join(dataDir, file)).mode & 0o077).toBe(0);
     expect(statSync(dataDir).mode & 0o077).toBe(0);
     expect(readFileSync(join(dataDir, QR_KEY_FILE)).length).toBe(32);
   });

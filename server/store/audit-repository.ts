@@ -52,6 +52,7 @@ export class AuditRepository {
          SELECT 'check-in' AS source, e.id, e.at,
                 ${CHECKIN_ACTOR} AS actor,
                 CASE WHEN e.kind = 'undo' THEN 'check-in undone'
+                     WHEN e.kind = 'twice' THEN 'admitted twice (offline scan)'
                      WHEN e.method = 'hand' THEN 'checked in by hand' ELSE 'checked in by scan' END AS action,
                 subject_of(p.first_name, p.last_name, p.email, p.srl) AS subject,
                 '' AS detail

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
 /** The meta keys that only a backup holds (BACKUP_META_KEYS of online-backup.ts). */
-const { takenAt: TAKEN_AT_KEY, qrKey: QR_KEY_KEY } = workerData.metaKeys;
+const { takenAt: TAKEN_AT_KEY, qrKey: QR_KEY_KEY, badgeKey: BADGE_KEY_KEY } = workerData.metaKeys;
 
 /** @param {import('better-sqlite3').Database} db */
 function counts(db) {
@@ -35,6 +35,7 @@ function inspect(db) {
     schemaVersion: db.pragma('user_version', { simple: true }),
     takenAt: takenAt === undefined ? null : Number(takenAt),
     hasQrKey: meta?.get(QR_KEY_KEY) !== undefined,
+    hasBadgeKey: meta?.get(BADGE_KEY_KEY) !== undefined,
     counts: counts(db),
   };
 }
@@ -43,9 +44,9 @@ function inspect(db) {
  * The copy is made in one step of SQLite's online backup: one read transaction of its own, which in WAL mode
  * lets the service write on meanwhile; copied in several steps, any write of another connection between two
  * of them would start it over. The copy leaves WAL mode, so that it is one self-contained file.
- * @param {{ source: string, target: string, takenAt: number, qrKeyHex: string }} job
+ * @param {{ source: string, target: string, takenAt: number, qrKeyHex: string, badgeKeyPem: string }} job
  */
-async function backup({ source, target, takenAt, qrKeyHex }) {
+async function backup({ source, target, takenAt, qrKeyHex, badgeKeyPem }) {
   const started = performance.now();
   const src = new Database(source, { fileMustExist: true, timeout: 5000 });
   let progress;
@@ -62,6 +63,7 @@ async function backup({ source, target, takenAt, qrKeyHex }) {
     copy.transaction(() => {
       put.run(TAKEN_AT_KEY, String(takenAt));
       put.run(QR_KEY_KEY, qrKeyHex);
+      put.run(BADGE_KEY_KEY, badgeKeyPem);
     })();
     return { ...inspect(copy), pages: progress.totalPages, ms: performance.now() - started };
   } finally {

@@ -5,6 +5,8 @@ import { AuditRepository } from './audit-repository';
 import { CheckinsRepository } from './checkins-repository';
 import { ConsoleSessionsRepository } from './console-sessions-repository';
 import { openDatabase, type Db } from './database';
+import { DeviceScansRepository } from './device-scans-repository';
+import { DevicesRepository } from './devices-repository';
 import { FeedbackRepository } from './feedback-repository';
 import { InfoTextsRepository } from './info-texts-repository';
 import { LoginFailuresRepository } from './login-failures-repository';
@@ -13,6 +15,7 @@ import { OutboxRepository } from './outbox-repository';
 import { ParticipantDirectory } from './participant-directory';
 import { ParticipantsRepository } from './participants-repository';
 import { ProgrammeRepository } from './programme-repository';
+import { RosterRepository } from './roster-repository';
 
 export class ConferenceStore {
   readonly participants: ParticipantsRepository;
@@ -28,6 +31,9 @@ export class ConferenceStore {
   readonly directory: ParticipantDirectory;
   readonly programme: ProgrammeRepository;
   readonly agendas: AgendaRepository;
+  readonly devices: DevicesRepository;
+  readonly deviceScans: DeviceScansRepository;
+  readonly roster: RosterRepository;
 
   constructor(readonly db: Db) {
     this.participants = new ParticipantsRepository(db);
@@ -43,6 +49,9 @@ export class ConferenceStore {
     this.directory = new ParticipantDirectory(db);
     this.programme = new ProgrammeRepository(db);
     this.agendas = new AgendaRepository(db);
+    this.devices = new DevicesRepository(db);
+    this.deviceScans = new DeviceScansRepository(db);
+    this.roster = new RosterRepository(db);
   }
 
   static open(dataDir: string): ConferenceStore {

@@ -55,7 +55,7 @@ describe('the migration to badge ids', () => {
     }
   });
 
-  it("lets a migrated participant's code check in, and no longer the old code", async () => {
+  it("lets a migrated participant's code check in, and no longer the first code", async () => {
     const dataDir = folderAtVersionOne();
     const svc = await startService({ dataDir });
     try {
@@ -63,10 +63,10 @@ describe('the migration to badge ids', () => {
       const p = svc.app.conference.store.participants.findByEmail('old0@example.org')!;
       const qr = svc.app.conference.qr;
       svc.app.conference.store.participants.setRole(2, 'A', 0);
-      // The organiser's scanner shows the user id of a login.
-      const organiser = svc.app.conference.logins.issue(2, svc.app.conference.clock());
-      expect(await svc.scan([userId, qr.secretFor(userId)], organiser)).toEqual([{ user_name: 'No Data' }]);
-      expect(await svc.scan([p.badge_id, qr.secretFor(p.badge_id)], organiser)).toMatchObject([
+      // The organiser's scanner is a device registered with the user id of a login.
+      const { key: organiser } = await svc.register(svc.app.conference.logins.issue(2, svc.app.conference.clock()));
+      expect(await svc.scan([userId, qr.legacySecretFor(userId)], organiser)).toEqual([{ user_name: 'No Data' }]);
+      expect(await svc.scan([p.badge_id, qr.signatureFor(p.badge_id)], organiser)).toMatchObject([
         { user_name: 'Old Participant0', user_srl: String(p.srl), is_authenticated: 'N' },
       ]);
     } finally {
@@ -89,9 +89,10 @@ describe('the migration to a user id per login', () => {
       expect(await svc.call('sendnotification', ['Hello', organiser])).toMatch(/Only organisers/);
       expect((await svc.app.inject({ url: `/qrcodes/${participant}.png` })).statusCode).toBe(404);
       const { badge_id } = svc.app.conference.store.participants.findBySrl(1)!;
-      expect(await svc.scan([badge_id, svc.app.conference.qr.secretFor(badge_id)], organiser)).toEqual([
-        { user_name: 'No Data' },
-      ]);
+      // No scanner device has it as its key: refused as every such key is, and nobody is checked in.
+      const qData = [badge_id, svc.app.conference.qr.signatureFor(badge_id)];
+      expect((await svc.post('ValidateQRUser', { qData }, { bearer: organiser })).statusCode).toBe(401);
+      expect(svc.app.conference.store.checkins.list()).toEqual([]);
       // The accounts themselves are kept, with their permanent key inside the service.
       expect(
         svc.app.conference.store.participants

@@ -268,6 +268,70 @@ export const MIGRATIONS: readonly Migration[] = [
     secret_hash TEXT NOT NULL UNIQUE
   );
   `,
+  // Scanner devices with keys of their own; the scans they kept offline, each recorded once; the device of
+  // every check-in, offline scans with their own time, and a second admission ("twice") in the history;
+  // a revision per participant, so that a device's list is brought up to date with what changed only.
+  // The check-ins so far stay as they are, without a device.
+  `
+  CREATE TABLE scanner_devices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    key_hash TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    organiser_srl INTEGER NOT NULL REFERENCES participants (srl) ON DELETE CASCADE,
+    registered_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    last_upload_at INTEGER,
+    waiting INTEGER NOT NULL DEFAULT 0,
+    revoked_at INTEGER,
+    revoked_by TEXT
+  );
+  CREATE TABLE device_scans (
+    device_id INTEGER NOT NULL REFERENCES scanner_devices (id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    srl INTEGER REFERENCES participants (srl) ON DELETE CASCADE,
+    scanned_at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    outcome TEXT NOT NULL CHECK (outcome IN ('in', 'again', 'twice', 'refused')),
+    PRIMARY KEY (device_id, id)
+  ) WITHOUT ROWID;
+  ALTER TABLE checkins ADD COLUMN device_id INTEGER REFERENCES scanner_devices (id) ON DELETE SET NULL;
+  CREATE TABLE checkin_events_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    srl INTEGER NOT NULL REFERENCES participants (srl) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('in', 'undo', 'twice')),
+    method TEXT NOT NULL CHECK (method IN ('scan', 'hand')),
+    by_srl INTEGER REFERENCES participants (srl) ON DELETE SET NULL,
+    by_label TEXT NOT NULL DEFAULT '',
+    at INTEGER NOT NULL,
+    device_id INTEGER REFERENCES scanner_devices (id) ON DELETE SET NULL,
+    received_at INTEGER
+  );
+  INSERT INTO checkin_events_next (id, srl, kind, method, by_srl, by_label, at)
+    SELECT id, srl, kind, method, by_srl, by_label, at FROM checkin_events ORDER BY id;
+  DROP TABLE checkin_events;
+  ALTER TABLE checkin_events_next RENAME TO checkin_events;
+  CREATE INDEX checkin_events_by_participant ON checkin_events (srl, id);
+  ALTER TABLE participants ADD COLUMN roster_rev INTEGER NOT NULL DEFAULT 0;
+  UPDATE participants SET roster_rev = srl;
+  CREATE INDEX participants_by_roster_rev ON participants (roster_rev);
+  CREATE TRIGGER roster_after_insert AFTER INSERT ON participants BEGIN
+    UPDATE participants SET roster_rev = (SELECT max(roster_rev) FROM participants) + 1 WHERE srl = NEW.srl;
+  END;
+  CREATE TRIGGER roster_after_update AFTER UPDATE OF badge_id, first_name, last_name, organization,
+      participating_as, participating_as_dtl ON participants
+    WHEN OLD.badge_id IS NOT NEW.badge_id OR OLD.first_name IS NOT NEW.first_name OR OLD.last_name IS NOT NEW.last_name
+      OR OLD.organization IS NOT NEW.organization OR OLD.participating_as IS NOT NEW.participating_as
+      OR OLD.participating_as_dtl IS NOT NEW.participating_as_dtl
+  BEGIN
+    UPDATE participants SET roster_rev = (SELECT max(roster_rev) FROM participants) + 1 WHERE srl = NEW.srl;
+  END;
+  CREATE TRIGGER roster_after_check_in AFTER INSERT ON checkins BEGIN
+    UPDATE participants SET roster_rev = (SELECT max(roster_rev) FROM participants) + 1 WHERE srl = NEW.srl;
+  END;
+  CREATE TRIGGER roster_after_undo AFTER DELETE ON checkins BEGIN
+    UPDATE participants SET roster_rev = (SELECT max(roster_rev) FROM participants) + 1 WHERE srl = OLD.srl;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -4,7 +4,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { PERSON_NAME_FUNCTIONS } from '../domain/person-names';
+import type { DeviceRow } from '../../contract/console-api';
 import { CHECKIN_LIST_SQL, type CheckinListRow } from './checkins-repository';
+import { DEVICE_SCAN_LIST_SQL, type DeviceScanRow } from './device-scans-repository';
+import { DEVICE_LIST_SQL } from './devices-repository';
 import { DATABASE_FILE, type Db } from './database';
 import { FEEDBACK_LIST_SQL, type Feedback } from './feedback-repository';
 import { fromRow, type Participant } from './participants-repository';
@@ -29,6 +32,14 @@ export class ExportReader {
 
   checkins(): IterableIterator<CheckinListRow> {
     return this.db.prepare(CHECKIN_LIST_SQL).iterate() as IterableIterator<CheckinListRow>;
+  }
+
+  deviceScans(): IterableIterator<DeviceScanRow> {
+    return this.db.prepare(DEVICE_SCAN_LIST_SQL).iterate() as IterableIterator<DeviceScanRow>;
+  }
+
+  devices(): IterableIterator<DeviceRow> {
+    return this.db.prepare(DEVICE_LIST_SQL).iterate() as IterableIterator<DeviceRow>;
   }
 
   *participants(): Generator<ExportedParticipant> {

@@ -1,5 +1,10 @@
 import type { Db } from './database';
 
+/** The id of the badge key in force: a process whose key differs reads the key file again. */
+export const BADGE_KEY_META = 'badge_key_id';
+/** "refused" once the organisers have turned the codes printed before signing off. */
+export const OLD_CODES_META = 'old_badge_codes';
+
 export class MetaRepository {
   private readonly getStmt;
   private readonly insertStmt;

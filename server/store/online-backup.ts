@@ -19,6 +19,8 @@ export interface BackupCheck {
   takenAt: number | null;
   /** The backup carries the QR key that the codes of its participants were printed with. */
   hasQrKey: boolean;
+  /** The backup carries the key that signed its participants' badges. */
+  hasBadgeKey: boolean;
   /** Rows per table. */
   counts: Record<string, number>;
 }
@@ -33,7 +35,17 @@ export interface BackupMade extends BackupCheck {
 export class BackupError extends Error {}
 
 /** Keys of the meta table that only a backup holds; a restore takes them out again. */
-export const BACKUP_META_KEYS = { takenAt: 'backup_taken_at', qrKey: 'backup_qr_key' } as const;
+export const BACKUP_META_KEYS = {
+  takenAt: 'backup_taken_at',
+  qrKey: 'backup_qr_key',
+  badgeKey: 'backup_badge_key',
+} as const;
+
+/** The data folder's keys as a backup holds them: the QR key in hex, the badge signing key in PEM. */
+export interface FolderKeys {
+  qrKeyHex: string;
+  badgeKeyPem: string;
+}
 
 /** The name a backup has while it is being written. */
 export const PARTIAL_SUFFIX = '.partial';
@@ -68,13 +80,18 @@ function syncFolder(dir: string): void {
 }
 
 /**
- * Copies the database `source` into `target` (replacing it), with the QR key beside the data so that the
- * copy alone can be restored; checks the copy; throws BackupError when the copy fails its check.
+ * Copies the database `source` into `target` (replacing it), with the folder's keys beside the data so that
+ * the copy alone can be restored; checks the copy; throws BackupError when the copy fails its check.
  */
-export async function writeBackup(source: string, target: string, takenAt: number, qrKey: Buffer): Promise<BackupMade> {
+export async function writeBackup(
+  source: string,
+  target: string,
+  takenAt: number,
+  keys: FolderKeys,
+): Promise<BackupMade> {
   const partial = target + PARTIAL_SUFFIX;
   rmSync(partial, { force: true });
-  // Private from the first byte: it holds what the database holds, and the QR key.
+  // Private from the first byte: it holds what the database holds, and the keys.
   writeFileSync(partial, '', { mode: 0o600 });
   try {
     const made = await inThread<BackupCheck & { pages: number; ms: number }>({
@@ -82,7 +99,7 @@ export async function writeBackup(source: string, target: string, takenAt: numbe
       source,
       target: partial,
       takenAt,
-      qrKeyHex: qrKey.toString('hex'),
+      ...keys,
     });
     if (!made.ok) throw new BackupError(`The copy failed its integrity check: ${made.problems.join('; ')}`);
     renameSync(partial, target);

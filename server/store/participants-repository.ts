@@ -77,6 +77,7 @@ export class ParticipantsRepository {
   private readonly insert;
   private readonly byUserId;
   private readonly byEmailKey;
+  private readonly byBadgeId;
   private readonly bySrl;
   private readonly updateProfileStmt;
   private readonly setRoleStmt;
@@ -96,6 +97,7 @@ export class ParticipantsRepository {
     );
     this.byUserId = db.prepare('SELECT * FROM participants WHERE user_id = ?');
     this.byEmailKey = db.prepare('SELECT * FROM participants WHERE email_key = ?');
+    this.byBadgeId = db.prepare('SELECT * FROM participants WHERE badge_id = ?');
     this.bySrl = db.prepare('SELECT * FROM participants WHERE srl = ?');
     this.updateProfileStmt = db.prepare(
       `UPDATE participants SET ${PROFILE_FIELDS.map((f) => `${f.column} = @${f.key}`).join(', ')}, updated_at = @now
@@ -157,6 +159,10 @@ export class ParticipantsRepository {
 
   findByUserId(userId: string): Participant | undefined {
     return fromRow(this.byUserId.get(userId) as Row | undefined);
+  }
+
+  findByBadgeId(badgeId: string): Participant | undefined {
+    return fromRow(this.byBadgeId.get(badgeId) as Row | undefined);
   }
 
   findByEmail(email: string): Participant | undefined {

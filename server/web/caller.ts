@@ -1,5 +1,6 @@
-// The caller of an operation: the client's address, the user id that the scanner sends as
-// "Authorization: Bearer <user id>", and the "known device" token that the app sends with a login.
+// The caller of an operation: the client's address, the token of "Authorization: Bearer <token>" (the
+// scanner's device key; the user id of the organiser's login where a device registers), and the "known
+// device" token that the app sends with a login.
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { Caller } from '../operations/operation-handler';
@@ -9,7 +10,7 @@ export const KNOWN_DEVICE_HEADER = 'x-known-device';
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{16,64}) *$/i;
 
-export function bearerUserId(header: string | undefined): string | undefined {
+export function bearerToken(header: string | undefined): string | undefined {
   return header === undefined ? undefined : BEARER.exec(header)?.[1];
 }
 
@@ -23,7 +24,7 @@ class RequestCaller implements Caller {
   readonly bearer: string | undefined;
 
   constructor(private readonly request: FastifyRequest) {
-    this.bearer = bearerUserId(request.headers.authorization);
+    this.bearer = bearerToken(request.headers.authorization);
   }
 
   get knownDevice(): string | undefined {

@@ -30,6 +30,8 @@ async function errorHandling(app: FastifyInstance): Promise<void> {
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(400).send({ Message: 'The body must be JSON, sent with Content-Type: application/json.' });
     }
+    // The scanner devices' routes: a request that does not fit its schema.
+    if (error.validation) return reply.code(400).send({ Message: `The request is not valid: ${error.message}.` });
     const status = error.statusCode ?? 500;
     if (status === 400) return reply.code(400).send({ Message: `The body is not valid JSON: ${error.message}` });
     // 503: a refusal of ours while the service protects itself (the disk reserve), said as it is.

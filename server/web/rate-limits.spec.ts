@@ -118,7 +118,7 @@ describe('anonymous writes: Register and AddFeedback', () => {
       freeDiskBytes: () => free,
       logger: { ...sink.logger, level: 'info' },
     });
-    const { participant, organiser } = svc;
+    const { participant, organiserDevice } = svc;
     expect((await svc.post('AddFeedback', feedback(1))).statusCode).toBe(200);
     free = 99 * 1024 * 1024;
     // The file system is asked at most once a second.
@@ -141,7 +141,7 @@ describe('anonymous writes: Register and AddFeedback', () => {
       svc.app.conference.store.participants.findByEmail(participant.email)!,
     );
     const [badge, , secret] = code.split(', ');
-    expect(await svc.scan([badge, secret], organiser.user_id)).toMatchObject([{ is_authenticated: 'N' }]);
+    expect(await svc.scan([badge, secret], organiserDevice.key)).toMatchObject([{ is_authenticated: 'N' }]);
     const warnings = sink.lines.filter((l) => l.includes('free disk below the reserve'));
     expect(warnings).toHaveLength(1);
     expect(JSON.parse(warnings[0])).toMatchObject({ level: 40, freeMiB: 99, reserveMiB: 100 });

@@ -14,6 +14,9 @@ export const LOADING_TEXT = 'Please wait...';
 
 export type ResponseCallback<C> = (context: C, result: unknown) => void;
 
+/** How a request whose failures the caller handles ended: the answer, a refusal by status, or none at all. */
+export type Attempt<T> = { kind: 'answer'; answer: T } | { kind: 'refused'; status: number } | { kind: 'unanswered' };
+
 /** A screen never sends at once: its request leaves this long after it was asked for. */
 export const REQUEST_DELAY_MS = 100;
 /**
@@ -78,6 +81,49 @@ export class CSTProvider {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The scanner's check-in: sent REQUEST_DELAY_MS later under the loading indicator like any screen's
+   * request, but a failure shows no alert, for the scanner then decides on the phone. Without the network
+   * (the phone's event, or the browser's own flag) nothing is sent; an answer later than `waitMs` is none.
+   */
+  attempt<O extends OperationName>(
+    operation: O,
+    elements: Elements<O>,
+    headers: Readonly<Record<string, string>>,
+    waitMs: number,
+  ): Promise<Attempt<Answer<O>>> {
+    const { url, body } = requestOf(operation, elements);
+    return new Promise((over) =>
+      setTimeout(() => {
+        if (this.isconnected === 0 || globalThis.navigator?.onLine === false) {
+          over({ kind: 'unanswered' });
+          return;
+        }
+        const loader = this.presentloader();
+        const abort = new AbortController();
+        const late = setTimeout(() => abort.abort(), waitMs);
+        void fetch(url, {
+          method: 'POST',
+          body,
+          headers: { ...headers, Accept: 'application/json', 'Content-Type': 'application/json' },
+          credentials: 'omit',
+          cache: 'no-store',
+          signal: abort.signal,
+        })
+          .then(async (response): Promise<Attempt<Answer<O>>> => {
+            if (!response.ok) return { kind: 'refused', status: response.status };
+            return { kind: 'answer', answer: JSON.parse(await response.text()) as Answer<O> };
+          })
+          .catch((): Attempt<Answer<O>> => ({ kind: 'unanswered' }))
+          .then((attempt) => {
+            clearTimeout(late);
+            this.hideloader(loader);
+            over(attempt);
+          });
+      }, REQUEST_DELAY_MS),
+    );
   }
 
   /**

@@ -3,12 +3,13 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import type { AnnouncementItem } from '../../../contract/console-api';
 import { ConsoleApi, messageOf } from '../../service/console-api';
 import { ActionOutcome } from '../../shared/action-outcome';
+import { ConfirmQuestion } from '../../shared/confirm-question';
 import { PendingAction } from '../../shared/pending-action';
 
 /** The announcements of the app's Updates: posting one, withdrawing one posted by mistake. */
 @Component({
   selector: 'console-announcements-page',
-  imports: [DatePipe, ActionOutcome],
+  imports: [DatePipe, ActionOutcome, ConfirmQuestion],
   templateUrl: './announcements-page.html',
   styleUrl: './announcements-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -12,6 +12,8 @@ function entry(id: number, over: Partial<CheckinEntry> = {}): CheckinEntry {
     organization: '',
     participating_as: '',
     by: 'Ada',
+    device: '',
+    received_at: null,
     ...over,
   };
 }
@@ -46,6 +48,9 @@ describe('the door view state', () => {
     [entry(1, { by: '' }), 'Scan'],
     [entry(1, { method: 'hand' }), 'By hand, Ada'],
     [entry(1, { kind: 'undo', method: 'hand' }), 'Check-in undone by Ada'],
+    [entry(1, { device: 'Door phone' }), 'Scan by Ada on Door phone'],
+    [entry(1, { kind: 'twice', device: 'Hall B phone' }), 'Admitted twice by Ada on Hall B phone'],
+    [entry(1, { kind: 'twice', by: '', device: '' }), 'Admitted twice'],
   ])('says how an entry came about: %#', (e, text) => {
     expect(howText(e)).toBe(text);
   });

@@ -29,12 +29,17 @@ export function applyUpdate(state: DoorState, update: DoorUpdate): DoorState {
   return { registered: update.registered, checked_in: update.checked_in, groups: update.groups, recent };
 }
 
-/** How an entry came about, as the door view says it: "Scan by X", "By hand, X", "Check-in undone by X". */
+/**
+ * How an entry came about, as the door view says it: "Scan by X", "By hand, X", "Check-in undone by X",
+ * "Admitted twice by X"; a scan names its scanner ("on Door phone").
+ */
 export function howText(e: CheckinEntry): string {
   const by = e.by ? e.by : '';
+  const on = e.device ? ` on ${e.device}` : '';
   if (e.kind === 'undo') return by ? `Check-in undone by ${by}` : 'Check-in undone';
+  if (e.kind === 'twice') return (by ? `Admitted twice by ${by}` : 'Admitted twice') + on;
   if (e.method === 'hand') return by ? `By hand, ${by}` : 'By hand';
-  return by ? `Scan by ${by}` : 'Scan';
+  return (by ? `Scan by ${by}` : 'Scan') + on;
 }
 
 export function percent(part: number, whole: number): number {

@@ -9,7 +9,17 @@ const ABOUT: Record<ExportName, { label: string; what: string }> = {
   },
   checkins: {
     label: 'Check-ins',
-    what: 'Everyone checked in, in the order of arrival, with how (scan or by hand) and by whom.',
+    what:
+      'Everyone checked in, in the order of arrival, with how (scan or by hand), by whom, on which scanner, ' +
+      'when an offline scan reached the service, and how often a scanner admitted them twice.',
+  },
+  scans: {
+    label: 'Offline scans',
+    what: 'Every scan a scanner kept while the service did not answer: its own time, when it arrived, and its outcome.',
+  },
+  devices: {
+    label: 'Scanners',
+    what: 'The scanner devices: organiser, registered, last seen, last upload, scans waiting, active or revoked.',
   },
   feedback: { label: 'Feedback', what: 'The feedback sent from the app.' },
 };

@@ -1,8 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  DeviceList,
+  KeptScan,
+  ListRow,
+  RegisteredDevice,
+  ScannerInput,
+  ScannerRouteName,
+  UploadAnswer,
+} from '../../../contract/scanner-api';
 import { QR_SCANNER, QrScanner, ScannerFailure, ScannerStatus } from '../../platform/qr-scanner';
-import { CSTProvider } from '../../service/cst-provider';
+import { SCANNER_VAULT, type ScannerVault, type VaultRecord } from '../../platform/scanner-vault';
+import { CSTProvider, MSG_UNREACHABLE } from '../../service/cst-provider';
+import { ScannerClient, type Reply } from '../../service/scanner-client';
 import { FakeOverlayControllers } from '../../shell/fake-overlay-controllers';
 import { NavigationService } from '../../shell/navigation';
 import { OVERLAY_CONTROLLERS } from '../../shell/overlays';
@@ -19,7 +30,12 @@ import {
   TOAST_CAMERA_ENABLED,
   TOAST_CAMERA_REFUSED_FOR_RUN,
   TOAST_EXCEPTION,
+  TOAST_KEPT,
+  MSG_REVOKED,
+  REGISTER_AGAIN,
 } from './qrscan-page';
+import { RETRY_MS } from './door-device';
+import * as ed from '@noble/ed25519';
 
 /** A scanner that records every call in order; the camera has no torch to show. */
 class FakeScanner implements QrScanner {
@@ -56,23 +72,45 @@ class FakeScanner implements QrScanner {
   useBackCamera = () => this.record('useBackCamera');
 }
 
+/** A request of the page to ValidateQRUser, held until the test answers it. */
 interface Sent {
-  method: string;
   url: string;
   body: string;
-  context: unknown;
-  callback: (context: any, result: any) => void;
-  resultKey: string;
+  headers: Record<string, string>;
+  answer: (body: unknown, status?: number) => void;
+  fail: () => void;
+}
+
+/** An alert of the service client ("not reachable"), open until the test closes it. */
+interface ClientAlert {
   title: string;
-  showErrors?: boolean;
-  headers?: Record<string, string>;
-  /** Ends the request for the user, as the client does once its callback ran or its alert closed. */
+  text: string;
   over: () => void;
 }
 
-function setup() {
+/** The phone's vault in memory. */
+class MemoryVault implements ScannerVault {
+  readonly records = new Map<VaultRecord, unknown>();
+  readonly scans: KeptScan[] = [];
+  read = async <T>(name: VaultRecord) => this.records.get(name) as T | undefined;
+  write = async (name: VaultRecord, value: unknown) => void this.records.set(name, structuredClone(value));
+  keep = async (scan: KeptScan) => void this.scans.push(scan);
+  kept = async () => [...this.scans];
+  drop = async (ids: readonly string[]) => {
+    for (const id of ids) this.scans.splice(this.scans.findIndex((s) => s.id === id) >>> 0, 1);
+  };
+  clear = async () => {
+    this.records.clear();
+    this.scans.length = 0;
+  };
+}
+
+const DEVICE_KEY = 'DeviceKey_0123456789abcdefghijklmnopqrstuvw';
+
+function setup(opts: { vault?: MemoryVault } = {}) {
   const scanner = new FakeScanner();
   const sent: Sent[] = [];
+  const clientAlerts: ClientAlert[] = [];
   const overlays = new FakeOverlayControllers();
   const toasts = overlays.toasts;
   const alerts = overlays.alerts;
@@ -81,23 +119,49 @@ function setup() {
     pop: vi.fn(async () => {}),
     activePageName: vi.fn(async () => active),
   };
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('The wait is over', 'AbortError')));
+      sent.push({
+        url: String(url),
+        body: init.body as string,
+        headers: init.headers as Record<string, string>,
+        // A text goes as it is (an answer that is no JSON); anything else as JSON.
+        answer: (body, status = 200) =>
+          resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+        fail: () => reject(new TypeError('Failed to fetch')),
+      });
+    });
+  });
   const cst = {
     appname: 'ORVEL O&M Conference',
-    sendRequest: (
-      method: string,
-      url: string,
-      body: string,
-      context: unknown,
-      callback: any,
-      resultKey: string,
-      title: string,
-      showErrors?: boolean,
-      headers?: Record<string, string>,
-    ) =>
-      new Promise<void>((over) =>
-        sent.push({ method, url, body, context, callback, resultKey, title, showErrors, headers, over }),
-      ),
-    post: CSTProvider.prototype.post,
+    isconnected: 1,
+    attempt: CSTProvider.prototype.attempt,
+    presentloader: () => ({ dismiss: () => undefined }),
+    hideloader: (loader: { dismiss(): void }) => loader.dismiss(),
+    showAlert: (title: string, text: string) => new Promise<void>((over) => clientAlerts.push({ title, text, over })),
+  };
+  // A phone registered as a scanner that has not reached the list yet, unless the test gives it one.
+  const vault = opts.vault ?? new MemoryVault();
+  if (!opts.vault) vault.records.set('device', { id: 7, name: 'Browser 0A1B', key: DEVICE_KEY });
+  // One fake per route of the scanner's API; the client's one call goes to the route's.
+  const routes = {
+    register: vi.fn(async (_token: string, _input: ScannerInput<'register'>): Promise<Reply<RegisteredDevice>> => ({
+      ok: true,
+      value: { id: 8, name: 'Browser 2C3D', device_key: DEVICE_KEY + 'x' },
+    })),
+    list: vi.fn(async (_token: string, _input: ScannerInput<'list'>): Promise<Reply<DeviceList>> => ({
+      ok: false,
+      status: 0,
+    })),
+    upload: vi.fn(async (_token: string, _input: ScannerInput<'upload'>): Promise<Reply<UploadAnswer>> => ({
+      ok: false,
+      status: 0,
+    })),
+  };
+  const client = {
+    ...routes,
+    call: (name: ScannerRouteName, token: string, input: never) => routes[name](token, input),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -105,6 +169,8 @@ function setup() {
       { provide: QR_SCANNER, useValue: scanner },
       { provide: NavigationService, useValue: nav },
       { provide: OVERLAY_CONTROLLERS, useValue: overlays },
+      { provide: SCANNER_VAULT, useValue: vault },
+      { provide: ScannerClient, useValue: client },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new QrscanPage());
@@ -112,9 +178,13 @@ function setup() {
     page,
     scanner,
     sent,
+    clientAlerts,
     toasts,
     alerts,
     nav,
+    vault,
+    client,
+    cst,
     setActive: (name: string | null) => (active = name),
     /** Presses OK on the last alert. */
     ok: async () => {
@@ -149,6 +219,8 @@ describe('QrscanPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
     document.documentElement.classList.remove(CAMERA_VIEW_CLASS);
   });
 
@@ -246,17 +318,11 @@ describe('QrscanPage', () => {
       expect(sent).toHaveLength(1);
       const [req] = sent;
       expect(JSON.parse(req.body)).toEqual({ qData });
-      // The organiser who scans is named in Authorization; the body stays as it is.
+      // The device that scans is named by its key in Authorization, never by the user id; the body stays.
       expect(req).toMatchObject({
-        method: 'POST',
         url: page.url + '/ValidateQRUser',
-        context: page,
-        resultKey: '',
-        title: 'Qrscan',
-        showErrors: true,
-        headers: { Authorization: 'Bearer Org4nis3rUserId_000001' },
+        headers: { Authorization: 'Bearer ' + DEVICE_KEY },
       });
-      expect(req.callback).toBe(page.QrResponseHandler);
     });
 
     it.each([
@@ -295,7 +361,7 @@ describe('QrscanPage', () => {
     });
   });
 
-  describe('after a request that failed', () => {
+  describe('after a request that found no answer, on a phone without a list yet', () => {
     const BADGE = 'U1, Asha Rao, s3cr3t';
 
     /** Entered, a badge read and its request sent. */
@@ -310,7 +376,10 @@ describe('QrscanPage', () => {
     }
 
     it("while the client's alert is open the badge still in view is not sent again", async () => {
-      const { scanner, sent } = await sentOnce();
+      const { scanner, sent, clientAlerts } = await sentOnce();
+      sent[0].fail();
+      await flush();
+      expect(clientAlerts.map((a) => [a.title, a.text])).toEqual([['Qrscan', MSG_UNREACHABLE]]);
       for (let i = 0; i < 5; i++) scanner.codes.next(BADGE);
       await flush(500);
       expect(sent).toHaveLength(1);
@@ -318,32 +387,36 @@ describe('QrscanPage', () => {
     });
 
     it.each([
-      { what: 'the server not reachable (no callback)', answer: undefined },
-      { what: 'no connection or an unreadable answer (callback with null)', answer: null },
-    ])('$what: once the alert is closed the next code in view is sent', async ({ answer }) => {
-      const { page, scanner, sent, alerts, nav, ok } = await sentOnce();
-      if (answer !== undefined) sent[0].callback(page, answer);
-      sent[0].over();
+      { what: 'the server not reachable', end: (r: Sent) => r.fail() },
+      { what: 'an error status', end: (r: Sent) => r.answer({ Message: 'down' }, 503) },
+      { what: 'an unreadable answer', end: (r: Sent) => r.answer('<html>') },
+      { what: 'no answer within 2 s', end: () => undefined },
+    ])('$what: once the alert is closed the next code in view is sent', async ({ end }) => {
+      const { page, scanner, sent, alerts, nav, ok, clientAlerts } = await sentOnce();
+      end(sent[0]);
+      await flush(1999);
+      await flush(1);
+      expect(clientAlerts).toHaveLength(1);
+      clientAlerts[0].over();
       await flush();
       expect(scanner.subscribed).toBe(2);
       scanner.codes.next(BADGE);
       await flush(100);
       expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ qData: ['U1', 's3cr3t'] }, { qData: ['U1', 's3cr3t'] }]);
       // This time the service answers: the result alert, and its OK leaves as always.
-      sent[1].callback(page, { d: [RECORD] });
-      sent[1].over();
+      sent[1].answer({ d: [RECORD] });
       await flush(100);
       expect(alerts.map((a) => a.options.header)).toEqual([TITLE_AUTHENTICATED]);
       expect(scanner.subscribed).toBe(2);
       await ok();
       expect(nav.pop).toHaveBeenCalledTimes(1);
       expect(scanner.calls.at(-1)).toBe('hide');
+      void page;
     });
 
     it('an answer with its result alert reads nothing more: OK leaves', async () => {
-      const { page, scanner, sent } = await sentOnce();
-      sent[0].callback(page, { d: [{ ...RECORD, user_name: 'No Data' }] });
-      sent[0].over();
+      const { scanner, sent } = await sentOnce();
+      sent[0].answer({ d: [{ ...RECORD, user_name: 'No Data' }] });
       await flush(100);
       scanner.codes.next(BADGE);
       await flush(200);
@@ -352,9 +425,11 @@ describe('QrscanPage', () => {
     });
 
     it('a screen left while the alert was open reads nothing once it closes', async () => {
-      const { page, scanner, sent } = await sentOnce();
+      const { page, scanner, sent, clientAlerts } = await sentOnce();
+      sent[0].fail();
+      await flush();
       page.ionViewWillLeave();
-      sent[0].over();
+      clientAlerts[0].over();
       await flush();
       expect(scanner.subscribed).toBe(1);
     });
@@ -370,6 +445,156 @@ describe('QrscanPage', () => {
       t.page.ionViewWillEnter();
       await flush(100);
       expect(t.sent).toHaveLength(1);
+    });
+  });
+
+  describe('deciding on the phone', () => {
+    const secretKey = ed.utils.randomSecretKey();
+    const b64 = (bytes: Uint8Array) =>
+      btoa(String.fromCharCode(...bytes))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '');
+    const BADGE_ID = 'Badge_0123456789abcd';
+    const code = async (badgeId = BADGE_ID, name = 'Asha Rao') =>
+      `${badgeId}, ${name}, ${b64(await ed.signAsync(new TextEncoder().encode(badgeId), secretKey))}`;
+
+    /** A registered phone with its list: Asha Rao not yet in, Ben Das in already. */
+    async function withList() {
+      const vault = new MemoryVault();
+      vault.records.set('device', { id: 7, name: 'Browser 0A1B', key: DEVICE_KEY });
+      vault.records.set('list', {
+        keyId: 'k1',
+        publicKey: b64(await ed.getPublicKeyAsync(secretKey)),
+        rev: 9,
+        rows: [
+          [BADGE_ID, 'Asha Rao', 'Grid Works', 'Delegate', 'Utility', 1042, 0],
+          ['Badge_Ben_0123456789', 'Ben Das', 'Plant Co', 'Author', '', 1043, 1],
+        ],
+      });
+      const t = setup({ vault });
+      t.page.ionViewWillEnter();
+      await flush();
+      return t;
+    }
+
+    it("an update of the list replaces a participant's row by serial number: an erased badge leaves nothing behind", async () => {
+      const t = await withList();
+      const { publicKey } = t.vault.records.get('list') as { publicKey: string };
+      const erased: ListRow = ['Badge_Anew_0123456789', '', '', 'Delegate', 'Utility', 1042, 0];
+      t.client.list.mockResolvedValueOnce({
+        ok: true,
+        value: { key_id: 'k1', public_key: publicKey, rev: 10, full: false, rows: [erased] },
+      });
+      t.page.ionViewWillEnter();
+      await vi.waitFor(() => expect(t.vault.records.get('list')).toMatchObject({ rev: 10 }));
+      expect((t.vault.records.get('list') as { rows: ListRow[] }).rows).toEqual([
+        erased,
+        ['Badge_Ben_0123456789', 'Ben Das', 'Plant Co', 'Author', '', 1043, 1],
+      ]);
+    });
+
+    /** The phone is offline: the scan is decided without a request, 100 ms after it was read. */
+    async function scanOffline(t: Awaited<ReturnType<typeof withList>>, text: string) {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      t.page.handleqrdata(text);
+      await vi.waitFor(() => expect(t.alerts.length + t.clientAlerts.length).toBeGreaterThan(0));
+    }
+
+    it.each([
+      {
+        what: 'a participant not yet in: admitted, the mobile line empty',
+        text: () => code(),
+        title: TITLE_AUTHENTICATED,
+        message:
+          '<br/>UserName: Asha Rao<br/>Organization: Grid Works<br/>Participating As: Delegate Utility<br/>Mobile: <br/>Serial: 1042',
+        admitted: true,
+      },
+      {
+        what: 'a participant the list has in already',
+        text: () => code('Badge_Ben_0123456789', 'Ben Das'),
+        title: TITLE_ALREADY_REGISTERED,
+        message:
+          '<br/>UserName: Ben Das<br/>Organization: Plant Co<br/>Participating As: Author <br/>Mobile: <br/>Serial: 1043',
+        admitted: false,
+      },
+      {
+        what: 'a badge newer than the list: the name its code carries',
+        text: () => code('Badge_New_0123456789', 'New Comer'),
+        title: TITLE_AUTHENTICATED,
+        message: '<br/>UserName: New Comer<br/>Organization: <br/>Participating As:  <br/>Mobile: <br/>Serial: ',
+        admitted: true,
+      },
+    ])('$what; the scan is kept and a toast says so', async ({ text, title, message, admitted }) => {
+      const t = await withList();
+      const scanned = await text();
+      await scanOffline(t, scanned);
+      expect(t.sent).toEqual([]);
+      expect(t.alerts.map((a) => [a.options.header, a.options.message])).toEqual([[title, message]]);
+      expect(t.toasts.map((x) => x.options.message)).toContain(TOAST_KEPT);
+      expect(t.vault.scans).toMatchObject([
+        { badge_id: scanned.split(', ')[0], admitted, proof: scanned.split(', ')[2] },
+      ]);
+    });
+
+    it('a forged code is refused as the service refuses it, and nothing is kept', async () => {
+      const t = await withList();
+      const real = await code();
+      await scanOffline(t, real.slice(0, -2) + (real.at(-2) === 'A' ? 'B' : 'A') + real.at(-1));
+      expect(t.alerts.map((a) => [a.options.header, a.options.cssClass])).toEqual([
+        [TITLE_NOT_AUTHORIZED, CUSTOM_ALERT_CLASS],
+      ]);
+      expect(t.vault.scans).toEqual([]);
+      expect(t.toasts.map((x) => x.options.message)).not.toContain(TOAST_KEPT);
+    });
+
+    it('the same badge twice: admitted, then "already registered" by its own earlier scan', async () => {
+      const t = await withList();
+      await scanOffline(t, await code());
+      await t.ok();
+      t.page.ionViewWillEnter();
+      await flush();
+      t.alerts.length = 0;
+      await scanOffline(t, await code());
+      expect(t.alerts.map((a) => a.options.header)).toEqual([TITLE_ALREADY_REGISTERED]);
+      expect(t.vault.scans.map((s) => s.admitted)).toEqual([true, false]);
+    });
+
+    it('the service silent for 2 s: the phone decides, and the kept scan goes out once the service answers', async () => {
+      const t = await withList();
+      t.page.handleqrdata(await code());
+      await flush(100);
+      expect(t.sent).toHaveLength(1);
+      await flush(1999);
+      expect(t.alerts).toEqual([]);
+      await flush(1);
+      await vi.waitFor(() => expect(t.alerts.map((a) => a.options.header)).toEqual([TITLE_AUTHENTICATED]));
+      expect(t.client.upload).toHaveBeenCalledTimes(1);
+      t.client.upload.mockImplementation(async (_key, { body }) => ({
+        ok: true as const,
+        value: { scans: body.scans.map((s) => ({ id: s.id, outcome: 'in' as const })) },
+      }));
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+      await vi.waitFor(() => expect(t.vault.scans).toEqual([]));
+      expect(t.client.upload).toHaveBeenCalledTimes(2);
+      expect(t.client.upload.mock.calls[1][1].body).toMatchObject({ waiting: 0, scans: [{ admitted: true }] });
+    });
+
+    it('a revoked device: the service refuses its key, the phone forgets its list and asks to register again', async () => {
+      const t = await withList();
+      t.page.setUserId('Org4nis3rUserId_000001');
+      t.page.handleqrdata(await code());
+      await flush(100);
+      t.sent[0].answer({ Message: 'revoked' }, 401);
+      await vi.waitFor(() => expect(t.alerts.map((a) => a.options.subHeader)).toEqual([MSG_REVOKED]));
+      expect(t.vault.records.get('list')).toBeUndefined();
+      t.alerts[0].press(REGISTER_AGAIN);
+      await vi.waitFor(() =>
+        expect(t.client.register).toHaveBeenCalledWith('Org4nis3rUserId_000001', {
+          body: { name: expect.stringMatching(/^Browser [0-9A-F]{4}$/) },
+        }),
+      );
+      await vi.waitFor(() => expect(t.vault.records.get('device')).toMatchObject({ id: 8, key: DEVICE_KEY + 'x' }));
     });
   });
 

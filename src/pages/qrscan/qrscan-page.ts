@@ -13,9 +13,9 @@ import { cameraReverse, close, flash, options } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
 import { QR_SCANNER, ScannerStatus } from '../../platform/qr-scanner';
 import { NO_DATA } from '../../../contract/operations';
-import { readQrText } from '../../../contract/qr-text';
 import { QrUserRecord } from '../../../contract/answer-records';
-import { CSTProvider } from '../../service/cst-provider';
+import { readQrText, type QrText } from '../../../contract/qr-text';
+import { CSTProvider, MSG_UNREACHABLE } from '../../service/cst-provider';
 import { escapeHtml } from '../../service/markup';
 import type { Answer } from '../../service/service-calls';
 import { SessionBase } from '../../service/session-base';
@@ -24,6 +24,7 @@ import { NavigationService } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 import { ScreenToasts } from '../../shell/screen-toasts';
 import { BackToolbar } from '../shared/back-toolbar';
+import { DoorDevice } from './door-device';
 
 export const TOAST_CAMERA_ENABLED = 'Camera enabled ...';
 export const TOAST_CAMERA_DENIED = 'Camera disabled ...';
@@ -34,13 +35,20 @@ export const TITLE_INVALID = 'Invalid QRCode';
 export const TITLE_NOT_AUTHORIZED = 'User Not Authorized';
 export const TITLE_ALREADY_REGISTERED = 'User already Registered';
 export const TITLE_AUTHENTICATED = 'User Authenticated';
+export const TOAST_KEPT = 'Kept on this phone: the scan is sent when the service answers again.';
+export const TOAST_REGISTERED = 'This phone is registered as a scanner.';
+export const MSG_REVOKED = 'This phone is no longer registered as a scanner. Register it again to scan?';
+export const REGISTER_AGAIN = 'Register again';
+/** How long the scanner waits for the service before it decides on the phone. */
+export const ONLINE_WAIT_MS = 2000;
 export const CAMERA_VIEW_CLASS = 'cameraView';
 export const CUSTOM_ALERT_CLASS = 'alertCustomCss';
 const ALERT_TITLE = 'Qrscan';
 
 /**
- * The organisers' check-in screen: one check-in per visit, validated by the service. A request that
- * fails leaves the screen reading on once the client's alert is closed.
+ * The organisers' check-in screen: one check-in per visit, validated by the service, or by the phone itself
+ * when the service does not answer in time (the scan is kept and sent later). A scan that could not be
+ * decided leaves the screen reading on once its alert is closed.
  */
 @Component({
   selector: 'page-qrscan',
@@ -55,6 +63,7 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
   /** The scanner's toasts at the bottom; they go when the screen is left. */
   private readonly toasts = new ScreenToasts(this.overlays, 'bottom');
   private readonly navigation = inject(NavigationService);
+  private readonly door = inject(DoorDevice);
 
   isFlashLightOn = false;
   isBackMode = true;
@@ -78,6 +87,9 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
     // Every visit ends in an alert, the client's "not reachable" one included: its code must be here.
     this.overlays.preloadAlerts();
     this.showCamera();
+    // The phone's list is brought up to date while the camera starts, and waiting scans go out.
+    void this.door.load().then(() => (this.door.registered ? this.door.refresh() : this.registerQuietly()));
+    void this.door.flush();
     let preparing: Promise<ScannerStatus>;
     try {
       preparing = this.scanner.prepare();
@@ -128,20 +140,88 @@ export class QrscanPage extends SessionBase implements ViewWillEnter, ViewWillLe
 
   handleqrdata(text: string): void {
     try {
-      const code = readQrText(text);
-      if (code) {
-        // The service admits a code only for an organiser: it reads who scans from this header.
-        const headers = { Authorization: 'Bearer ' + (this.getUserId() ?? '') };
+      const parts = readQrText(text);
+      if (parts) {
         const visit = this.visit;
-        void this.cst
-          .post('ValidateQRUser', [code.badgeId, code.secret], this, this.QrResponseHandler, ALERT_TITLE, headers)
-          .then(() => this.readAgainAfterFailure(visit));
+        void this.checkIn(parts).then(() => this.readAgainAfterFailure(visit));
       } else {
         this.callalert(TITLE_INVALID, '');
       }
     } catch {
       this.presentToast(TOAST_BAD_CODE);
     }
+  }
+
+  /**
+   * The service decides when it answers within ONLINE_WAIT_MS; otherwise (or with the phone offline) the
+   * phone does, from its list. The request names this device by its key, never by the user id.
+   */
+  private async checkIn(parts: QrText): Promise<void> {
+    await this.door.settled();
+    if (this.door.revoked) {
+      if (!(await this.askToRegisterAgain())) return;
+    } else if (!this.door.registered && (await this.register()) === 'refused') {
+      return;
+    }
+    const key = this.door.key;
+    const sent = key
+      ? await this.cst.attempt(
+          'ValidateQRUser',
+          [parts.badgeId, parts.secret],
+          { Authorization: `Bearer ${key}` },
+          ONLINE_WAIT_MS,
+        )
+      : ({ kind: 'unanswered' } as const);
+    if (sent.kind === 'answer') {
+      this.door.noteAnswered(parts.badgeId, Array.isArray(sent.answer.d) ? sent.answer.d[0] : undefined);
+      this.QrResponseHandler(this, sent.answer);
+      return;
+    }
+    if (sent.kind === 'refused' && sent.status === 401) {
+      await this.door.forget();
+      await this.askToRegisterAgain();
+      return;
+    }
+    const decided = await this.door.decide(parts);
+    if (decided.kind === 'no-list') await this.cst.showAlert(ALERT_TITLE, MSG_UNREACHABLE);
+    else if (decided.kind === 'refused') this.callalert_2(TITLE_NOT_AUTHORIZED, '');
+    else {
+      this.presentToast(TOAST_KEPT);
+      this.QrResponseHandler(this, { d: [decided.record] });
+    }
+  }
+
+  /** The first scan on this phone registers it with the organiser's session. */
+  private async register(): Promise<'registered' | 'refused' | 'unanswered'> {
+    const outcome = await this.door.register(String((this.getUserId() as string | number | null) ?? ''));
+    if (outcome === 'refused') this.callalert_2(TITLE_NOT_AUTHORIZED, '');
+    if (outcome === 'registered') this.presentToast(TOAST_REGISTERED);
+    return outcome;
+  }
+
+  /** On entry: a refusal is told when a badge is scanned, not before. */
+  private async registerQuietly(): Promise<void> {
+    if (this.door.revoked || !this.isCurrent(this.visit)) return;
+    const outcome = await this.door.register(String((this.getUserId() as string | number | null) ?? ''));
+    if (outcome === 'registered') this.presentToast(TOAST_REGISTERED);
+  }
+
+  /** The service refused this phone's key: the organiser registers it again, or leaves it. True when registered. */
+  private async askToRegisterAgain(): Promise<boolean> {
+    const alert = await this.overlays.alert({
+      header: ALERT_TITLE,
+      subHeader: MSG_REVOKED,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: REGISTER_AGAIN, role: 'register' },
+      ],
+    });
+    const { role } = (await alert?.onDidDismiss()) ?? {};
+    if (role !== 'register') return false;
+    const outcome = await this.register();
+    if (outcome === 'unanswered') await this.cst.showAlert(ALERT_TITLE, MSG_UNREACHABLE);
+    return outcome === 'registered';
   }
 
   /** Called by the service client as a plain function: `page` is this screen. */
