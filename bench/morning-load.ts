@@ -3,10 +3,13 @@
 // their QR picture), eight doors scan 16 badges a second in all, 20 door views are open in the console, and an
 // announcement posted by the organisers is read by everyone's app within two minutes. The service runs as the
 // README recommends (WORKERS=2), pinned to two cores with taskset; each phone is a source address of its own.
+import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync, rmSync, mkdirSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
+import { deviceKeyHash } from '../server/domain/scanner-devices';
+import { loadOrCreateBadgeKey } from '../server/qr/badge-key';
 import { QrCodes } from '../server/qr/qr-codes';
 import { loadOrCreateQrKey } from '../server/qr/qr-key';
 import { KnownDevices } from '../server/security/known-devices';
@@ -57,8 +60,9 @@ interface Attendee {
 
 interface Seeded {
   attendees: Attendee[];
-  /** The doors' organisers, by user id, and the one signed in to the console. */
+  /** The doors' organisers, by user id, their phones' scanner keys, and the one signed in to the console. */
   doors: string[];
+  doorKeys: string[];
   console: string;
 }
 
@@ -71,13 +75,14 @@ async function seed(dataDir: string): Promise<Seeded> {
     const hasher = new PasswordHasher();
     const hash = await hasher.hash(PASSWORD);
     await hasher.close();
-    const qr = new QrCodes(loadOrCreateQrKey(dataDir));
+    const qr = new QrCodes(loadOrCreateQrKey(dataDir), loadOrCreateBadgeKey(dataDir));
     const now = Date.now();
     // Each phone logged in before: the user id of that login (its remembered session) and its known-device token.
     const loginIds = loginIdsOf(dataDir, store.participants);
     const devices = new KnownDevices(loadOrCreateLoginKey(dataDir));
     const attendees: Attendee[] = [];
     const doors: string[] = [];
+    const doorKeys: string[] = [];
     store.transaction(() => {
       for (let i = 0; i < CONFERENCE; i++) {
         const p = benchParticipant(i);
@@ -91,7 +96,7 @@ async function seed(dataDir: string): Promise<Seeded> {
           knownDevice: devices.issue(made.srl, now),
           email: row.email,
           badgeId: row.badge_id,
-          secret: qr.secretFor(row.badge_id),
+          secret: qr.signatureFor(row.badge_id),
         });
       }
       for (let d = 0; d <= DOORS; d++) {
@@ -107,9 +112,13 @@ async function seed(dataDir: string): Promise<Seeded> {
           now,
         );
         doors.push(loginIds.issue(organiser.srl, now));
+        // Each door's phone registered as a scanner before the doors open.
+        const key = randomBytes(32).toString('base64url');
+        store.devices.register(deviceKeyHash(key), `Door ${d}`, organiser.srl, now);
+        doorKeys.push(key);
       }
     });
-    return { attendees, doors: doors.slice(1), console: 'door0@bench.example' };
+    return { attendees, doors: doors.slice(1), doorKeys: doorKeys.slice(1), console: 'door0@bench.example' };
   } finally {
     store.close();
   }
@@ -221,7 +230,7 @@ class Morning {
     return this.record(
       'ValidateQRUser',
       this.call('ValidateQRUser', this.doorAgents[door], [who.badgeId, who.secret], {
-        authorization: `Bearer ${this.seeded.doors[door]}`,
+        authorization: `Bearer ${this.seeded.doorKeys[door]}`,
       }),
       (a) => a.body.includes('"is_authenticated":'),
     );
