@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
-import { alertDialog, alertMessage, anyAlert, clientAlert, messageLines } from './support/alerts';
+import { alertDialog, alertMessage, anyAlert, messageLines } from './support/alerts';
 import { ARTIFACTS, activePage, expect, login, pressBack, test, toast } from './support/fixtures';
 import {
   blankPicture,
