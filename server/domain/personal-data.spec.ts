@@ -84,6 +84,10 @@ async function everywhere(): Promise<{ srl: number; zeb: ConsoleClient; userId: 
   const agenda = (await svc.call('UpdateAgenda', [userId, [star]])) as { sessions: string[]; feed_path: string };
   expect(agenda.sessions).toEqual([session]);
   feedPath = agenda.feed_path;
+  // His own badge, printed by himself, and again for a reason that names him.
+  expect((await zeb.request('POST', `/participants/${p.srl}/badge`, { layout: 'desk' })).statusCode).toBe(200);
+  const again = { layout: 'desk', reason: `${ZEB.last} spilt coffee on it` };
+  expect((await zeb.request('POST', `/participants/${p.srl}/badge`, again)).statusCode).toBe(200);
   // At the door: a phone of his, which he revokes, and his badge in a scan that another phone kept offline.
   const phone = await svc.register(userId, 'Hall B phone');
   expect((await zeb.request('POST', `/devices/${phone.id}/revoke`)).statusCode).toBe(200);

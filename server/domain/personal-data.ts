@@ -24,6 +24,7 @@ export const PERSON_TABLES = [
   'agenda_entries',
   'agenda_changes',
   'agenda_feeds',
+  'badge_prints',
 ] as const;
 export type PersonTable = (typeof PERSON_TABLES)[number];
 
@@ -88,6 +89,10 @@ export function personalData(store: ConferenceStore, email: string, now: number)
     agenda_entries: p ? store.agendas.entriesOf(p.srl) : [],
     agenda_changes: p ? store.agendas.changesOf(p.srl) : [],
     agenda_feeds: p ? store.agendas.feedOf(p.srl) : [],
+    badge_prints: [
+      ...(p ? store.badgePrints.of(p.srl) : []).map((b) => ({ ...b, about: 'own badge' })),
+      ...store.badgePrints.byLabel.naming(key).map((b) => ({ ...b, about: 'printed as an organiser' })),
+    ],
   };
   if (Object.values(tables).every((rows) => rows.length === 0)) return undefined;
   return { email: p?.email ?? email.trim(), exported_at: new Date(now).toISOString(), withheld: WITHHELD, tables };
@@ -110,6 +115,7 @@ function eraseRows(store: ConferenceStore, p: Participant, now: number, asOrgani
   store.consoleSessions.removeAllOf(p.srl);
   store.loginFailures.forgetAll(p.srl);
   store.agendas.removeAllOf(p.srl);
+  store.badgePrints.forgetReasons(p.srl);
   // Only an organiser is named as who acted.
   if (asOrganiser) {
     store.audit.scrubActor(p.srl, key, label);
@@ -117,6 +123,7 @@ function eraseRows(store: ConferenceStore, p: Participant, now: number, asOrgani
     store.devices.revokedBy.rename(key, label);
     store.announcements.withdrawnBy.rename(key, label);
     store.infoTexts.savedBy.rename(key, label);
+    store.badgePrints.byLabel.rename(key, label);
   }
   store.participants.anonymise(p.srl, now);
   return removed;

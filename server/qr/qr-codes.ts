@@ -24,6 +24,16 @@ const PICTURE_MARGIN = 4;
 /** Badges scanned again and again at the door: their codes are checked without a new verification. */
 const VERIFIED_CACHE_SIZE = 4096;
 
+/** Level M, as every code the service draws: a printed badge survives a crease or a smudge. */
+const QR_LEVEL = 'M';
+/** Modules of white around the code, as the standard asks; printed badges keep it too. */
+export const QR_QUIET_ZONE = 4;
+
+export interface QrMatrix {
+  size: number;
+  dark(row: number, col: number): boolean;
+}
+
 /** What a code's third part proved: the current signature, an old code's HMAC, or nothing. */
 export type Proof = 'signed' | 'legacy' | null;
 
@@ -100,6 +110,12 @@ export class QrCodes {
     }
     const expected = Buffer.from(this.legacySecretFor(badgeId), 'utf8');
     return given.length === expected.length && timingSafeEqual(given, expected) ? 'legacy' : null;
+  }
+
+  /** The code's modules as the picture draws them, for a vector drawing (a printed badge). */
+  static matrix(text: string): QrMatrix {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: QR_LEVEL });
+    return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
   }
 
   picture(text: string): Promise<Buffer> {

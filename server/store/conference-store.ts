@@ -2,6 +2,7 @@
 import { AgendaRepository } from './agenda-repository';
 import { AnnouncementsRepository } from './announcements-repository';
 import { AuditRepository } from './audit-repository';
+import { BadgePrintsRepository } from './badge-prints-repository';
 import { CheckinsRepository } from './checkins-repository';
 import { ConsoleSessionsRepository } from './console-sessions-repository';
 import { openDatabase, type Db } from './database';
@@ -34,6 +35,7 @@ export class ConferenceStore {
   readonly devices: DevicesRepository;
   readonly deviceScans: DeviceScansRepository;
   readonly roster: RosterRepository;
+  readonly badgePrints: BadgePrintsRepository;
 
   constructor(readonly db: Db) {
     this.participants = new ParticipantsRepository(db);
@@ -52,6 +54,7 @@ export class ConferenceStore {
     this.devices = new DevicesRepository(db);
     this.deviceScans = new DeviceScansRepository(db);
     this.roster = new RosterRepository(db);
+    this.badgePrints = new BadgePrintsRepository(db);
   }
 
   static open(dataDir: string): ConferenceStore {

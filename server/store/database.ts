@@ -332,6 +332,19 @@ export const MIGRATIONS: readonly Migration[] = [
     UPDATE participants SET roster_rev = (SELECT max(roster_rev) FROM participants) + 1 WHERE srl = OLD.srl;
   END;
   `,
+  // Every printing of a participant's badge: when, by whom, in which layout, and why when it was again.
+  `
+  CREATE TABLE badge_prints (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    srl INTEGER NOT NULL REFERENCES participants (srl) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    by_srl INTEGER REFERENCES participants (srl) ON DELETE SET NULL,
+    by_label TEXT NOT NULL,
+    layout TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX badge_prints_by_participant ON badge_prints (srl, id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
