@@ -2,6 +2,7 @@
 // params, query, body and answer. The service registers its routes from this table and the console's
 // client makes its calls from it. The console's own HTTP API, not the web service of the app.
 import * as T from '@sinclair/typebox';
+import { BadgePrintState, BadgeRequest, BadgeSheetRequest } from './badges';
 import { fillPath, route, type AnswerOf, type InputOf, type PartOf } from './http-routes';
 import { INTEGER, list, MOMENT_OR_NULL, oneOf, query, record, TEXT, TEXT_OR_NULL } from './json-schemas';
 import { INFO_CODES, type InfoCode } from './operations';
@@ -151,6 +152,7 @@ export const ParticipantDetails = record({
   /** When the person's data were erased; null while they are kept. */
   erased_at: MOMENT_OR_NULL,
   history: list(CheckinEntry),
+  badge: BadgePrintState,
 });
 export type ParticipantDetails = T.Static<typeof ParticipantDetails>;
 
@@ -164,6 +166,46 @@ export const NewParticipant = record({
   organiser: T.Boolean(),
 });
 export type NewParticipant = T.Static<typeof NewParticipant>;
+
+/** What a participant added in the console became, and what became of the password's mail, in words. */
+export const ParticipantAdded = record({ participant: ParticipantDetails, delivery: TEXT });
+export type ParticipantAdded = T.Static<typeof ParticipantAdded>;
+
+/** A participant registered at the desk: the password is shown once, here, and sent as at registration. */
+export const WalkIn = record({
+  email: TEXT,
+  first_name: TEXT,
+  last_name: TEXT,
+  organization: TEXT,
+  participating_as: TEXT,
+  /** Check the participant in at once. */
+  check_in: T.Boolean(),
+});
+export type WalkIn = T.Static<typeof WalkIn>;
+
+export const WalkInDone = record({ participant: ParticipantDetails, password: TEXT, delivery: TEXT });
+export type WalkInDone = T.Static<typeof WalkInDone>;
+
+/** A badge read at the desk by a handheld scanner that types the code's text (about 130 characters). */
+export const DeskScan = record({ code: T.String({ maxLength: 1000 }) });
+export type DeskScan = T.Static<typeof DeskScan>;
+
+/** The phone scanner's answer: its title and lines; the participant's serial number when one was found. */
+export const DeskScanAnswer = record({
+  title: TEXT,
+  lines: list(TEXT),
+  /** True when this scan checked the participant in; false when in already or refused. */
+  admitted: T.Boolean(),
+  user_srl: T.Unsafe<number | null>({ type: ['integer', 'null'] }),
+});
+export type DeskScanAnswer = T.Static<typeof DeskScanAnswer>;
+
+/** A participant's feedback, as the console lists it. */
+export const FeedbackItem = record({ id: INTEGER, created_at: INTEGER, name: TEXT, email: TEXT, message: TEXT });
+export type FeedbackItem = T.Static<typeof FeedbackItem>;
+
+export const FeedbackPage = record({ total: INTEGER, page: INTEGER, size: INTEGER, entries: list(FeedbackItem) });
+export type FeedbackPage = T.Static<typeof FeedbackPage>;
 
 export const AnnouncementItem = record({
   id: INTEGER,
@@ -235,7 +277,7 @@ export const CONSOLE_ROUTES = {
     query: query({ sort: oneOf(SORT_KEYS), dir: oneOf(['asc', 'desc']), page: PAGE, size: SIZE }),
     answer: ParticipantPage,
   }),
-  addParticipant: route({ method: 'POST', path: '/participants', body: NewParticipant, answer: ParticipantDetails }),
+  addParticipant: route({ method: 'POST', path: '/participants', body: NewParticipant, answer: ParticipantAdded }),
   participant: route({ method: 'GET', path: '/participants/:srl', params: BY_SERIAL, answer: ParticipantDetails }),
   checkIn: route({
     method: 'POST',
@@ -276,6 +318,13 @@ export const CONSOLE_ROUTES = {
     params: BY_SERIAL,
     answer: record({ message: TEXT }),
   }),
+
+  /** A PDF file: the participant's badge. */
+  badge: route({ method: 'POST', path: '/participants/:srl/badge', params: BY_SERIAL, body: BadgeRequest }),
+  /** A PDF file: badges on A4 sheets. */
+  badgeSheets: route({ method: 'POST', path: '/badges', body: BadgeSheetRequest }),
+  walkIn: route({ method: 'POST', path: '/desk/walk-in', body: WalkIn, answer: WalkInDone }),
+  deskScan: route({ method: 'POST', path: '/desk/scan', body: DeskScan, answer: DeskScanAnswer }),
 
   announcements: route({ method: 'GET', path: '/announcements', answer: list(AnnouncementItem) }),
   postAnnouncement: route({
@@ -341,6 +390,12 @@ export const CONSOLE_ROUTES = {
     method: 'GET',
     path: '/programme/export/:name',
     params: record({ name: oneOf(PROGRAMME_EXPORTS) }),
+  }),
+  feedback: route({
+    method: 'GET',
+    path: '/feedback',
+    query: query({ q: T.String({ maxLength: 100 }), page: PAGE, size: SIZE }),
+    answer: FeedbackPage,
   }),
 };
 

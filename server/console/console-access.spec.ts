@@ -55,6 +55,22 @@ const ROUTES: [Method, string, unknown?][] = [
   ['GET', '/exports/checkins.csv'],
   ['GET', '/exports/feedback.csv'],
   ['GET', '/audit?page=1&size=25'],
+  ['GET', '/feedback?q=hall&page=1&size=25'],
+  [
+    'POST',
+    '/desk/walk-in',
+    {
+      email: 'walk.in@example.org',
+      first_name: 'W',
+      last_name: 'I',
+      organization: '',
+      participating_as: '',
+      check_in: true,
+    },
+  ],
+  ['POST', '/desk/scan', { code: 'not a badge' }],
+  ['POST', '/participants/2/badge', { layout: 'desk' }],
+  ['POST', '/badges', { layout: 'a6', group: null, unprinted_only: true }],
 ];
 const CHANGING = ROUTES.filter(([method]) => method !== 'GET');
 
@@ -72,6 +88,7 @@ describe("the console's access rules", () => {
       store.participants.list().map((p) => [p.role, p.password_hash]),
       store.infoTexts.get('ABOUT'),
       store.announcements.list(),
+      store.badgePrints.state(2),
     ]);
   };
 

@@ -8,6 +8,7 @@ import { consoleAuthPlugin } from './console-auth';
 import { handleConsoleErrors } from './console-errors';
 import type { ConsoleServices } from './console-services';
 import { ConsoleSessions } from './console-sessions';
+import { deskRoutes } from './desk-routes';
 import { deviceRoutes } from './device-routes';
 import { doorRoutes } from './door-routes';
 import { DoorFeed } from './door-feed';
@@ -32,6 +33,7 @@ const RESOURCES = [
   doorRoutes,
   deviceRoutes,
   participantRoutes,
+  deskRoutes,
   personalDataRoutes,
   announcementRoutes,
   programmeRoutes,

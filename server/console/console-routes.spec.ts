@@ -2,7 +2,13 @@
 // announcements, the texts, the exports and the audit list; each change through the shared actions.
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DoorSnapshot, DoorUpdate, ParticipantDetails, ParticipantRow } from '../../contract/console-api';
+import type {
+  DoorSnapshot,
+  DoorUpdate,
+  ParticipantAdded,
+  ParticipantDetails,
+  ParticipantRow,
+} from '../../contract/console-api';
 import { runAdmin } from '../admin/admin-commands';
 import { organiserActor } from '../domain/actors';
 import { ConferenceStore } from '../store/conference-store';
@@ -34,7 +40,7 @@ async function add(
     organiser: false,
   });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json<ParticipantDetails>();
+  return res.json<ParticipantAdded>().participant;
 }
 
 async function scan(userId: string) {
@@ -251,7 +257,9 @@ describe('the participants', () => {
 
   it('resets a password: it is sent, not shown, and the old one stops working', async () => {
     const res = await org.request('POST', '/participants/2/reset-password');
-    expect(res.json()).toEqual({ message: 'A new password is waiting in the outbox for participant@orvel.example.' });
+    expect(res.json()).toEqual({
+      message: 'No mail server is set (SMTP_URL): the password waits in the outbox, npm run -s admin -- outbox.',
+    });
     const [mail] = svc.app.conference.store.outbox.list(1);
     expect(mail.subject).toBe('Your new ORVEL O&M Conference password');
     expect(res.body).not.toContain(/Password: (\S+)/.exec(mail.body)![1]);

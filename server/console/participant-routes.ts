@@ -14,6 +14,7 @@ import {
   setOrganiserRole,
   signOutEverywhere,
 } from '../actions/participant-actions';
+import { passwordDelivery } from '../actions/password-delivery';
 import { organiserActor, type Actor } from '../domain/actors';
 import { checkInByHand, undoCheckIn } from '../domain/check-in';
 import type { ServiceContext } from '../service-context';
@@ -22,6 +23,7 @@ import { organiserOf } from './console-auth';
 import { Refusal } from './console-errors';
 import { consoleRoute } from './console-route';
 import type { ConsoleServices } from './console-services';
+import { participantDetails } from './participant-details';
 
 export const actorOf = (request: FastifyRequest): Actor => organiserActor(organiserOf(request));
 
@@ -33,20 +35,9 @@ export function participantBySerial(ctx: ServiceContext, srl: string): Participa
 }
 
 export function participantRoutes(app: FastifyInstance, { ctx, feed, streams }: ConsoleServices): void {
-  const { directory, checkins } = ctx.store;
+  const { directory } = ctx.store;
   const participant = (srl: string) => participantBySerial(ctx, srl);
-  const details = (p: Participant): ParticipantDetails => ({
-    ...directory.row(p.srl)!,
-    prefix: p.prefix,
-    first_name: p.first_name,
-    last_name: p.last_name,
-    participating_as_dtl: p.participating_as_dtl,
-    country: p.country,
-    mobile: p.mobile,
-    created_at: p.created_at,
-    erased_at: p.erased_at,
-    history: checkins.eventsOf(p.srl),
-  });
+  const details = (p: Participant): ParticipantDetails => participantDetails(ctx, p);
 
   consoleRoute(app, 'search', async (request) => directory.search(request.query.q, SEARCH_LIMIT));
 
@@ -59,8 +50,9 @@ export function participantRoutes(app: FastifyInstance, { ctx, feed, streams }: 
   });
 
   consoleRoute(app, 'addParticipant', async (request) => {
-    const { participant: p } = await addParticipant(ctx, actorOf(request), request.body);
-    return details(p);
+    const made = await addParticipant(ctx, actorOf(request), request.body);
+    const delivery = await passwordDelivery(ctx, made.outboxId, made.participant.email);
+    return { participant: details(made.participant), delivery };
   });
 
   consoleRoute(app, 'participant', async (request) => details(participant(request.params.srl)));
@@ -82,10 +74,8 @@ export function participantRoutes(app: FastifyInstance, { ctx, feed, streams }: 
 
   consoleRoute(app, 'resetPassword', async (request) => {
     const p = participant(request.params.srl);
-    await resetParticipantPassword(ctx, actorOf(request), p);
-    // As at registration: mailed when a mail server is set, else kept in the outbox until it is read there.
-    const how = ctx.mailer.mails ? 'mailed to' : 'waiting in the outbox for';
-    return { message: `A new password is ${how} ${p.email}.` };
+    const { outboxId } = await resetParticipantPassword(ctx, actorOf(request), p);
+    return { message: await passwordDelivery(ctx, outboxId, p.email) };
   });
 
   consoleRoute(app, 'signOutEverywhere', async (request) => {

@@ -55,8 +55,14 @@ export class AuditRepository {
                      WHEN e.kind = 'twice' THEN 'admitted twice (offline scan)'
                      WHEN e.method = 'hand' THEN 'checked in by hand' ELSE 'checked in by scan' END AS action,
                 subject_of(p.first_name, p.last_name, p.email, p.srl) AS subject,
-                '' AS detail
+                CASE WHEN d.id IS NOT NULL
+                       THEN 'scanner "' || d.name || '"' || CASE WHEN e.received_at IS NOT NULL THEN ', scanned offline' ELSE '' END
+                     WHEN e.by_label LIKE '%, desk' THEN 'handheld scanner at the desk'
+                     WHEN e.method = 'hand' AND e.by_label LIKE '%command line' THEN 'on the command line'
+                     WHEN e.method = 'hand' THEN 'in the console'
+                     ELSE 'no scanner device recorded' END AS detail
          FROM checkin_events e JOIN participants p ON p.srl = e.srl LEFT JOIN participants o ON o.srl = e.by_srl
+         LEFT JOIN scanner_devices d ON d.id = e.device_id
        ) ORDER BY at DESC, source DESC, id DESC LIMIT ? OFFSET ?`,
     );
     this.countStmt = db

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { likeContaining } from './participant-directory';
 
 export interface Feedback {
   id: number;
@@ -17,8 +18,16 @@ export class FeedbackRepository {
   private readonly fromStmt;
   private readonly removeFromStmt;
   private readonly unsignStmt;
+  private readonly pageStmt;
+  private readonly countStmt;
 
   constructor(db: Db) {
+    // Newest first; the text matches the name, the e-mail address or the message.
+    const where = `WHERE @q = '' OR name LIKE @like ESCAPE '\\' OR email LIKE @like ESCAPE '\\' OR message LIKE @like ESCAPE '\\'`;
+    this.pageStmt = db.prepare(
+      `SELECT id, created_at, name, email, message FROM feedback ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.countStmt = db.prepare(`SELECT COUNT(*) FROM feedback ${where}`).pluck();
     this.insert = db.prepare('INSERT INTO feedback (name, email, message, created_at) VALUES (?, ?, ?, ?)');
     this.all = db.prepare(FEEDBACK_LIST_SQL);
     // The form's address as the sender typed it: compared as emailKey writes one.
@@ -44,6 +53,15 @@ export class FeedbackRepository {
 
   add(name: string, email: string, message: string, now: number): void {
     this.insert.run(name, email, message, now);
+  }
+
+  page(q: string, offset: number, limit: number): { total: number; entries: Feedback[] } {
+    const text = q.trim();
+    const params = { q: text, like: likeContaining(text) };
+    return {
+      total: this.countStmt.get(params) as number,
+      entries: this.pageStmt.all({ ...params, limit, offset }) as Feedback[],
+    };
   }
 
   list(): Feedback[] {

@@ -42,6 +42,7 @@ interface Row extends Omit<OutboxMessage, 'secret_kept'> {
 export class OutboxRepository {
   private readonly insert;
   private readonly markSentStmt;
+  private readonly sentStmt;
   private readonly markFailedStmt;
   private readonly lastStmt;
   private readonly removeStmt;
@@ -52,6 +53,7 @@ export class OutboxRepository {
   constructor(private readonly db: Db) {
     this.insert = db.prepare('INSERT INTO outbox (to_addr, subject, body, secret, created_at) VALUES (?, ?, ?, ?, ?)');
     this.markSentStmt = db.prepare('UPDATE outbox SET sent_at = ?, error = NULL WHERE id = ?');
+    this.sentStmt = db.prepare('SELECT sent_at IS NOT NULL FROM outbox WHERE id = ?').pluck();
     this.markFailedStmt = db.prepare('UPDATE outbox SET error = ? WHERE id = ?');
     this.lastStmt = db.prepare(
       `SELECT * FROM (
@@ -79,6 +81,10 @@ export class OutboxRepository {
 
   markSent(id: number, now: number): void {
     this.markSentStmt.run(now, id);
+  }
+
+  wasSent(id: number): boolean {
+    return this.sentStmt.get(id) === 1;
   }
 
   markFailed(id: number, error: string): void {

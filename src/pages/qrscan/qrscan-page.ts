@@ -15,6 +15,12 @@ import { QR_SCANNER, ScannerStatus } from '../../platform/qr-scanner';
 import { NO_DATA } from '../../../contract/operations';
 import { QrUserRecord } from '../../../contract/answer-records';
 import { readQrText, type QrText } from '../../../contract/qr-text';
+import {
+  TITLE_ALREADY_REGISTERED,
+  TITLE_AUTHENTICATED,
+  TITLE_INVALID,
+  TITLE_NOT_AUTHORIZED,
+} from '../../../contract/scan-answers';
 import { CSTProvider, MSG_UNREACHABLE } from '../../service/cst-provider';
 import { escapeHtml } from '../../service/markup';
 import type { Answer } from '../../service/service-calls';
@@ -31,10 +37,7 @@ export const TOAST_CAMERA_DENIED = 'Camera disabled ...';
 export const TOAST_CAMERA_REFUSED_FOR_RUN = 'Camera disabled for this run ...';
 export const TOAST_EXCEPTION = 'Exception ...';
 export const TOAST_BAD_CODE = 'Not Allowed, invalid QRCode and has errors.';
-export const TITLE_INVALID = 'Invalid QRCode';
-export const TITLE_NOT_AUTHORIZED = 'User Not Authorized';
-export const TITLE_ALREADY_REGISTERED = 'User already Registered';
-export const TITLE_AUTHENTICATED = 'User Authenticated';
+export { TITLE_ALREADY_REGISTERED, TITLE_AUTHENTICATED, TITLE_INVALID, TITLE_NOT_AUTHORIZED };
 export const TOAST_KEPT = 'Kept on this phone: the scan is sent when the service answers again.';
 export const TOAST_REGISTERED = 'This phone is registered as a scanner.';
 export const MSG_REVOKED = 'This phone is no longer registered as a scanner. Register it again to scan?';
