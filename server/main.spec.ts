@@ -196,6 +196,10 @@ describe('main', () => {
       expect(new Set(lines.slice(2).map((l) => l.length)).size).toBe(1);
       expect(framed.join('\n')).toMatch(/organiser\s+organiser@orvel\.example\s+password: \S{12}/);
       expect(framed.join('\n')).toMatch(/participant\s+participant@orvel\.example\s+password: \S{12}/);
+      // Beside the accounts: where the console is, and how to stop.
+      const base = ADDRESS.exec(lines[1] + '\n')![1];
+      expect(framed.join('\n')).toContain(`The organisers' console: ${base}console/`);
+      expect(framed.join('\n')).toContain('Ctrl+C to stop the service.');
     } finally {
       expect(await stop(first.child)).toBe(0);
     }

@@ -21,13 +21,16 @@ const RESTART_WINDOW_MS = 5 * 60 * 1000;
 /** While stopping: how often connections that have answered their last request are closed. */
 const IDLE_CLOSE_INTERVAL_MS = 100;
 
-function printDemoAccounts(accounts: DemoAccount[]): void {
+function printDemoAccounts(accounts: DemoAccount[], base: string): void {
   const lines = [
     'A demo edition was created. Its accounts (the passwords are shown only now; the outbox',
     'keeps them for a day or until read once: npm run admin -- outbox):',
     ...accounts.map(
       (a) => `  ${a.role === 'A' ? 'organiser  ' : 'participant'}  ${a.email.padEnd(28)}  password: ${a.password}`,
     ),
+    `The app: ${base}   The organisers' console: ${base}console/`,
+    'A new password on a later start: npm run -s admin -- reset-password <e-mail address>',
+    'Ctrl+C to stop the service.',
   ];
   const width = Math.max(...lines.map((l) => l.length));
   console.log(
@@ -39,9 +42,13 @@ function printDemoAccounts(accounts: DemoAccount[]): void {
   );
 }
 
-function addressLine(settings: Settings, port: number): string {
+function baseAddress(settings: Settings, port: number): string {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `Conference service listening on http://${host}:${port}/`;
+  return `http://${host}:${port}/`;
+}
+
+function addressLine(settings: Settings, port: number): string {
+  return `Conference service listening on ${baseAddress(settings, port)}`;
 }
 
 function build(settings: Settings) {
@@ -86,7 +93,7 @@ async function serve(settings: Settings, quiet: boolean): Promise<void> {
   if (quiet) return;
   const { port } = app.server.address() as AddressInfo;
   console.log(addressLine(settings, port));
-  if (app.demoAccounts?.length) printDemoAccounts(app.demoAccounts);
+  if (app.demoAccounts?.length) printDemoAccounts(app.demoAccounts, baseAddress(settings, port));
 }
 
 async function primary(settings: Settings): Promise<void> {
@@ -122,7 +129,7 @@ async function primary(settings: Settings): Promise<void> {
     } else if (started.size === settings.workers) {
       announced = true;
       console.log(addressLine(settings, address.port));
-      if (demo?.length) printDemoAccounts(demo);
+      if (demo?.length) printDemoAccounts(demo, baseAddress(settings, address.port));
       const stream = logStream(process.stdout.isTTY === true);
       const log = pino({ level: settings.logLevel }, stream ?? pino.destination(1));
       backups = startBackups(settings, log, Date.now);

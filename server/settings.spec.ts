@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CAPACITOR_ORIGINS, readServiceSettings, readSettings, SettingsError } from './settings';
+import { listenRefusal } from './startup';
 
 describe('settings', () => {
   it('without any setting: loopback on 8100, ./data, the built app, the phone origins, one worker', () => {
@@ -89,6 +90,15 @@ describe('settings', () => {
       { TIME_ZONE: 'Mars/Olympus' },
       'TIME_ZONE must be a time zone such as "Europe/Berlin" or "Asia/Kolkata", not "Mars/Olympus".',
     ],
+    // The password never reaches the terminal.
+    [
+      { SMTP_URL: 'http://user:secret@mail.example.org' },
+      'SMTP_URL must be an smtp:// or smtps:// address, such as smtp://user:password@mail.example.org:587, not "http://user:***@mail.example.org/".',
+    ],
+    [
+      { SMTP_URL: 'mail.example.org' },
+      'SMTP_URL must be an smtp:// or smtps:// address, such as smtp://user:password@mail.example.org:587, not "mail.example.org".',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new SettingsError(message));
   });
@@ -113,5 +123,17 @@ describe('settings', () => {
       mailFrom: 'x@orvel.example',
       timeZone: 'Asia/Kolkata',
     });
+  });
+});
+
+describe('a start that cannot listen', () => {
+  it.each([
+    ['EADDRINUSE', 'PORT'],
+    ['EACCES', 'PORT'],
+    ['EADDRNOTAVAIL', 'HOST'],
+    ['ENOTFOUND', 'HOST'],
+  ])('%s names the setting %s', (code, setting) => {
+    const refusal = listenRefusal(Object.assign(new Error(code), { code }), 'conference.invalid', 8100);
+    expect(refusal?.message).toContain(`with ${setting}.`);
   });
 });

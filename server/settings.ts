@@ -88,6 +88,26 @@ function nonEmpty(value: string | undefined): string | undefined {
   return v ? v : undefined;
 }
 
+/** An smtp:// or smtps:// address; a refusal shows it without its password. */
+function smtpUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url && (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '') return value;
+  let shown = value;
+  if (url?.password) {
+    url.password = '***';
+    shown = url.href;
+  } else if (!url) shown = value.replace(/:[^:@/]*@/, ':***@');
+  throw new SettingsError(
+    `SMTP_URL must be an smtp:// or smtps:// address, such as smtp://user:password@mail.example.org:587, not "${shown}".`,
+  );
+}
+
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const timeZone = nonEmpty(env['TIME_ZONE']) ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone))
@@ -96,7 +116,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     );
   return {
     dataDir: nonEmpty(env['DATA_DIR']) ?? './data',
-    smtpUrl: nonEmpty(env['SMTP_URL']),
+    smtpUrl: smtpUrl(nonEmpty(env['SMTP_URL'])),
     mailFrom: nonEmpty(env['MAIL_FROM']),
     timeZone,
   };

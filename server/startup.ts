@@ -69,6 +69,9 @@ export function listenRefusal(e: unknown, host: string, port: number): StartupEr
       );
     case 'EACCES':
       return new StartupError(`Port ${port} needs rights this user does not have: choose a port above 1023 with PORT.`);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new StartupError(`The address "${host}" (HOST) cannot be found: choose another with HOST.`);
     case 'EADDRNOTAVAIL':
       return new StartupError(`The address ${host} (HOST) is not one of this machine's: choose another with HOST.`);
     default:

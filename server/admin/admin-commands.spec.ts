@@ -300,6 +300,31 @@ describe('the admin command line', () => {
     ]);
   });
 
+  it('acts for the organiser named by --as or ADMIN_AS, never for the system user; refuses anyone else', async () => {
+    stepping = Date.now();
+    expect(await admin('check-in', svc.participant.email, '--as', 'ORGANISER@orvel.example')).toBe(0);
+    expect(await admin('undo-check-in', svc.participant.email)).toBe(0);
+    const withSetting = await runAdmin(['post-announcement', 'Lunch at noon.'], {
+      out: () => {},
+      err: () => {},
+      dataDir: svc.dataDir,
+      scryptLogN: TEST_SCRYPT_LOG_N,
+      actingAs: svc.organiser.email,
+      clock: () => (stepping! += 1000),
+    });
+    expect(withSetting).toBe(0);
+    expect(await admin('audit', '--json')).toBe(0);
+    expect(json().map((e: { actor: string; action: string; detail: string }) => [e.action, e.actor, e.detail])).toEqual(
+      [
+        ['announcement posted', 'Demo Organiser <organiser@orvel.example>, command line', 'Lunch at noon.'],
+        ['check-in undone', 'command line', 'on the command line'],
+        ['checked in by hand', 'Demo Organiser', 'on the command line'],
+      ],
+    );
+    expect(await admin('check-in', svc.participant.email, '--as', svc.participant.email)).toBe(1);
+    expect(err.at(-1)).toBe('--as (or ADMIN_AS): "participant@orvel.example" is not an organiser\'s e-mail address.');
+  });
+
   it('exports every participant as CSV, defused, without a password or its hash', async () => {
     await admin(
       'add-participant',

@@ -44,6 +44,8 @@ export interface AdminIo extends ServiceSettings {
    * next piece. Without it the pieces are put together and given to `out`.
    */
   write?: (chunk: string) => Promise<void> | void;
+  /** The organiser the commands act for (the setting ADMIN_AS); --as overrides it. */
+  actingAs?: string;
 }
 
 /** How a command is written, options first: "add-participant --email E [--group G]", "set-info ABOUT FILE". */
@@ -53,6 +55,18 @@ function synopsis(name: string, { positionals = [], options = {} }: Command): st
     return o.needed ? text : `[${text}]`;
   });
   return [name, ...opts, ...positionals].join(' ');
+}
+
+/** Takes the global option --as E (or --as=E) out of the arguments. */
+function takeActingAs(args: string[]): { args: string[]; as: string | undefined } {
+  const rest: string[] = [];
+  let as: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--as') as = args[++i] ?? '';
+    else if (args[i].startsWith('--as=')) as = args[i].slice('--as='.length);
+    else rest.push(args[i]);
+  }
+  return { args: rest, as };
 }
 
 const COLUMN = 33;
@@ -67,13 +81,15 @@ export function usage(): string {
     return about;
   });
   return [
-    'Usage: npm run admin -- <command> [options] [--json]',
+    'Usage: npm run admin -- <command> [options] [--json] [--as E]',
     '',
     'Commands:',
     ...lines,
     '',
     'Options:',
     '  --json    machine-readable output (JSON) for every command',
+    '  --as E    the organiser (e-mail address E) who acts: the audit list shows the change as theirs;',
+    '            or the setting ADMIN_AS=E',
     '  --help    this text',
     '',
     'The data folder is DATA_DIR (default ./data); with SMTP_URL set, messages are also mailed.',
@@ -82,7 +98,9 @@ export function usage(): string {
 
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const json = argv.includes('--json');
-  const args = argv.filter((a) => a !== '--json');
+  const acting = takeActingAs(argv.filter((a) => a !== '--json'));
+  const args = acting.args;
+  const actingAs = acting.as ?? (io.actingAs || undefined);
   if (args.includes('--help') || args[0] === 'help') {
     io.out(usage());
     return 0;
@@ -138,6 +156,13 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     { warn: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`), error: (o, m) => io.err(`${m}: ${JSON.stringify(o)}`) },
   );
   try {
+    if (actingAs !== undefined) {
+      const organiser = ctx.store.participants.findByEmail(actingAs);
+      if (!organiser || !isOrganiser(organiser.role)) {
+        return fail(`--as (or ADMIN_AS): "${actingAs}" is not an organiser's e-mail address.`, '');
+      }
+      call.actor = commandLineActor(organiser);
+    }
     await shape.run(ctx, call);
     return 0;
   } catch (e) {

@@ -21,6 +21,7 @@ try {
 
 runAdmin(process.argv.slice(2), {
   ...settings,
+  actingAs: process.env['ADMIN_AS'],
   out: (text) => console.log(text),
   err: (text) => console.error(text),
   // An export goes out as it is read; a slow reader of the output holds the reading back.

@@ -1,6 +1,5 @@
 // Who makes a change, as the audit list and the check-in history name them, and the refusal of a change
 // that the caller shows as it is.
-import { userInfo } from 'node:os';
 import type { Actor } from '../store/audit-repository';
 import type { Participant } from '../store/participants-repository';
 import { fullName } from './person-names';
@@ -12,14 +11,14 @@ export function organiserActor(p: Participant): Actor {
   return { srl: p.srl, label: name ? `${name} <${p.email}>` : p.email };
 }
 
-export function commandLineActor(): Actor {
-  let user = '';
-  try {
-    user = userInfo().username;
-  } catch {
-    // no user name on this system: the command line alone says enough
-  }
-  return { srl: null, label: user ? `command line (${user})` : 'command line' };
+/**
+ * The command line acts for the organiser named with --as (or ADMIN_AS); the system's user name says
+ * nothing about who that is, so without one the audit list says only "command line".
+ */
+export function commandLineActor(organiser?: Participant): Actor {
+  if (!organiser) return { srl: null, label: 'command line' };
+  const { srl, label } = organiserActor(organiser);
+  return { srl, label: `${label}, command line` };
 }
 
 /** A refusal that the caller shows as it is: bad input, or a state that does not allow it. */
