@@ -79,6 +79,31 @@ export class ConsoleApi {
       throw toApiError(e);
     }
   }
+
+  /** A route that answers a file (a badge's PDF); its refusal comes as a blob too and is read back. */
+  async file<N extends ConsoleRouteName>(name: N, input: RouteInput<N>): Promise<Blob> {
+    const { params, body } = input as AnyInput;
+    try {
+      return await firstValueFrom(
+        this.http.request(CONSOLE_ROUTES[name].method, apiUrl(name, params), {
+          body: body ?? null,
+          responseType: 'blob',
+        }),
+      );
+    } catch (e) {
+      if (e instanceof HttpErrorResponse && e.error instanceof Blob) {
+        let message = `The service answered ${e.status}.`;
+        try {
+          const refusal = JSON.parse(await e.error.text()) as Partial<ApiRefusal>;
+          if (typeof refusal.message === 'string') message = refusal.message;
+        } catch {
+          // not JSON: the status says it
+        }
+        throw new ApiError(e.status, message);
+      }
+      throw toApiError(e);
+    }
+  }
 }
 
 /** Where the door's server-sent events come from (EventSource, not HttpClient). */

@@ -5,9 +5,10 @@ import { ROLES } from '../../contract/roles';
 import { ConsoleApi, messageOf, personalDataUrl } from '../service/console-api';
 import { howText } from '../pages/door/door-state';
 import { ActionOutcome } from './action-outcome';
+import { PdfWindow } from './pdf-window';
 import { PendingAction } from './pending-action';
 
-type Action = 'check-in' | 'undo' | 'reset' | 'sign-out' | 'grant' | 'revoke' | 'erase';
+type Action = 'check-in' | 'undo' | 'reset' | 'sign-out' | 'grant' | 'revoke' | 'erase' | 'badge';
 
 /** The questions asked before an action that is not undone by a click. */
 const CONFIRM: Partial<Record<Action, (name: string) => string>> = {
@@ -57,6 +58,10 @@ export class ParticipantDetailsPanel {
   protected readonly personalDataUrl = personalDataUrl;
   protected readonly confirmButton = CONFIRM_BUTTON;
   protected readonly dangerous = DANGEROUS;
+  protected readonly pdf = inject(PdfWindow);
+  /** A badge printed before is printed again only with a reason, asked for here. */
+  protected readonly reprinting = signal(false);
+  protected readonly printedHere = signal(false);
 
   constructor() {
     effect(() => {
@@ -65,6 +70,8 @@ export class ParticipantDetailsPanel {
       if (srl !== this.shown) {
         this.shown = srl;
         this.asking.set(undefined);
+        this.reprinting.set(false);
+        this.printedHere.set(false);
         this.action.clear();
       }
       this.version();
@@ -90,15 +97,23 @@ export class ParticipantDetailsPanel {
 
   /** An action asks first when it has a question; the check-in by hand goes at once. */
   protected start(action: Action): void {
-    if (CONFIRM[action]) this.asking.set(action);
+    this.reprinting.set(false);
+    if (action === 'badge' && (this.p()?.badge.count ?? 0) > 0) this.reprinting.set(true);
+    else if (CONFIRM[action]) this.asking.set(action);
     else void this.run(action);
   }
 
-  protected async run(action: Action): Promise<void> {
+  protected reprint(event: Event, reason: string): void {
+    event.preventDefault();
+    void this.run('badge', reason);
+  }
+
+  protected async run(action: Action, reason?: string): Promise<void> {
     const p = this.p();
     if (!p || this.action.busy()) return;
     this.asking.set(undefined);
     const name = p.name || p.email;
+    if (action !== 'badge') this.printedHere.set(false);
     await this.action.run(
       async () => {
         let next = p;
@@ -121,6 +136,15 @@ export class ParticipantDetailsPanel {
             break;
           case 'sign-out':
             said = (await this.api.call('signOutEverywhere', { params: { srl: p.user_srl } })).message;
+            break;
+          case 'badge':
+            this.pdf.open(
+              await this.api.file('badge', { params: { srl: p.user_srl }, body: { layout: 'desk', reason } }),
+            );
+            this.reprinting.set(false);
+            this.printedHere.set(true);
+            next = await this.api.call('participant', { params: { srl: p.user_srl } });
+            said = `The badge of ${name} is opened for printing.`;
             break;
           case 'grant':
           case 'revoke':

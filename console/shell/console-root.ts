@@ -13,11 +13,14 @@ export class ConsoleRoot {
   protected readonly session = inject(Session);
   protected readonly screens = [
     { path: '/door', label: 'Door' },
+    { path: '/desk', label: 'Desk' },
+    { path: '/badges', label: 'Badges' },
     { path: '/scanners', label: 'Scanners' },
     { path: '/participants', label: 'Participants' },
     { path: '/announcements', label: 'Announcements' },
     { path: '/programme', label: 'Programme' },
     { path: '/texts', label: 'Texts' },
+    { path: '/feedback', label: 'Feedback' },
     { path: '/exports', label: 'Exports' },
     { path: '/audit', label: 'Audit' },
   ];

@@ -22,6 +22,12 @@ export const CONSOLE_ROUTES: Routes = [
     canActivate: [signedIn],
     children: [
       { path: 'door', title: 'Door', loadComponent: () => import('../pages/door/door-page').then((m) => m.DoorPage) },
+      { path: 'desk', title: 'Desk', loadComponent: () => import('../pages/desk/desk-page').then((m) => m.DeskPage) },
+      {
+        path: 'badges',
+        title: 'Badges',
+        loadComponent: () => import('../pages/badges/badges-page').then((m) => m.BadgesPage),
+      },
       {
         path: 'scanners',
         title: 'Scanners',
@@ -46,6 +52,11 @@ export const CONSOLE_ROUTES: Routes = [
         path: 'texts',
         title: 'Information texts',
         loadComponent: () => import('../pages/texts/texts-page').then((m) => m.TextsPage),
+      },
+      {
+        path: 'feedback',
+        title: 'Feedback',
+        loadComponent: () => import('../pages/feedback/feedback-page').then((m) => m.FeedbackPage),
       },
       {
         path: 'exports',

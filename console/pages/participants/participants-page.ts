@@ -1,5 +1,15 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { GROUPS } from '../../../contract/reference-lists';
 import {
   PAGE_SIZES,
@@ -36,7 +46,32 @@ export class ParticipantsPage implements OnInit {
   protected readonly adding = signal(false);
   protected readonly addError = signal('');
   protected readonly addDone = signal('');
+  private readonly side = viewChild<ElementRef<HTMLElement>>('side');
   protected readonly pages = computed(() => Math.max(1, Math.ceil((this.data()?.total ?? 0) / this.size())));
+
+  /** Set by a choice in the table; the effect below takes the page to the details once they are drawn. */
+  private scrollPending = false;
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.selected();
+      const side = this.side()?.nativeElement;
+      if (!side || !this.scrollPending) return;
+      this.scrollPending = false;
+      // Beside the table they are in view already; below it (a narrow screen) the page goes to them.
+      if (side.getBoundingClientRect().top > window.innerHeight * 0.5) {
+        side.scrollIntoView({ block: 'start' });
+        side.focus({ preventScroll: true });
+      }
+    });
+  }
+
+  protected choose(srl: number): void {
+    this.scrollPending = true;
+    this.selected.set(srl);
+    // A banner about the last participant is not left beside the next one.
+    this.addDone.set('');
+  }
 
   ngOnInit(): void {
     void this.load();
@@ -87,7 +122,7 @@ export class ParticipantsPage implements OnInit {
     this.addError.set('');
     this.addDone.set('');
     try {
-      const p = await this.api.call('addParticipant', {
+      const { participant: p, delivery } = await this.api.call('addParticipant', {
         body: {
           email: value('email'),
           first_name: value('first_name'),
@@ -97,7 +132,7 @@ export class ParticipantsPage implements OnInit {
           organiser: (form.elements.namedItem('organiser') as HTMLInputElement).checked,
         },
       });
-      this.addDone.set(`${p.name} is added (serial ${p.user_srl}); the password was sent to ${p.email}.`);
+      this.addDone.set(`${p.name} is added (serial ${p.user_srl}). ${delivery}`);
       form.reset();
       this.selected.set(p.user_srl);
       void this.load();
