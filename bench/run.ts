@@ -21,6 +21,7 @@ import { measureScanDecode } from './scan-decode';
 import { quoteScanToAlert } from './scan-to-alert';
 import { measureDoorList } from './door-list';
 import { CONNECTIONS, measureServiceLoad } from './service-load';
+import { measureBadges } from './badges';
 import { failedRow, renderTable, type Row } from './table';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 
@@ -34,7 +35,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,screens,lighthouse,repeat,service,scan,programme,storm,flood,console,door,morning,backup runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,screens,lighthouse,repeat,service,scan,programme,storm,flood,console,door,morning,backup,badges runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -177,6 +178,8 @@ async function main(): Promise<number> {
     await section(rows, notes, 'Morning', () => measureMorning(OUT, join(APP_OUT, 'browser'), log));
   // Its own service on a data folder of a large conference, the last: it writes the most.
   if (wanted('backup')) await section(rows, notes, 'Backup', () => measureBackup(OUT, log));
+  // In this process, after the services are gone.
+  if (wanted('badges')) await section(rows, notes, 'Badges', () => measureBadges(OUT, log));
 
   const cpu = cpus();
   const seconds = Math.round((Date.now() - started) / 1000);

@@ -23,7 +23,19 @@ async function screenshot(page: import('@playwright/test').Page, name: string): 
   await page.screenshot({ path: join(ARTIFACTS, 'screens', name + '.png'), fullPage: true });
 }
 
-const CONSOLE_SCREENS = ['Door', 'Participants', 'Announcements', 'Programme', 'Texts', 'Exports', 'Audit'];
+const CONSOLE_SCREENS = [
+  'Door',
+  'Desk',
+  'Badges',
+  'Scanners',
+  'Participants',
+  'Announcements',
+  'Programme',
+  'Texts',
+  'Feedback',
+  'Exports',
+  'Audit',
+];
 
 test.describe("the organisers' console", () => {
   test('signs an organiser in, refuses a participant in the words of a wrong password, and signs out', async ({
@@ -250,10 +262,28 @@ test.describe("the organisers' console", () => {
         await expect(page.getByText('Loading…')).toHaveCount(0);
         await expectNoAxeViolations(page, `${screen} at ${width}×${height}`);
         await screenshot(page, `console-${screen.toLowerCase()}-${width}`);
+        // On a desktop no table of the console hides a column behind a sideways scroll (the texts' preview
+        // pans a wide table on purpose, as the app does).
+        if (width >= 1280 && screen !== 'Texts') {
+          for (const header of await page.getByRole('columnheader').all()) await expect(header).toBeInViewport();
+        }
       }
       await page.getByRole('link', { name: 'Participants' }).click();
       await page.getByRole('button', { name: 'Add a participant' }).click();
       await expectNoAxeViolations(page, `the add form at ${width}×${height}`);
+      // A participant chosen: the details come into view beside the table, or below it on a phone.
+      await page.getByRole('button', { name: 'Close the form' }).click();
+      await page.getByRole('button', { name: 'Demo Participant' }).click();
+      const details = page.getByRole('region', { name: 'The participant chosen' });
+      await expect(details).toBeInViewport();
+      await expect(details.getByRole('button', { name: 'Print badge' })).toBeVisible();
+      // Beside the details on a desktop, every column stays in view, no sideways scroll.
+      if (width >= 1280) await expect(page.getByRole('columnheader', { name: 'Checked in' })).toBeInViewport();
+      await expectNoAxeViolations(page, `a participant's details at ${width}×${height}`);
+      await screenshot(page, `console-participant-details-${width}`);
+      // The header leaves the screen to the work.
+      const header = await page.locator('header.bar').boundingBox();
+      expect(header!.height).toBeLessThan(height / 6);
     });
   }
 });
