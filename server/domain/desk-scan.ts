@@ -25,8 +25,12 @@ export function deskScan(ctx: ServiceContext, actor: Actor, typed: string): Desk
   // Signed with a key that another process rotated in since.
   if (!proof && ctx.qr.follow(ctx.store.meta.get(BADGE_KEY_META) ?? ctx.qr.keyId))
     proof = ctx.qr.check(badgeId, secret);
-  const oldCodesRefused = ctx.store.meta.get(OLD_CODES_META) === 'refused';
-  if (!proof || (proof === 'legacy' && oldCodesRefused)) return refused(TITLE_NOT_AUTHORIZED);
+  if (!proof) return refused(TITLE_NOT_AUTHORIZED);
+  // Signed with the key that was in force until a rotation a moment ago: void now.
+  const keyId = ctx.store.meta.get(BADGE_KEY_META);
+  if (keyId !== undefined && ctx.qr.follow(keyId) && !ctx.qr.check(badgeId, secret))
+    return refused(TITLE_NOT_AUTHORIZED);
+  if (proof === 'legacy' && ctx.store.meta.get(OLD_CODES_META) === 'refused') return refused(TITLE_NOT_AUTHORIZED);
   const p = ctx.store.participants.findByBadgeId(badgeId);
   if (!p) return refused(TITLE_NOT_AUTHORIZED);
   const admitted = ctx.store.checkins.checkIn(p.srl, ctx.clock(), actor, 'scan');
