@@ -53,7 +53,7 @@ export async function measureBadges(
   const dataDir = join(out, 'badges-data');
   log(`badges: ${BADGES} participants, ${SHEET_RUNS} batches on A4 and ${DESK_RUNS} desk labels`);
   seed(dataDir);
-  const ctx = await createServiceContext({ dataDir, hashThreads: 1 }, { warn: () => {} });
+  const ctx = await createServiceContext({ dataDir, hashThreads: 1 }, { warn: () => {}, error: () => {} });
   try {
     const sheetTimes: number[] = [];
     let size = 0;
