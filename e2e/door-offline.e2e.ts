@@ -64,10 +64,12 @@ test.describe('the door without the network', () => {
       }
       // Nothing reached the service while the phone was offline.
       expect(cam.validations).toHaveLength(1);
+      // Only this test's people: other tests on the same service check their own in meanwhile.
+      const ours = new Set([online.email, twice.email, once.email]);
       const checkedIn = async () =>
-        ((await service.admin('checkins')) as { email: string; device: string; received_at: string | null }[]).map(
-          (c) => [c.email, c.device !== '', c.received_at !== null],
-        );
+        ((await service.admin('checkins')) as { email: string; device: string; received_at: string | null }[])
+          .filter((c) => ours.has(c.email))
+          .map((c) => [c.email, c.device !== '', c.received_at !== null]);
       expect(await checkedIn()).toEqual([[online.email, true, false]]);
 
       const uploaded = page.waitForResponse((r) => r.url().includes('/scanner/scans') && r.ok());
