@@ -97,8 +97,13 @@ test.describe('the door without the network', () => {
         await consolePage.screenshot({ path: join(ARTIFACTS, 'screens', 'console-door-offline.png') });
 
         // Revoked in the console: the phone's next scan is refused and it asks for a new registration.
+        // Other tests register scanners on the same service: this organiser's row alone.
         await consolePage.getByRole('link', { name: 'Scanners' }).click();
-        await consolePage.getByRole('button', { name: /^Revoke Browser/ }).click();
+        await consolePage
+          .getByRole('row')
+          .filter({ hasText: cam.organiser.lastName })
+          .getByRole('button', { name: /^Revoke Browser/ })
+          .click();
         await consolePage.getByRole('alertdialog').getByRole('button', { name: 'Yes, revoke' }).click();
         await expect(consolePage.getByText(/^The scanner "Browser [0-9A-F]{4}" is revoked\.$/)).toBeVisible();
         await consolePage.screenshot({ path: join(ARTIFACTS, 'screens', 'console-scanners.png') });
@@ -114,9 +119,10 @@ test.describe('the door without the network', () => {
       await anyAlert(page).getByRole('button', { name: 'Register again' }).click();
       await expect(alertDialog(page, 'User already Registered')).toBeVisible();
       await confirmAndExpectCameraOff(page);
-      expect((await service.admin('devices')) as { state: string }[]).toMatchObject([
-        { state: 'active' },
-        { state: 'revoked' },
+      const devices = (await service.admin('devices')) as { organiser: string; state: string }[];
+      expect(devices.filter((d) => d.organiser.includes(cam.organiser.lastName)).map((d) => d.state)).toEqual([
+        'active',
+        'revoked',
       ]);
       expect(cam.outside).toEqual([]);
     } finally {
