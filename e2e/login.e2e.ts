@@ -156,8 +156,12 @@ test.describe('dashboard', () => {
       username: `${who.firstName} ${who.lastName}`,
       role: 'P',
       loginTime: expect.any(Number),
-      userIdUntil: session!.loginTime + 30 * DAY,
+      userIdUntil: expect.any(Number),
     });
+    // The id's end is taken as the login answers, the login time a moment later as the record is written.
+    const sinceAnswer = session!.loginTime + 30 * DAY - session!.userIdUntil;
+    expect(sinceAnswer).toBeGreaterThanOrEqual(0);
+    expect(sinceAnswer).toBeLessThan(10_000);
     expect(session!.userId).not.toBe(who.user_id);
     const all = await page.evaluate(() => (window as any).withStore('readonly', (s: IDBObjectStore) => s.getAll()));
     expect(JSON.stringify(all)).not.toContain(who.password);
