@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './child-server';
 import { appBuildEnv } from '../server/app-build';
-import { precompress } from '../server/precompress';
+import { prepareAppFiles } from '../server/prepare-app-files';
 
 const BUILD_TIMEOUT_MS = 240_000;
 
@@ -98,8 +98,8 @@ export async function buildApp(outPath: string, log: (line: string) => void, pro
       else fail(new Error(`ng build failed (${signal ?? `exit code ${code}`})`));
     });
   });
-  // The app is served as deployed: with the copies compressed at build time.
-  if (!project) await precompress(join(outPath, 'browser'));
+  // The app is served as deployed: prepared as a build is.
+  if (!project) await prepareAppFiles(join(outPath, 'browser'));
 }
 
 interface Sent {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Metafile } from './bundle';
-import { downloadRows, whatItHolds } from './login-downloads';
+import { downloadRows, preloadedFiles, whatItHolds } from './login-downloads';
 import type { Download } from './network-ledger';
 
 const META: Metafile = {
@@ -86,6 +86,27 @@ describe('the rows for what the login screen downloaded', () => {
       '6 files, 3 after start (12.5 kB); headers 2.4 kB; bodies decoded 256.5 kB; sent as br',
     );
     expect(rows[5].reference).toBe('2 after start; decoded 7.5 kB; headers 0.8 kB');
+  });
+
+  it("counts the dashboard's preloaded files in a row of their own, outside the budget", () => {
+    const page =
+      '<head><link rel="modulepreload" fetchpriority="low" href="chunk-STORE.js">' +
+      '<link rel="modulepreload" fetchpriority="low" href="chunk-NEVER.js"><link rel="modulepreload" href="x.js"></head>';
+    const preloaded = preloadedFiles(page);
+    expect([...preloaded]).toEqual(['chunk-STORE.js', 'chunk-NEVER.js']);
+    const { rows, wire } = downloadRows(LOADED, META, AT_START, preloaded);
+    expect(wire).toBe(75_500);
+    expect(rows[0]).toMatchObject({
+      measure: "Login screen until the network is idle: every script and style but the dashboard's, on the wire",
+      value: '75.5 kB',
+    });
+    expect(rows.find((r) => r.measure.includes('preloaded'))).toMatchObject({
+      measure: "Login screen until the network is idle: the dashboard's files, preloaded at low priority",
+      value: '10.0 kB',
+      reference: '1 of the 2 files named; the offline copy holds them anyway',
+      verdict: 'info',
+    });
+    expect(rows.some((r) => r.measure.startsWith('- chunk-STORE.js'))).toBe(false);
   });
 
   it('misses the budget by a byte', () => {

@@ -83,19 +83,30 @@ export interface DownloadSummary {
   wire: number;
 }
 
+/** The files that the index page names as low-priority preloads: the next screen's, not the login's. */
+export function preloadedFiles(indexHtml: string): Set<string> {
+  return new Set(
+    [...indexHtml.matchAll(/<link rel="modulepreload" fetchpriority="low" href="([^"]+)">/g)].map((m) => m[1]),
+  );
+}
+
 /**
  * The table's rows for what the login screen downloaded. `atStart` holds the files the index page loads
- * and their static imports; every other script came later, by a dynamic import.
+ * and their static imports; every other script came later, by a dynamic import. The `preloaded` files are
+ * the dashboard's, fetched beside the login's at low priority: a row of their own, outside the budget.
  */
 export function downloadRows(
   downloads: readonly Download[],
   meta: Metafile,
   atStart: ReadonlySet<string>,
+  preloaded: ReadonlySet<string> = new Set(),
 ): DownloadSummary {
   const failed = downloads.filter((d) => d.failed || d.status >= 400);
   if (failed.length) throw new Error(`The login screen failed to load ${failed.map((d) => fileOf(d.url)).join(', ')}.`);
-  const code = downloads.filter(isCode).sort((a, b) => b.wire - a.wire);
-  if (!code.some((d) => /^main-/.test(fileOf(d.url)))) throw new Error('The login screen loaded no main-*.js.');
+  const allCode = downloads.filter(isCode).sort((a, b) => b.wire - a.wire);
+  if (!allCode.some((d) => /^main-/.test(fileOf(d.url)))) throw new Error('The login screen loaded no main-*.js.');
+  const ahead = allCode.filter((d) => preloaded.has(fileOf(d.url)));
+  const code = allCode.filter((d) => !preloaded.has(fileOf(d.url)));
   const late = (d: Download) => !atStart.has(fileOf(d.url));
   const sum = (list: readonly Download[], key: 'wire' | 'decoded' | 'headers') => list.reduce((n, d) => n + d[key], 0);
 
@@ -104,7 +115,7 @@ export function downloadRows(
   const encodings = [...new Set(code.map((d) => d.encoding))].join(', ');
   const rows: Row[] = [
     {
-      measure: 'Login screen until the network is idle: every script and style, on the wire',
+      measure: `Login screen until the network is idle: every script and style${ahead.length ? " but the dashboard's" : ''}, on the wire`,
       value: kB(wire),
       budget: `≤ ${kB(DOWNLOAD_BUDGET)}`,
       reference:
@@ -134,6 +145,14 @@ export function downloadRows(
       verdict: 'info',
     });
   }
+  if (ahead.length)
+    rows.push({
+      measure: "Login screen until the network is idle: the dashboard's files, preloaded at low priority",
+      value: kB(sum(ahead, 'wire')),
+      budget: '',
+      reference: `${ahead.length} of the ${preloaded.size} files named; the offline copy holds them anyway`,
+      verdict: 'info',
+    });
   const others = downloads.filter((d) => !isCode(d));
   if (others.length) {
     rows.push({
@@ -157,7 +176,12 @@ export async function measureLoginDownloads(
   const shape = bundleShape(meta, indexHtml);
 
   const { downloads, browser } = await recordLoginDownloads(serviceUrl);
-  const summary = downloadRows(downloads, meta, new Set([...shape.initialJs, ...shape.initialCss]));
+  const summary = downloadRows(
+    downloads,
+    meta,
+    new Set([...shape.initialJs, ...shape.initialCss]),
+    preloadedFiles(indexHtml),
+  );
   const loaded = new Set(downloads.map((d) => fileOf(d.url)));
 
   let largest = { file: '', gzip9: 0 };

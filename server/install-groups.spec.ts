@@ -43,10 +43,12 @@ describe('the install', () => {
     expect(groupOf(file)?.installMode).toBe('prefetch');
   });
 
-  it.each(['/qrscan-page-BAe5dVMv.js', '/notifications-page-DEOzzvbc.js', '/assets/zxing/zxing_reader.wasm'])(
-    'keeps %s only once an organiser opens it',
-    (file) => {
-      expect(groupOf(file)?.installMode).toBe('lazy');
-    },
-  );
+  it.each([
+    '/qrscan-page-BAe5dVMv.js',
+    '/notifications-page-DEOzzvbc.js',
+    '/scanner-vault-web-B90FM1Im.js',
+    '/assets/zxing/zxing_reader.wasm',
+  ])('keeps %s only once an organiser opens it', (file) => {
+    expect(groupOf(file)?.installMode).toBe('lazy');
+  });
 });

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ROOT, appBuildEnv, appBuildIsStale, consoleBuildIsStale } from './app-build';
-import { precompress } from './precompress';
+import { prepareAppFiles } from './prepare-app-files';
 
 // Where main.ts serves the app and the console from by default (APP_DIR, CONSOLE_DIR).
 const OUT = join(ROOT, 'dist/app');
@@ -29,10 +29,10 @@ process.env['DEMO_EDITION'] ??= '1';
 if (appBuildIsStale(OUT)) build('app', [], OUT, appBuildEnv());
 if (consoleBuildIsStale(CONSOLE_OUT)) build('console', ['console'], CONSOLE_OUT);
 // Only what is missing or older than its file is compressed: after the first start this is quick.
-void precompress(join(OUT, 'browser')).then(
+void prepareAppFiles(join(OUT, 'browser')).then(
   () => import('./main'),
   (e: unknown) => {
-    console.error(`Compressing the app's files failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`Preparing the app's files failed: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   },
 );

@@ -9,7 +9,7 @@ import {
   appBuildIsStale,
   consoleBuildIsStale,
 } from '../../server/app-build';
-import { precompress } from '../../server/precompress';
+import { prepareAppFiles } from '../../server/prepare-app-files';
 
 /** One build; its table of files is kept out of the tests' output, its warnings and failures are shown. */
 function ngBuild(what: string, args: string[], out: string, env = process.env): Promise<void> {
@@ -45,6 +45,6 @@ export default async function globalSetup(): Promise<void> {
   if (appBuildIsStale()) builds.push(ngBuild('app', [], APP_OUT, appBuildEnv()));
   if (consoleBuildIsStale()) builds.push(ngBuild('console', ['console'], CONSOLE_OUT));
   await Promise.all(builds);
-  // The service sends the app as deployed: the copies compressed at build time.
-  await precompress(APP_DIR);
+  // The service sends the app as deployed: prepared as a build is.
+  await prepareAppFiles(APP_DIR);
 }

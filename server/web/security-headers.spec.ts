@@ -96,6 +96,7 @@ describe('security headers', () => {
         'cross-origin-opener-policy',
       ];
       for (const name of documentOnly) expect(res.headers[name] !== undefined, name).toBe(kind === 'document');
+      expect(res.headers['strict-transport-security'] !== undefined).toBe(kind === 'document');
     } finally {
       await svc.app.close();
     }

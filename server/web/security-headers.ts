@@ -99,13 +99,11 @@ export function securityHeaderSet(opts: SecurityHeadersOptions): Record<string, 
 
 /**
  * What still has an effect on a script or style sheet of the build: such a file is never a document (nor a
- * worker), so a policy, framing, referrer or opener header on it changes nothing.
+ * worker), so a policy, framing, referrer or opener header on it changes nothing. Nor does HSTS: the browser
+ * learns it from the page, the worker's files and every answer of the service, and a bundle is cached for
+ * good after one fetch; left off the hundred bundles, it saves each install about 5 kB.
  */
-export const BUILD_FILE_HEADERS = [
-  'x-content-type-options',
-  'cross-origin-resource-policy',
-  'strict-transport-security',
-];
+export const BUILD_FILE_HEADERS = ['x-content-type-options', 'cross-origin-resource-policy'];
 
 /**
  * An operation's answer is JSON data, never a document: beside what acts on any file, a policy that lets
@@ -118,8 +116,12 @@ const SERVICE_PREFIX = SERVICE_PATH + '/';
 
 async function securityHeaders(app: FastifyInstance, opts: SecurityHeadersOptions): Promise<void> {
   const all = securityHeaderSet(opts);
-  const buildFile = Object.fromEntries(Object.entries(all).filter(([name]) => BUILD_FILE_HEADERS.includes(name)));
-  const dataAnswer = { ...buildFile, 'content-security-policy': DATA_ANSWER_POLICY };
+  const only = (names: string[]) => Object.fromEntries(Object.entries(all).filter(([name]) => names.includes(name)));
+  const buildFile = only(BUILD_FILE_HEADERS);
+  const dataAnswer = {
+    ...only([...BUILD_FILE_HEADERS, 'strict-transport-security']),
+    'content-security-policy': DATA_ANSWER_POLICY,
+  };
   app.addHook('onRequest', (request, reply, done) => {
     const { url } = request;
     if (url.startsWith(SERVICE_PREFIX)) reply.headers(dataAnswer);

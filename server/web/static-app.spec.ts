@@ -76,7 +76,9 @@ describe('the built app', () => {
       // A copy in a cache is asked about, not fetched again.
       const again = await svc.app.inject({ url: `/${file}`, headers: { 'if-none-match': String(res.headers.etag) } });
       expect(again.statusCode).toBe(304);
-      expect(res.headers).toHaveProperty('last-modified');
+      // The ETag alone: the headers that repeat it or serve no file of the app cost every install bytes.
+      expect(res.headers).not.toHaveProperty('last-modified');
+      expect(res.headers).not.toHaveProperty('accept-ranges');
     }
     expect(index.headers).toHaveProperty('etag');
     const br = await svc.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });

@@ -56,8 +56,12 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string | u
     preCompressed: stale.kept.length === 0,
     cacheControl: false,
     dotfiles: 'ignore',
-    // Every file keeps its validators (ETag, Last-Modified), a bundle cached for good too: a cache that holds
-    // a copy, the service worker's among them, then asks whether it changed instead of fetching it again.
+    // Every file keeps its ETag, a bundle cached for good too: a cache that holds a copy, the service worker's
+    // among them, then asks whether it changed instead of fetching it again. Last-Modified would say the same
+    // again and ranges serve no file of the app: about 70 bytes less on each of the hundred files an install
+    // fetches.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', cacheControlFor(path));
     },
