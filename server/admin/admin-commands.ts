@@ -30,6 +30,7 @@ import {
   type Command,
   type Values,
 } from './command-table';
+import { BADGE_COMMANDS } from './badge-commands';
 import { DATA_COMMANDS } from './data-commands';
 import { DOOR_COMMANDS } from './door-commands';
 import { PROGRAMME_COMMANDS } from './programme-commands';
@@ -493,6 +494,8 @@ const COMMANDS: Record<string, Command> = {
   ...PROGRAMME_COMMANDS,
   // The door's scanner devices and the badges' codes.
   ...DOOR_COMMANDS,
+  // The badges' PDF.
+  ...BADGE_COMMANDS,
   // Backups, a person's data, the retention.
   ...DATA_COMMANDS,
 };
