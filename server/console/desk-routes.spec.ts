@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AuditPage, DeskScanAnswer, FeedbackPage, ParticipantAdded, WalkInDone } from '../../contract/console-api';
+import { runAdmin } from '../admin/admin-commands';
 import { openPdf, pageTexts, renderPage } from '../badges/pdf-reading';
 import { consoleClient, removeTempDirs, startService, type ConsoleClient, type TestService } from '../test-support';
 
@@ -243,6 +244,18 @@ describe('the desk', () => {
       const door = (await org.request('GET', '/door')).json();
       expect(door.recent[0]).toMatchObject({ name: 'Demo Participant', method: 'scan', by: 'Demo Organiser' });
     }
+  });
+
+  it('refuses a code signed with the key that the command line rotated away a moment ago', async () => {
+    const before = codeOf(2);
+    const io = { dataDir: svc.dataDir, out: () => undefined, err: () => undefined };
+    expect(await runAdmin(['rotate-badge-key'], io)).toBe(0);
+    // This service still held the old key when the code was typed.
+    const scan = async (code: string) => (await org.request('POST', '/desk/scan', { code })).json<DeskScanAnswer>();
+    expect(await scan(before)).toMatchObject({ title: 'User Not Authorized', admitted: false });
+    const after = codeOf(2);
+    expect(after).not.toBe(before);
+    expect(await scan(after)).toMatchObject({ title: 'User Authenticated', admitted: true });
   });
 });
 
