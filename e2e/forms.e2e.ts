@@ -32,6 +32,16 @@ function feedbackFields(modal: ReturnType<Page['locator']>) {
   };
 }
 
+type FeedbackText = Record<'name' | 'email' | 'text', string>;
+
+/** Opens the feedback form and fills in its three fields. */
+async function fillFeedback(page: Page, values: FeedbackText) {
+  const modal = await openFeedback(page);
+  const f = feedbackFields(modal);
+  for (const [field, value] of Object.entries(values) as [keyof FeedbackText, string][]) await f[field].fill(value);
+  return { modal, f };
+}
+
 test.describe('feedback form', () => {
   test('its inputs stop at the lengths the service takes', async ({ page, service }) => {
     await openAndLogin(page, await service.participant());
@@ -103,11 +113,7 @@ test.describe('feedback form', () => {
     service,
   }) => {
     await openAndLogin(page, await service.participant());
-    const modal = await openFeedback(page);
-    const f = feedbackFields(modal);
-    await f.name.fill('Bo');
-    await f.email.fill('bo@example.org');
-    await f.text.fill('Is anyone there?');
+    const { modal, f } = await fillFeedback(page, { name: 'Bo', email: 'bo@example.org', text: 'Is anyone there?' });
     await page.clock.install();
     // Neither answered nor refused: the connection stays open, as a dead worker's did.
     await page.route('**/AddFeedback', () => undefined);
@@ -131,11 +137,8 @@ test.describe('feedback form', () => {
     service,
   }) => {
     await openAndLogin(page, await service.participant());
-    const modal = await openFeedback(page);
-    const f = feedbackFields(modal);
-    await f.name.fill('Bo');
-    await f.email.fill('bo@example.org');
-    await f.text.fill('Please open the side door');
+    const typed = { name: 'Bo', email: 'bo@example.org', text: 'Please open the side door' };
+    const { modal, f } = await fillFeedback(page, typed);
     await page.route('**/AddFeedback', (route) => route.abort());
     await f.submit.click();
 
@@ -144,9 +147,8 @@ test.describe('feedback form', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(modal).toBeVisible();
-    await expect(f.name).toHaveValue('Bo');
-    await expect(f.email).toHaveValue('bo@example.org');
-    await expect(f.text).toHaveValue('Please open the side door');
+    for (const [field, value] of Object.entries(typed) as [keyof FeedbackText, string][])
+      await expect(f[field]).toHaveValue(value);
 
     // The service is back: the same form can be sent again.
     await page.unroute('**/AddFeedback');
@@ -162,11 +164,7 @@ test.describe('feedback form', () => {
     await openAndLogin(page, organiser);
     const sent = ['AddFeedback', 'sendnotification'].map((op) => watchRequests(page, op));
 
-    const feedback = await openFeedback(page);
-    const f = feedbackFields(feedback);
-    await f.name.fill('Cy');
-    await f.email.fill('cy@example.org');
-    await f.text.fill('Never sent');
+    const { modal: feedback } = await fillFeedback(page, { name: 'Cy', email: 'cy@example.org', text: 'Never sent' });
     await feedback.getByRole('button', { name: 'Cancel' }).click();
     await expect(feedback).toHaveCount(0);
 

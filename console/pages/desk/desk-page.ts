@@ -15,7 +15,7 @@ import { PdfWindow } from '../../shared/pdf-window';
   selector: 'console-desk-page',
   imports: [ParticipantSearch, ParticipantDetailsPanel],
   templateUrl: './desk-page.html',
-  styleUrl: './desk-page.css',
+  styleUrls: ['../../shared/form-grid.css', './desk-page.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeskPage {

@@ -28,7 +28,7 @@ const COLUMNS = SORT_KEYS.map((key) => ({ key, label: PARTICIPANT_SORTS[key].lab
   selector: 'console-participants-page',
   imports: [DatePipe, ParticipantDetailsPanel],
   templateUrl: './participants-page.html',
-  styleUrl: './participants-page.css',
+  styleUrls: ['../../shared/form-grid.css', './participants-page.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ParticipantsPage implements OnInit {

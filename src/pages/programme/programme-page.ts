@@ -1,4 +1,5 @@
 import { Component, Injector, OnDestroy, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -73,6 +74,7 @@ const CLOCK_MS = 30_000;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     SessionItem,
+    NgTemplateOutlet,
     CalendarFeed,
   ],
 })
