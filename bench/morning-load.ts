@@ -1,27 +1,35 @@
 // The opening hour of a 20,000-participant conference, on two cores: half of the participants open the app
 // within 45 minutes (a login or the remembered session, then the announcements, the information texts and
-// their QR picture), eight doors scan 16 badges a second in all, 20 door views are open in the console, and an
-// announcement posted by the organisers is read by everyone's app within two minutes. The service runs as the
+// their QR picture, then the programme and their agenda), eight doors scan 16 badges a second in all, 20 door
+// views are open in the console, and an announcement posted by the organisers is read by everyone's app within
+// two minutes. The service runs as the
 // README recommends (WORKERS=2), pinned to two cores with taskset; each phone is a source address of its own.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync, rmSync, mkdirSync } from 'node:fs';
 import { cpus } from 'node:os';
+import type { Agent } from 'node:http';
 import { join } from 'node:path';
-import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
+import { OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
+import { AGENDA_FEED_PATH, type AgendaChange, type AgendaRecord } from '../contract/programme';
 import { deviceKeyHash } from '../server/domain/scanner-devices';
 import { loadOrCreateBadgeKey } from '../server/qr/badge-key';
 import { QrCodes } from '../server/qr/qr-codes';
 import { loadOrCreateQrKey } from '../server/qr/qr-key';
 import { KnownDevices } from '../server/security/known-devices';
+import { readSchedule } from '../server/schedule-formats/schedule-import';
 import { PasswordHasher } from '../server/security/password-hasher';
 import { loadOrCreateLoginKey, loginIdsOf } from '../server/service-context';
 import { ConferenceStore } from '../server/store/conference-store';
 import { newOpaqueId } from '../server/store/opaque-ids';
 import { emptyProfile } from '../server/store/participant-profile';
+import { DEFAULT_TIME_ZONE } from '../server/settings';
 import { ChildServer, ROOT } from './child-server';
 import { DoorView, benchParticipant, signIn } from './console-load';
 import { client, send, type Answer } from './loopback-client';
-import { ms, percentile, verdict, type Row } from './table';
+import { answerOf, loginUserId } from './operation-answer';
+import { SAMPLE_SESSIONS } from './programme-bytes';
+import { sampleSchedule } from './programme-sample';
+import { kB, ms, percentile, verdict, type Row } from './table';
 
 export const CONFERENCE = 20_000;
 /** Half of them open the app in the first 45 minutes. */
@@ -29,6 +37,17 @@ export const OPENING = CONFERENCE / 2;
 export const OPENING_S = 45 * 60;
 /** Of those who open it, the share that logs in; the others' session is remembered from an earlier day. */
 export const LOGIN_SHARE = 0.5;
+/**
+ * Of those who open the app, the share that keeps an agenda: about a third. The agenda is what participants ask
+ * a conference app for, but most look the programme up rather than plan it, and on the first morning many star
+ * what they want to see as they arrive. Those with a remembered session hold theirs from the day before (the
+ * dashboard keeps it up to date); every one of them stars STARS_EACH sessions this morning. A guess: the agenda's
+ * operations are small writes, and the headroom's multiples show what a larger share costs.
+ */
+export const AGENDA_SHARE = 0.3;
+export const STARS_EACH = 3;
+/** Of those who keep an agenda, the share whose calendar subscribes to its feed and reads it in the hour. */
+export const FEED_SHARE = 0.2;
 export const DOORS = 8;
 export const SCANS_PER_S = 16;
 export const DOOR_VIEWS = 20;
@@ -45,8 +64,24 @@ const MULTIPLES = [2, 4, 8, 16];
 const TICK_MS = 5;
 const PASSWORD = 'Bench-morning-1';
 
-type Kind = OperationName | 'QR picture';
+type Kind =
+  | Exclude<OperationName, 'Programme'>
+  | 'QR picture'
+  | 'Programme (whole)'
+  | 'Programme (revision held)'
+  | 'Calendar feed';
 const INFO_TEXTS = ['ABOUT', 'CONTACT', 'HOTEL'];
+/** What the phones' web views accept: the whole programme and the feed come compressed. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** Whether the i-th to open the app logs in (the others come back through the remembered session). */
+export const logsIn = (i: number) => i % Math.round(1 / LOGIN_SHARE) === 0;
+/** A share of the openings spread evenly over them (a Weyl sequence of its own step), apart from the logins. */
+const among = (i: number, share: number, step: number) => (i * step) % 1 < share;
+export const keepsAgenda = (i: number) => among(i, AGENDA_SHARE, 0.6180339887);
+const readsFeed = (i: number) => keepsAgenda(i) && among(i, FEED_SHARE, 0.4142135624);
+/** The k-th session the i-th participant stars: those held from before, then STARS_EACH more this morning. */
+const starOf = (sessions: readonly string[], i: number, k: number) => sessions[(i * 7 + k * 31) % sessions.length];
 
 interface Attendee {
   /** The user id of the phone's earlier login, as its remembered session holds it. */
@@ -60,6 +95,9 @@ interface Attendee {
 
 interface Seeded {
   attendees: Attendee[];
+  /** The programme's revision, as a phone that opened it before holds it, and its sessions' ids. */
+  revision: number;
+  sessions: string[];
   /** The doors' organisers, by user id, their phones' scanner keys, and the one signed in to the console. */
   doors: string[];
   doorKeys: string[];
@@ -83,7 +121,12 @@ async function seed(dataDir: string): Promise<Seeded> {
     const attendees: Attendee[] = [];
     const doors: string[] = [];
     const doorKeys: string[] = [];
+    // The programme of a large conference, as imported before the doors open.
+    const { programme } = readSchedule(sampleSchedule(SAMPLE_SESSIONS), DEFAULT_TIME_ZONE);
+    const sessions = programme.sessions.map((s) => s.id);
+    let revision = 0;
     store.transaction(() => {
+      revision = store.programme.replace(programme, now)!;
       for (let i = 0; i < CONFERENCE; i++) {
         const p = benchParticipant(i);
         const row = { user_id: newOpaqueId(), badge_id: newOpaqueId(), email: p.email, role: 'P' as const };
@@ -98,6 +141,18 @@ async function seed(dataDir: string): Promise<Seeded> {
           badgeId: row.badge_id,
           secret: qr.signatureFor(row.badge_id),
         });
+        // A remembered session that keeps an agenda kept it on the service the day before.
+        if (!logsIn(i) && keepsAgenda(i))
+          store.agendas.apply(
+            made.srl,
+            Array.from({ length: STARS_EACH }, (_, k) => ({
+              change_id: `before-${i}-${k}`,
+              session_id: starOf(sessions, i, k),
+              starred: true,
+              at: now,
+            })),
+            now,
+          );
       }
       for (let d = 0; d <= DOORS; d++) {
         const organiser = store.participants.create(
@@ -118,7 +173,14 @@ async function seed(dataDir: string): Promise<Seeded> {
         doorKeys.push(key);
       }
     });
-    return { attendees, doors: doors.slice(1), doorKeys: doorKeys.slice(1), console: 'door0@bench.example' };
+    return {
+      attendees,
+      revision,
+      sessions,
+      doors: doors.slice(1),
+      doorKeys: doorKeys.slice(1),
+      console: 'door0@bench.example',
+    };
   } finally {
     store.close();
   }
@@ -127,22 +189,13 @@ async function seed(dataDir: string): Promise<Seeded> {
 interface Sample {
   kind: Kind;
   ms: number;
+  /** The answer's body as it came (compressed when it was). */
+  bytes: number;
   fault?: string;
 }
 
 /** One phone's source address: 127.1.0.0 on, one per participant, never the bench's own 127.0.0.1. */
 const phoneAddress = (i: number) => `127.${1 + ((i >> 16) & 63)}.${(i >> 8) & 255}.${i & 255}`;
-
-function firstRecord(body: string): Record<string, unknown> | undefined {
-  try {
-    const d = (JSON.parse(body) as { d?: unknown }).d;
-    return Array.isArray(d) && typeof d[0] === 'object' && d[0] !== null
-      ? (d[0] as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 class Morning {
   readonly samples: Sample[] = [];
@@ -164,15 +217,15 @@ class Morning {
     try {
       const a = await sent;
       const fault = a.status !== 200 ? `status ${a.status}` : check(a) ? undefined : 'wrong answer';
-      this.samples.push({ kind, ms: a.ms, fault });
-      return a;
+      this.samples.push({ kind, ms: a.ms, bytes: a.bytes, fault });
+      return fault ? undefined : a;
     } catch (e) {
-      this.samples.push({ kind, ms: NaN, fault: e instanceof Error ? e.message.slice(0, 60) : 'no answer' });
+      this.samples.push({ kind, ms: NaN, bytes: 0, fault: e instanceof Error ? e.message.slice(0, 60) : 'no answer' });
       return undefined;
     }
   }
 
-  private call(name: OperationName, agent: ReturnType<typeof client>, elements: unknown[], headers = {}) {
+  private call(name: OperationName, agent: Agent, elements: unknown[], headers = {}) {
     return send(this.operation(name), agent, 'POST', { [OPERATIONS[name].key]: elements }, headers);
   }
 
@@ -183,18 +236,15 @@ class Morning {
     const agent = client(phoneAddress(i), 4);
     let userId = who.user_id;
     try {
-      if (i % Math.round(1 / LOGIN_SHARE) === 0) {
+      if (logsIn(i)) {
         const login = await this.record(
           'ValidateUser',
           this.call('ValidateUser', agent, [who.email, PASSWORD], { 'x-known-device': who.knownDevice }),
-          (a) => {
-            const id = firstRecord(a.body)?.['user_id'];
-            return typeof id === 'string' && id !== NO_DATA;
-          },
+          (a) => loginUserId(a.body) !== undefined,
         );
-        if (!login || login.status !== 200) return;
+        if (!login) return;
         // The app goes on with the new login's user id.
-        userId = String(firstRecord(login.body)?.['user_id']);
+        userId = loginUserId(login.body)!;
       }
       await Promise.all([
         this.readAnnouncements(agent, userId),
@@ -207,9 +257,77 @@ class Morning {
           (a) => a.body.slice(1, 4) === 'PNG',
         ),
       ]);
+      // Then the tap on "Events".
+      await this.openProgramme(agent, userId, i);
     } finally {
       agent.destroy();
     }
+  }
+
+  /**
+   * The programme and the agenda as the app asks for them. A login here stands for a phone that holds no copy
+   * of the programme (a new install): its tap asks for revision 0 and reads the whole programme. A remembered
+   * session's phone kept the programme of its earlier opening and sends that revision. The screen, once open,
+   * asks again behind its copy and reads the agenda; a phone that holds an agenda had the dashboard ask for both
+   * already. Those who keep an agenda star sessions one tap at a time, and some of their calendars read the feed.
+   */
+  private async openProgramme(agent: Agent, userId: string, i: number): Promise<void> {
+    const { revision } = this.seeded;
+    const fresh = logsIn(i);
+    if (!fresh && keepsAgenda(i)) {
+      if (!(await this.readAgenda(agent, userId))) return;
+      await this.readProgramme(agent, userId, revision);
+    }
+    if (fresh && !(await this.readProgramme(agent, userId, 0))) return;
+    const [, agenda] = await Promise.all([this.readProgramme(agent, userId, revision), this.readAgenda(agent, userId)]);
+    if (!agenda || !keepsAgenda(i)) return;
+    let kept = agenda;
+    for (let k = STARS_EACH; k < 2 * STARS_EACH; k++) {
+      const change: AgendaChange = {
+        change_id: `morning-${i}-${k}`,
+        session_id: starOf(this.seeded.sessions, i, k),
+        starred: true,
+        at: Date.now(),
+      };
+      const updated = await this.record(
+        'UpdateAgenda',
+        this.call('UpdateAgenda', agent, [userId, [change]], { 'accept-encoding': ACCEPT_ENCODING }),
+        (a) => agendaOf(a.body)?.sessions.includes(change.session_id) === true,
+      );
+      if (!updated) return;
+      kept = agendaOf(updated.body)!;
+    }
+    if (!readsFeed(i)) return;
+    await this.record(
+      'Calendar feed',
+      send(new URL(kept.feed_path, this.url).href, agent, 'GET', undefined, { 'accept-encoding': ACCEPT_ENCODING }),
+      (a) => a.body.startsWith('BEGIN:VCALENDAR') && a.body.split('BEGIN:VEVENT').length === kept.sessions.length + 1,
+    );
+  }
+
+  /** Programme with the revision the phone holds: the whole programme for 0, else only the revision. */
+  private readProgramme(agent: Agent, userId: string, held: number): Promise<Answer | undefined> {
+    const { revision } = this.seeded;
+    const whole = held !== revision;
+    return this.record(
+      whole ? 'Programme (whole)' : 'Programme (revision held)',
+      this.call('Programme', agent, [userId, held], { 'accept-encoding': ACCEPT_ENCODING }),
+      whole
+        ? (a) => {
+            const d = answerOf(a.body) as { revision?: number; programme?: { sessions?: unknown[] } } | undefined;
+            return d?.revision === revision && d.programme?.sessions?.length === SAMPLE_SESSIONS;
+          }
+        : (a) => a.body === JSON.stringify({ d: { revision, programme: null } }),
+    );
+  }
+
+  private async readAgenda(agent: Agent, userId: string): Promise<AgendaRecord | undefined> {
+    const a = await this.record(
+      'MyAgenda',
+      this.call('MyAgenda', agent, [userId], { 'accept-encoding': ACCEPT_ENCODING }),
+      (a) => agendaOf(a.body) !== undefined,
+    );
+    return a && agendaOf(a.body);
   }
 
   /** The newest announcement, as a participant's Updates screen reads it. */
@@ -272,11 +390,21 @@ class Morning {
   }
 }
 
+/** An agenda answer's record, or undefined for any other body. */
+function agendaOf(body: string): AgendaRecord | undefined {
+  const d = answerOf(body) as Partial<AgendaRecord> | undefined;
+  return Array.isArray(d?.sessions) && d.feed_path?.startsWith(`${AGENDA_FEED_PATH}/`)
+    ? (d as AgendaRecord)
+    : undefined;
+}
+
 interface Figures {
   kind: Kind;
   count: number;
   p50: number;
   p99: number;
+  /** The median answer's bytes as they came. */
+  bytes: number;
   faults: Record<string, number>;
 }
 
@@ -286,6 +414,8 @@ export function figuresOf(samples: readonly Sample[]): Figures[] {
     const mine = samples.filter((s) => s.kind === kind);
     const times = mine.filter((s) => !s.fault).map((s) => s.ms);
     times.sort((a, b) => a - b);
+    const bytes = mine.filter((s) => !s.fault).map((s) => s.bytes);
+    bytes.sort((a, b) => a - b);
     const faults: Record<string, number> = {};
     for (const s of mine) if (s.fault) faults[s.fault] = (faults[s.fault] ?? 0) + 1;
     return {
@@ -293,6 +423,7 @@ export function figuresOf(samples: readonly Sample[]): Figures[] {
       count: mine.length,
       p50: times.length ? percentile(times, 50) : NaN,
       p99: times.length ? percentile(times, 99) : NaN,
+      bytes: bytes.length ? percentile(bytes, 50) : NaN,
       faults,
     };
   });
@@ -366,7 +497,7 @@ export async function measureMorning(
       measure: `Morning of ${CONFERENCE.toLocaleString('en')} (${SERVICE_CORES} cores, ${SERVICE_CORES} workers): ${f.kind} p99`,
       value: ms(f.p99),
       budget: `< ${ms(budgetOf(f.kind))}, no error`,
-      reference: `${f.count} requests; p50 ${ms(f.p50)}${faultsText(f)}`,
+      reference: `${f.count} requests; p50 ${ms(f.p50)}${f.kind === 'Programme (whole)' ? `; ${kB(f.bytes)} as sent (br)` : ''}${faultsText(f)}`,
       verdict: verdict(faultCount(f) === 0 && f.p99 < budgetOf(f.kind)),
     }));
     rows.push(
@@ -392,7 +523,10 @@ export async function measureMorning(
           `(server/main.ts, WORKERS=${SERVICE_CORES}, HASH_THREADS=1, LOG_LEVEL=warn) pinned to cores ${cores} with taskset. ` +
           `The load runs at the morning's own rates: ${OPENING.toLocaleString('en')} openings spread over ${OPENING_S / 60} minutes ` +
           `(${((OPENING / OPENING_S) * 60).toFixed(0)} a minute; ${LOGIN_SHARE * 100} % log in, the others' session is remembered; ` +
-          `each then reads the announcements, the three information texts and the QR picture), ${SCANS_PER_S} scans a second ` +
+          `each then reads the announcements, the three information texts and the QR picture, then opens the programme of ` +
+          `${SAMPLE_SESSIONS} sessions: whole after a login (a phone without a copy), by its revision after a remembered session; ` +
+          `${AGENDA_SHARE * 100} % keep an agenda and star ${STARS_EACH} sessions, and the calendars of ` +
+          `${FEED_SHARE * 100} % of those read its feed), ${SCANS_PER_S} scans a second ` +
           `over ${DOORS} doors (each badge a first check-in), ${DOOR_VIEWS} door views open, and a new announcement read by ` +
           `all ${OPENING.toLocaleString('en')} within ${READ_WITHIN_S} s (${(OPENING / READ_WITHIN_S).toFixed(0)} reads a second), ` +
           `all at once. Compressed in time: ${SAMPLE_S} s of those rates stand for the hour; the headroom runs the same mix ` +

@@ -1,9 +1,10 @@
 // The service under load on loopback, beside a bare node:http JSON answer measured the same way: the
 // highest throughput of 10 connections, and the latency at a fixed rate.
 import autocannon from 'autocannon';
-import { NO_DATA, OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
+import { OPERATIONS, SERVICE_PATH, type OperationName } from '../contract/operations';
 import type { BenchParticipant, QrCode } from './conference-service';
 import { FRAMEWORK_RECORD } from './framework-answer';
+import { loginUserId } from './operation-answer';
 import { ms, percentile, perSecond, verdict, type Row } from './table';
 
 export const CONNECTIONS = 10;
@@ -134,17 +135,6 @@ async function drain(target: Target, log: (line: string) => void): Promise<void>
 const BARE_ANSWER = JSON.stringify({ d: [{ user_name: 'x' }] });
 const FRAMEWORK_ANSWER = JSON.stringify({ d: [FRAMEWORK_RECORD] });
 
-function firstRecord(body: string): Record<string, unknown> | undefined {
-  try {
-    const d = (JSON.parse(body) as { d?: unknown }).d;
-    return Array.isArray(d) && typeof d[0] === 'object' && d[0] !== null
-      ? (d[0] as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function operationTarget(
   serviceUrl: string,
   name: OperationName,
@@ -269,10 +259,7 @@ export async function measureServiceLoad(
         const who = s.loggingIn[c % s.loggingIn.length];
         return [who.email, who.password];
       },
-      (body) => {
-        const id = firstRecord(body)?.['user_id'];
-        return typeof id === 'string' && id !== NO_DATA;
-      },
+      (body) => loginUserId(body) !== undefined,
     ),
     deployed,
   );
