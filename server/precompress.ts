@@ -18,12 +18,18 @@ const COMPRESSIBLE = (name: string) => TEXT_FILE.test(name) || BINARY_FILE.test(
 /** Below this the service sends a file uncompressed anyway (the threshold of @fastify/compress). */
 export const PRECOMPRESS_MIN_BYTES = 1024;
 
+/** Each as a Content-Encoding names it, the copy's extension, and the compression at its highest level. */
 export const ENCODINGS = [
   {
+    encoding: 'br',
     extension: '.br',
     compress: (data: Buffer, file: string) => brotli(data, brotliOptions(data.length, TEXT_FILE.test(file))),
   },
-  { extension: '.gz', compress: (data: Buffer) => gzipped(data, { level: constants.Z_BEST_COMPRESSION }) },
+  {
+    encoding: 'gzip',
+    extension: '.gz',
+    compress: (data: Buffer) => gzipped(data, { level: constants.Z_BEST_COMPRESSION }),
+  },
 ] as const;
 
 function brotliOptions(size: number, text: boolean) {

@@ -12,10 +12,18 @@ export interface Caller {
   knownDevice: string | undefined;
 }
 
+/**
+ * An answer given unchanged to many callers until it changes (the same object meanwhile), such as the whole
+ * programme: the route writes and compresses it once (web/prepared-answers.ts).
+ */
+export class SharedAnswer<T> {
+  constructor(readonly value: T) {}
+}
+
 export type OperationHandler<O extends OperationName> = (
   elements: NamedElements<O>,
   caller: Caller,
-) => OperationAnswer<O> | Promise<OperationAnswer<O>>;
+) => OperationAnswer<O> | SharedAnswer<OperationAnswer<O>> | Promise<OperationAnswer<O>>;
 
 export type OperationHandlers<O extends OperationName> = { [K in O]: OperationHandler<K> };
 

@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../../contract/operations';
 import type { AgendaChange, AgendaRecord, ProgrammeAnswer } from '../../contract/programme';
@@ -100,17 +100,62 @@ describe('Programme', () => {
     }
   });
 
-  it('sends the whole programme compressed to a client that accepts it', async () => {
-    const res = await svc.app.inject({
+  const wholeAnswer = (accept: string | undefined) =>
+    svc.app.inject({
       method: 'POST',
       url: '/IntranetApps/davezar/davezar.asmx/Programme',
-      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+      headers: { 'content-type': 'application/json', ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
       payload: JSON.stringify({ prData: [svc.participant.user_id, 0] }),
     });
-    expect(res.headers['content-encoding']).toBe('gzip');
-    const body = JSON.parse(gunzipSync(res.rawPayload).toString('utf8')) as { d: ProgrammeAnswer };
-    expect(body.d.programme?.sessions).toHaveLength(20);
-    expect(res.rawPayload.length).toBeLessThan(gunzipSync(res.rawPayload).length / 2);
+  const DECODERS = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b: Buffer) => b,
+  };
+
+  it.each([
+    ['a web view', 'gzip, deflate, br', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['no compression', undefined, 'none'],
+    ['only what it cannot have', 'deflate', 'none'],
+  ] as const)('sends the whole programme as the client accepts it: %s', async (_who, accept, expected) => {
+    const res = await wholeAnswer(accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected === 'none' ? undefined : expected);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['vary']).toMatch(/Accept-Encoding/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const json = DECODERS[expected](res.rawPayload).toString('utf8');
+    expect(res.rawPayload.length).toBeLessThan(expected === 'none' ? Infinity : json.length / 2);
+    expect((JSON.parse(json) as { d: ProgrammeAnswer }).d).toEqual(await client(svc).programme(0));
+  });
+
+  it('sends the whole programme anew after a change made by another process, in every encoding', async () => {
+    const { store } = svc.app.conference;
+    const first = (
+      JSON.parse(brotliDecompressSync((await wholeAnswer('br')).rawPayload).toString()) as {
+        d: ProgrammeAnswer;
+      }
+    ).d;
+    const [session] = store.programme.read().programme.sessions;
+    expect(
+      store.programme.updateSession(
+        session.id,
+        { ...session, title: 'Moved to the morning' },
+        clock.now,
+        first.revision,
+      ),
+    ).toBe(first.revision + 1);
+    for (const [accept, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+      [undefined, DECODERS.none],
+    ] as const) {
+      const { d } = JSON.parse(decode((await wholeAnswer(accept)).rawPayload).toString()) as { d: ProgrammeAnswer };
+      expect(d.revision).toBe(first.revision + 1);
+      expect(d.programme?.sessions.find((s) => s.id === session.id)?.title).toBe('Moved to the morning');
+    }
   });
 
   it.each([

@@ -5,14 +5,35 @@ import type { ProgrammeAnswer } from '../../contract/programme';
 import { agendaRecord, applyAgendaChanges } from '../domain/agenda';
 import { programmeRecord } from '../domain/programme-record';
 import type { ServiceContext } from '../service-context';
-import { userIdText, type OperationHandlers } from './operation-handler';
+import { SharedAnswer, userIdText, type OperationHandlers } from './operation-handler';
 
 export type ProgrammeOperationName = 'Programme' | 'MyAgenda' | 'UpdateAgenda' | 'RenewAgendaFeed';
 
-export function programmeOperations(ctx: ServiceContext): OperationHandlers<ProgrammeOperationName> {
+/** The whole programme's answer, made again only after a change (by any process: the revision is read each time). */
+export class WholeProgramme {
+  private cached: SharedAnswer<ProgrammeAnswer> | undefined;
+
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** The answer of the current revision; undefined while there is no programme. */
+  answer(current = this.ctx.store.programme.revision()): SharedAnswer<ProgrammeAnswer> | undefined {
+    if (current === 0) return undefined;
+    if (this.cached?.value.revision !== current) {
+      const read = this.ctx.store.programme.read();
+      this.cached = new SharedAnswer({
+        revision: read.revision,
+        programme: programmeRecord(read.programme, this.ctx.timeZone),
+      });
+    }
+    return this.cached;
+  }
+}
+
+export function programmeOperations(
+  ctx: ServiceContext,
+  whole = new WholeProgramme(ctx),
+): OperationHandlers<ProgrammeOperationName> {
   const { programme } = ctx.store;
-  // The answer is made again only after a change (by any process: the revision is read each time).
-  let cached: ProgrammeAnswer | undefined;
 
   // The wire's user id is a login's: an ended or forged one is nobody's.
   const srlOf = (userId: string | number) => ctx.logins.participantOf(userIdText(userId), ctx.clock())?.srl;
@@ -21,12 +42,8 @@ export function programmeOperations(ctx: ServiceContext): OperationHandlers<Prog
     Programme: ({ userId, revision }) => {
       if (srlOf(userId) === undefined) return NO_DATA;
       const current = programme.revision();
-      if (current === 0 || current === revision) return { revision: current, programme: null };
-      if (cached?.revision !== current) {
-        const read = programme.read();
-        cached = { revision: read.revision, programme: programmeRecord(read.programme, ctx.timeZone) };
-      }
-      return cached;
+      if (current === revision) return { revision: current, programme: null };
+      return whole.answer(current) ?? { revision: 0, programme: null };
     },
     MyAgenda: ({ userId }) => {
       const srl = srlOf(userId);
