@@ -21,6 +21,8 @@ const PICTURE_CACHE_SIZE = 256;
 const PICTURE_WIDTH = 480;
 /** The quiet zone around the code, in modules. */
 const PICTURE_MARGIN = 4;
+/** PNG's row filter 2: each byte less the one above it. */
+const PNG_FILTER_UP = 2;
 /** Badges scanned again and again at the door: their codes are checked without a new verification. */
 const VERIFIED_CACHE_SIZE = 4096;
 
@@ -131,7 +133,9 @@ export class QrCodes {
 /**
  * The code as a grey PNG, pixel for pixel what qrcode's own PNG renderer draws at this width and margin: that
  * one writes four bytes a pixel and takes twice as long, which each participant's first opening of the app
- * waited for (and every request beside it).
+ * waited for (and every request beside it). Each row is filtered against the one above ("Up"): within a module
+ * the rows repeat, so the filter leaves zeros; trying all five filters on every row, as pngjs does unless told,
+ * took six times as long for a file 5 % larger.
  */
 export function drawPicture(text: string): Buffer {
   const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
@@ -149,5 +153,6 @@ export function drawPicture(text: string): Buffer {
     colorType: 0,
     inputColorType: 0,
     bitDepth: 8,
+    filterType: PNG_FILTER_UP,
   });
 }
