@@ -59,6 +59,12 @@ export const LOGIN_P99_BUDGET_MS = 2_000;
 export const SERVICE_CORES = 2;
 /** The morning's rates as they are, for this long; then the same mix at each multiple, until a goal fails. */
 const SAMPLE_S = 30;
+/**
+ * The service has run before the doors open: the mix first runs this long unmeasured. In a process that has
+ * answered none of them yet, the first requests of each kind wait for code not yet compiled, up to 70 ms in
+ * the first second, which a morning's thousands of requests would not notice but a sample of 56 does.
+ */
+const WARM_UP_S = 5;
 const HEADROOM_SAMPLE_S = 15;
 const MULTIPLES = [2, 4, 8, 16];
 const TICK_MS = 5;
@@ -481,7 +487,8 @@ export async function measureMorning(
   const views = Array.from({ length: DOOR_VIEWS }, () => new DoorView(server.url, session));
   try {
     await Promise.all(views.map((v) => v.ready));
-    log(`morning: ${SAMPLE_S} s at the morning's rates, the service on cores ${cores}`);
+    log(`morning: ${WARM_UP_S} s of warm-up, then ${SAMPLE_S} s at the morning's rates, the service on cores ${cores}`);
+    await morning.run(1, WARM_UP_S);
     const cpuBefore = cpuSeconds(server.pid!);
     const base = figuresOf(await morning.run(1, SAMPLE_S));
     const busy = (cpuSeconds(server.pid!) - cpuBefore) / (SAMPLE_S * SERVICE_CORES);
@@ -529,7 +536,8 @@ export async function measureMorning(
           `${FEED_SHARE * 100} % of those read its feed), ${SCANS_PER_S} scans a second ` +
           `over ${DOORS} doors (each badge a first check-in), ${DOOR_VIEWS} door views open, and a new announcement read by ` +
           `all ${OPENING.toLocaleString('en')} within ${READ_WITHIN_S} s (${(OPENING / READ_WITHIN_S).toFixed(0)} reads a second), ` +
-          `all at once. Compressed in time: ${SAMPLE_S} s of those rates stand for the hour; the headroom runs the same mix ` +
+          `all at once. Compressed in time: after ${WARM_UP_S} s of the same unmeasured (the service ran before the doors open), ` +
+          `${SAMPLE_S} s of those rates stand for the hour; the headroom runs the same mix ` +
           `at ${MULTIPLES.join(', ')} times the rates for ${HEADROOM_SAMPLE_S} s each until a goal fails. Each phone has a ` +
           'loopback source address of its own (its own rate limit and login count); every answer is checked.',
       ],
