@@ -76,6 +76,20 @@ type Kind =
   | 'Programme (whole)'
   | 'Programme (revision held)'
   | 'Calendar feed';
+/** The rows' order: the first screens, the doors, the login, then the programme. */
+const ROW_ORDER: readonly Kind[] = [
+  'sendnotification',
+  'ValidateQRUser',
+  'Announcements',
+  'app_info_json',
+  'QR picture',
+  'ValidateUser',
+  'Programme (whole)',
+  'Programme (revision held)',
+  'MyAgenda',
+  'UpdateAgenda',
+  'Calendar feed',
+];
 const INFO_TEXTS = ['ABOUT', 'CONTACT', 'HOTEL'];
 /** What the phones' web views accept: the whole programme and the feed come compressed. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -415,7 +429,8 @@ interface Figures {
 }
 
 export function figuresOf(samples: readonly Sample[]): Figures[] {
-  const kinds = [...new Set(samples.map((s) => s.kind))];
+  const seen = new Set(samples.map((s) => s.kind));
+  const kinds = [...ROW_ORDER.filter((k) => seen.has(k)), ...[...seen].filter((k) => !ROW_ORDER.includes(k))];
   return kinds.map((kind) => {
     const mine = samples.filter((s) => s.kind === kind);
     const times = mine.filter((s) => !s.fault).map((s) => s.ms);
