@@ -126,7 +126,8 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
   }
 }
 
-const phone = (browser: Browser) =>
+/** A phone as the slow-phone figures are taken on: 390×844, touch, no service worker. */
+export const phoneContext = (browser: Browser) =>
   browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -177,7 +178,7 @@ export async function measureFirstScreens(
   try {
     const login: Shown[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await phone(browser);
+      const context = await phoneContext(browser);
       try {
         login.push(await visit(context, serviceUrl, 'login'));
       } finally {
@@ -185,7 +186,7 @@ export async function measureFirstScreens(
       }
     }
     const dashboard: Shown[] = [];
-    const context = await phone(browser);
+    const context = await phoneContext(browser);
     try {
       await logIn(context, serviceUrl, who);
       for (let i = 0; i < RUNS; i++) dashboard.push(await visit(context, serviceUrl, 'dashboard'));

@@ -9,6 +9,7 @@ import { ChildServer, ROOT } from './child-server';
 import { ConferenceService, DEPLOYED_WORKERS, type BenchParticipant } from './conference-service';
 import { measureConsole } from './console-load';
 import { measureFirstScreens } from './first-screens';
+import { measureInteractions } from './interactions';
 import { measureLighthouse } from './lighthouse';
 import { measureLoginDownloads } from './login-downloads';
 import { measureFeedbackFlood } from './feedback-flood';
@@ -35,7 +36,7 @@ const PARALLEL_ACCOUNTS = 6;
 const started = Date.now();
 const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}\n`);
 
-/** BENCH_ONLY=bundle,screens,lighthouse,repeat,service,scan,programme,storm,flood,console,door,morning,backup,badges runs only those parts (all by default). */
+/** BENCH_ONLY=bundle,screens,lighthouse,interactions,repeat,service,scan,programme,storm,flood,console,door,morning,backup,badges runs only those parts (all by default). */
 const only = process.env['BENCH_ONLY']?.split(',').map((p) => p.trim());
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -96,8 +97,11 @@ async function main(): Promise<number> {
   );
   stops.push(() => framework.stop());
 
-  log(`making ${CONNECTIONS + 4} participants through the command line`);
-  const [scanned, dashboardUser, returning, slowPhone, ...loggingIn] = await participants(service, CONNECTIONS + 4);
+  log(`making ${CONNECTIONS + 5} participants through the command line`);
+  const [scanned, dashboardUser, returning, slowPhone, interacting, ...loggingIn] = await participants(
+    service,
+    CONNECTIONS + 5,
+  );
   const scanner = await service.participant({ organiser: true });
 
   const rows: Row[] = [];
@@ -112,6 +116,9 @@ async function main(): Promise<number> {
       await section(rows, notes, 'Lighthouse', () =>
         measureLighthouse(service.url, new URL('/page.html', bare.url).href, dashboardUser, OUT),
       );
+    log('interactions: the dashboard, the side menu and the forms, tapped and typed in, CPU 4× slower');
+    if (wanted('interactions'))
+      await section(rows, notes, 'Interactions', () => measureInteractions(service.url, interacting));
     log('repeat visits: 3 runs of a first visit and the visits after it');
     if (wanted('repeat'))
       await section(rows, notes, 'Repeat visit', () =>
