@@ -575,13 +575,10 @@ async function run(context: BrowserContext, serviceUrl: string, who: BenchPartic
   return interactionsOf(entries, marks, end.interactionCount);
 }
 
-export async function measureInteractions(
-  serviceUrl: string,
-  who: BenchParticipant,
-): Promise<{ rows: Row[]; notes: string[] }> {
+/** Every step of the morning, each with the interactions it made. */
+export async function interactionsOfAMorning(serviceUrl: string, who: BenchParticipant): Promise<StepResult[]> {
   await completeProfile(serviceUrl, who);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  let results: StepResult[];
   try {
     const context = await phoneContext(browser);
     try {
@@ -590,13 +587,20 @@ export async function measureInteractions(
         (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
         (route) => route.abort(),
       );
-      results = await run(context, serviceUrl, who);
+      return await run(context, serviceUrl, who);
     } finally {
       await context.close();
     }
   } finally {
     await browser.close();
   }
+}
+
+export async function measureInteractions(
+  serviceUrl: string,
+  who: BenchParticipant,
+): Promise<{ rows: Row[]; notes: string[] }> {
+  const results = await interactionsOfAMorning(serviceUrl, who);
   const of = (area: Area) => results.filter((r) => r.area === area);
   const firstOpening = results.filter((r) => r.name === 'the menu button, first opening');
   const again = results.filter((r) => r.name === 'the menu button, again');
