@@ -7,14 +7,16 @@ import { AuthenticatedMenu } from './authenticated-menu';
 function menuElement(loaded: boolean) {
   const el = document.createElement('ion-menu');
   if (loaded) el.classList.add('hydrated');
-  const toggle = vi.fn(async () => true);
-  Object.assign(el, { toggle });
-  return { el, toggle, load: () => el.dispatchEvent(new CustomEvent('ionMenuChange')) };
+  return { el, load: () => el.dispatchEvent(new CustomEvent('ionMenuChange')) };
 }
 
+/** The menu is toggled by its id through Ionic's controller, as Ionic's own menu button does it. */
 function setup() {
-  TestBed.configureTestingModule({ providers: [{ provide: MenuController, useValue: { enable: vi.fn() } }] });
-  return TestBed.inject(AuthenticatedMenu);
+  const toggle = vi.fn(async (_id?: string) => true);
+  TestBed.configureTestingModule({
+    providers: [{ provide: MenuController, useValue: { enable: vi.fn(), toggle } }],
+  });
+  return { menu: TestBed.inject(AuthenticatedMenu), toggle };
 }
 
 const settle = async () => {
@@ -23,21 +25,22 @@ const settle = async () => {
 
 describe('the menu button', () => {
   it('a tap before the menu is built opens it once it is ready; more taps meanwhile add nothing', async () => {
-    const menu = setup();
+    const { menu, toggle } = setup();
     void menu.toggle();
     void menu.toggle();
-    const { el, toggle, load } = menuElement(false);
+    const { el, load } = menuElement(false);
     menu.attach(el);
     await settle();
     expect(toggle).not.toHaveBeenCalled();
     load();
     await settle();
     expect(toggle).toHaveBeenCalledTimes(1);
+    expect(toggle).toHaveBeenCalledWith('authenticated');
   });
 
   it('once the menu is built every tap toggles it', async () => {
-    const menu = setup();
-    const { el, toggle } = menuElement(true);
+    const { menu, toggle } = setup();
+    const { el } = menuElement(true);
     menu.attach(el);
     await menu.toggle();
     await menu.toggle();

@@ -31,13 +31,15 @@ export class AuthenticatedMenu {
   /**
    * The menu button: opens the menu, or closes it. A tap that comes while the menu is still being
    * built (just after the login) opens it as soon as it is ready; further taps meanwhile add nothing.
+   * Through Ionic's menu controller, as its menu button does: it waits a frame for the menus, so the
+   * tap's own frame shows the button pressed, and the menu's style and layout come in the next one.
    */
   async toggle(): Promise<void> {
     if (this.openWhenBuilt) return;
     this.openWhenBuilt = true;
-    const menu = await this.built;
+    await this.built;
     this.openWhenBuilt = false;
-    await menu.toggle();
+    await this.menuCtrl.toggle(MENU_ID);
   }
 
   /** Closes the menu when it is open or sliding open; true when it was. */
