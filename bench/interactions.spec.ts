@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { areaRow, interactionsOf, summarise, type EventEntry, type StepMark, type StepResult } from './interactions';
+import {
+  areaRow,
+  interactionsOf,
+  overBudget,
+  summarise,
+  type EventEntry,
+  type StepMark,
+  type StepResult,
+} from './interactions';
 
 const entry = (
   name: string,
@@ -93,5 +101,16 @@ describe('an area summed up', () => {
   it('passes when every interaction stayed below the threshold, but not when none was made', () => {
     expect(areaRow('the menu', [step('open', [], 3)])).toMatchObject({ value: '< 16 ms', verdict: 'ok' });
     expect(areaRow('the menu', []).verdict).toBe('MISS');
+  });
+
+  it('lists the steps over the budget, a repeated step once with its longest', () => {
+    const steps = [
+      step('menu', [48]),
+      step('tile', [40]),
+      step('menu', [24]),
+      step('menu', [56, 16]),
+      step('sheet', [200]),
+    ];
+    expect(overBudget(steps)).toEqual(['menu 56.0 ms (2 times, the longest)', 'sheet 200 ms']);
   });
 });

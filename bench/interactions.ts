@@ -121,6 +121,18 @@ export function summarise(steps: readonly StepResult[]): AreaSummary {
   return { count, worst, median };
 }
 
+/** The steps with an interaction over the budget, a repeated step once with the longest of its runs. */
+export function overBudget(steps: readonly StepResult[]): string[] {
+  const longest = new Map<string, { ms: number; times: number }>();
+  for (const s of steps) {
+    const ms = Math.max(0, ...s.reported.map((i) => i.duration));
+    if (ms <= INTERACTION_BUDGET_MS) continue;
+    const seen = longest.get(s.name);
+    longest.set(s.name, { ms: Math.max(ms, seen?.ms ?? 0), times: (seen?.times ?? 0) + 1 });
+  }
+  return [...longest].map(([name, o]) => `${name} ${ms(o.ms)}${o.times > 1 ? ` (${o.times} times, the longest)` : ''}`);
+}
+
 const worstMs = (s: AreaSummary) => s.worst?.interaction.duration ?? 0;
 const belowText = `< ${DURATION_THRESHOLD_MS} ms`;
 const medianText = (s: AreaSummary) => (s.median === undefined ? belowText : ms(s.median));
@@ -232,6 +244,8 @@ export class Finger {
   /** A tap on the field, then its text a key at a time. */
   async type(field: Locator, text: string): Promise<void> {
     await this.tap(field);
+    // A person looks at the field before the first key: what the tap set off is over by then.
+    await quiet(this.page);
     for (const key of text) await this.page.keyboard.press(key, { delay: this.dwellMs });
   }
 }
@@ -477,6 +491,7 @@ function steps(who: BenchParticipant): Step[] {
         // Filled rather than typed: the typing was measured above.
         await field(page, 'User Id').fill(who.email);
         await field(page, 'Password').fill(who.password);
+        await quiet(page);
         await finger.tap(activePage(page).getByRole('button', { name: 'Login' }));
         await dashboardShown(page);
       },
@@ -605,10 +620,7 @@ export async function measureInteractions(
   const firstOpening = results.filter((r) => r.name === 'the menu button, first opening');
   const again = results.filter((r) => r.name === 'the menu button, again');
   const first = summarise(firstOpening);
-  const over = results.flatMap((r) => {
-    const longest = Math.max(0, ...r.reported.map((i) => i.duration));
-    return longest > INTERACTION_BUDGET_MS ? [`${r.name} ${ms(longest)}`] : [];
-  });
+  const over = overBudget(results);
   return {
     rows: [
       areaRow('the dashboard (tiles, and back)', of('dashboard')),
