@@ -478,6 +478,22 @@ function steps(who: BenchParticipant): Step[] {
     formField('Name on Passport', 'Ravi Kumar'),
     {
       area: 'forms',
+      name: 'registration: the "Issue Date" button',
+      act: async (page, finger) => {
+        await finger.tap(activePage(page).getByRole('button', { name: /^Issue Date / }));
+        await page.locator('ion-modal.show-modal ion-datetime.datetime-ready').waitFor();
+      },
+    },
+    {
+      area: 'forms',
+      name: 'registration: "Cancel" in the date picker',
+      act: async (page, finger) => {
+        await finger.tap(page.locator('ion-modal.show-modal').getByRole('button', { name: 'Cancel' }));
+        await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      area: 'forms',
       name: 'registration: back to the login screen',
       act: async (page, finger) => {
         await finger.tap(activePage(page).getByRole('button', { name: 'Back' }));
