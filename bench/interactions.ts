@@ -656,7 +656,7 @@ export async function measureInteractions(
       `Interactions: one participant's morning in Chromium at 390×844 with touch and the CPU ${CPU_SLOWDOWN}× slower ` +
         '(the network not throttled), driven by taps and key presses: the login form typed in, each tile that opens ' +
         'a screen and back, the side menu opened (the first time and again) and each of its entries, the feedback ' +
-        "form, the profile's Update, and the registration form's fields, selects and a tick box. An interaction's " +
+        "form, the profile's Update, and the registration form's fields, selects, a tick box and a date's picker. An interaction's " +
         "duration is Event Timing's (PerformanceObserver 'event' and 'first-input'): from the input to the next " +
         `frame painted, in steps of 8 ms; those under ${DURATION_THRESHOLD_MS} ms are counted, not timed. A tap rests ` +
         `${DWELL_MS} ms on the glass and a key ${DWELL_MS} ms down, as a quick finger does.` +
