@@ -2,10 +2,11 @@
 // dashboard's tiles that a remembered session opens, both with nothing cached, in Chromium with Lighthouse's
 // mobile network and a 4× slower CPU applied. Beside each, the floor the network allows for the requests that
 // screen waited for (network-floor.ts), and the ratio to it.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import type { BenchParticipant } from './conference-service';
 import { networkFloor, type ChainRequest, type Floor } from './network-floor';
+import { phoneContext } from './phone-context';
 import { CPU_SLOWDOWN, THROTTLING, sessionRemembered } from './repeat-visit';
 import { kB, median, ms, verdict, type Row } from './table';
 
@@ -127,16 +128,6 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
 }
 
 /** A phone as the slow-phone figures are taken on: 390×844, touch, no service worker. */
-export const phoneContext = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    // Nothing but the browser's own cache, emptied before each visit: every visit is a first one.
-    serviceWorkers: 'block',
-  });
-
 /** A login through the form, unthrottled, so that the next visit's remembered session opens the dashboard. */
 async function logIn(context: BrowserContext, url: string, who: BenchParticipant): Promise<void> {
   const page = await context.newPage();

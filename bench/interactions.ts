@@ -6,7 +6,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { SERVICE_PATH } from '../contract/operations';
 import { SUBMISSION_FIELDS } from '../contract/participant-fields';
 import type { BenchParticipant } from './conference-service';
-import { phoneContext } from './first-screens';
+import { phoneContext } from './phone-context';
 import { CPU_SLOWDOWN } from './repeat-visit';
 import { ms, verdict, type Row } from './table';
 

@@ -8,6 +8,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { bundleShape, largestOrigins, sizesOf, type Metafile } from './bundle';
 import { NetworkLedger, type Download } from './network-ledger';
 import { kB, verdict, type Row } from './table';
+import { phoneContext } from './phone-context';
 
 export const DOWNLOAD_BUDGET = 150_000;
 /** A file at most this size on the wire is counted in one row with the other small ones. */
@@ -34,12 +35,7 @@ export async function recordLoginDownloads(
 ): Promise<{ downloads: Download[]; browser: string }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser, { worker: true });
     const page = await context.newPage();
     page.setDefaultTimeout(PAGE_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);

@@ -9,6 +9,7 @@ import type { ProgrammeAnswer, ProgrammeRecord } from '../contract/programme';
 import { FIRST_ROWS, filterSessions, searchForm, viewOf } from '../src/pages/programme/programme-view';
 import type { BenchParticipant } from './conference-service';
 import { median, ms, percentile, verdict, type Row } from './table';
+import { phoneContext } from './phone-context';
 
 export const TAP_BUDGET_MS = 100;
 export const KEYSTROKE_BUDGET_MS = 100;
@@ -161,13 +162,7 @@ export async function measureProgrammeScreen(
   try {
     for (let i = 0; i < RUNS; i++) {
       // A new context each run: the first tap finds neither the screen's code nor the programme kept.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
+      const context = await phoneContext(browser);
       try {
         runs.push(await oneRun(context, serviceUrl, who, programme, word));
       } finally {

@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 import type { BenchParticipant } from './conference-service';
 import { kB, median, ms, verdict, type Row } from './table';
+import { phoneContext } from './phone-context';
 
 /** A participant's first visit, the offline copy included, over a venue's shared uplink. */
 export const INSTALL_BUDGET = 400_000;
@@ -275,12 +276,7 @@ export async function measureRepeatVisit(
   try {
     for (let i = 0; i < RUNS; i++) {
       // A new context each run: a first visit with nothing cached, then the visits after it.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await phoneContext(browser, { worker: true });
       try {
         runs.push(await oneRun(context, proxy, who));
       } finally {
