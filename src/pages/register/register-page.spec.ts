@@ -699,6 +699,11 @@ describe('RegisterPage', () => {
       await fixture.whenStable();
       expect(shown()).toContain('Other Detail');
       expect(shown()).toContain('Passport details:');
+      // The pickers come a frame later: the choice that shows the section is drawn first.
+      expect(root.querySelector('ion-datetime-button, ion-datetime')).toBeNull();
+      await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+      fixture.detectChanges();
+      await fixture.whenStable();
       // Each passport date: its row, a button that names its picker, and that picker.
       for (const [label, id] of [
         ['Issue Date', 'issuedate'],

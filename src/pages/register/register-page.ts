@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, WritableSignal, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -142,6 +142,13 @@ export class RegisterPage extends SessionBase implements OnInit {
   /** The form's values for the rows that come and go and for the date buttons. */
   readonly values: WritableSignal<RegisterValues>;
 
+  /**
+   * The passport's two pickers (and so their buttons) come a frame after the section that holds them: each
+   * builds its calendar, about half a second on a slow phone, which would otherwise hold the country's choice
+   * on screen until both are built.
+   */
+  readonly pickersShown = signal(false);
+
   constructor() {
     super();
     this.country_arr = this.cst.getCountryArr();
@@ -149,9 +156,19 @@ export class RegisterPage extends SessionBase implements OnInit {
     this.subgroup_arr = this.cst.getSubgroupArr(this.p_group);
     this.setFormData();
     this.values = signal(this.form.getRawValue());
+    const destroyRef = inject(DestroyRef);
     this.form.valueChanges
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => this.values.set(this.form.getRawValue()));
+    const abroad = () => this.values().r_country !== 'India';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    effect(() => {
+      if (!abroad()) this.pickersShown.set(false);
+      else if (!untracked(this.pickersShown))
+        // After the frame that shows the section has been drawn; still abroad by then.
+        requestAnimationFrame(() => (timer = setTimeout(() => this.pickersShown.set(untracked(abroad)))));
+    });
+    destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   /** The parameter has arrived: a profile edit asks for the stored profile. */
