@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Metafile } from './bundle';
-import { downloadRows, preloadedFiles, whatItHolds } from './login-downloads';
+import { preloadedFiles } from '../server/first-screen-preloads';
+import { downloadRows, whatItHolds } from './login-downloads';
 import type { Download } from './network-ledger';
 
 const META: Metafile = {

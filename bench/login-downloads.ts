@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { bundleShape, largestOrigins, sizesOf, type Metafile } from './bundle';
 import { NetworkLedger, type Download } from './network-ledger';
+import { preloadedFiles } from '../server/first-screen-preloads';
 import { kB, verdict, type Row } from './table';
 import { phoneContext } from './phone-context';
 
@@ -77,13 +78,6 @@ export interface DownloadSummary {
   rows: Row[];
   notes: string[];
   wire: number;
-}
-
-/** The files that the index page names as low-priority preloads: the next screen's, not the login's. */
-export function preloadedFiles(indexHtml: string): Set<string> {
-  return new Set(
-    [...indexHtml.matchAll(/<link rel="modulepreload" fetchpriority="low" href="([^"]+)">/g)].map((m) => m[1]),
-  );
 }
 
 /**

@@ -1,11 +1,11 @@
 import { BrowserContext, Page, Response, chromium } from '@playwright/test';
-import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '../contract/operations';
 import { SCANNER_API } from '../contract/scanner-api';
 import { APP_DIR } from '../server/app-build';
+import { writeIndexPage } from '../server/first-screen-preloads';
 import { precompress } from '../server/precompress';
 import { TEST_PORT_SLOTS, testPort } from '../server/test-ports';
 import { expectAccessible } from './support/a11y';
@@ -432,10 +432,9 @@ async function publishNewVersion(appDir: string): Promise<void> {
     '<head>',
     '<head>\n  <meta name="orvel-build" content="next" />',
   );
-  writeFileSync(indexFile, index);
+  writeIndexPage(appDir, index);
   const manifestFile = join(appDir, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
-  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
   manifest.timestamp = Date.now();
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   await precompress(appDir);

@@ -11,7 +11,28 @@ import { join } from 'node:path';
 /** The file of the screen that a remembered session opens first. */
 const FIRST_SCREEN = /^dashboard-page(?:-[\w-]+)?\.js$/;
 const PRELOAD = (file: string) => `<link rel="modulepreload" fetchpriority="low" href="${file}">`;
-const ANY_PRELOAD = /<link rel="modulepreload" fetchpriority="low" href="[^"]*">/g;
+const ANY_PRELOAD = /<link rel="modulepreload" fetchpriority="low" href="([^"]*)">/g;
+
+/** The files that an index page names as the first screen's low-priority preloads. */
+export function preloadedFiles(indexHtml: string): Set<string> {
+  return new Set([...indexHtml.matchAll(ANY_PRELOAD)].map((m) => m[1]));
+}
+
+/**
+ * Writes a build's index page and gives the offline copy's table its new hash, which the worker checks the
+ * page against. Either is written only when it changes: a newer file would be compressed again at each start.
+ */
+export function writeIndexPage(dir: string, page: string): void {
+  const indexPath = join(dir, 'index.html');
+  if (!existsSync(indexPath) || readFileSync(indexPath, 'utf8') !== page) writeFileSync(indexPath, page);
+  const ngswPath = join(dir, 'ngsw.json');
+  if (!existsSync(ngswPath)) return;
+  const table = JSON.parse(readFileSync(ngswPath, 'utf8')) as { hashTable: Record<string, string> };
+  const hash = createHash('sha1').update(page).digest('hex');
+  if (table.hashTable['/index.html'] === hash) return;
+  table.hashTable['/index.html'] = hash;
+  writeFileSync(ngswPath, JSON.stringify(table, null, 2));
+}
 
 /** The files that a bundled module imports statically (`import … from "./x.js"`, `import "./x.js"`). */
 export function staticImports(code: string): string[] {
@@ -41,24 +62,10 @@ export function addFirstScreenPreloads(dir: string): string[] {
   const screens = readdirSync(dir).filter((name) => FIRST_SCREEN.test(name));
   if (screens.length === 0) return [];
   if (screens.length > 1) throw new Error(`${dir} holds more than one first screen: ${screens.join(', ')}.`);
-  const indexPath = join(dir, 'index.html');
-  const before = readFileSync(indexPath, 'utf8');
-  const page = before.replace(ANY_PRELOAD, '');
+  const page = readFileSync(join(dir, 'index.html'), 'utf8').replace(ANY_PRELOAD, '');
   const loaded = new Set([...page.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]));
   const files = importClosure(dir, screens[0], loaded);
-  if (!page.includes('</head>')) throw new Error(`${indexPath} has no </head>.`);
-  const next = page.replace('</head>', files.map(PRELOAD).join('') + '</head>');
-  // Written only when it changes: a newer file would be compressed again at each start.
-  if (next !== before) writeFileSync(indexPath, next);
-
-  const ngswPath = join(dir, 'ngsw.json');
-  if (existsSync(ngswPath)) {
-    const table = JSON.parse(readFileSync(ngswPath, 'utf8')) as { hashTable: Record<string, string> };
-    const hash = createHash('sha1').update(next).digest('hex');
-    if (table.hashTable['/index.html'] !== hash) {
-      table.hashTable['/index.html'] = hash;
-      writeFileSync(ngswPath, JSON.stringify(table, null, 2));
-    }
-  }
+  if (!page.includes('</head>')) throw new Error(`${join(dir, 'index.html')} has no </head>.`);
+  writeIndexPage(dir, page.replace('</head>', files.map(PRELOAD).join('') + '</head>'));
   return files;
 }

@@ -1,12 +1,10 @@
 // A step after the app's build: each text file (and the decoder's .wasm) is compressed once at the highest levels and kept beside it
 // (main-X.js.br, main-X.js.gz), and the service sends those as they are (static-app.ts). Compressing each
 // answer on the fly can afford only a quick level, which costs a phone about a sixth more bytes.
-// Run directly (tsx server/precompress.ts [folder ...]) it compresses the app's default build.
 import { readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { APP_DIR } from './app-build';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -104,17 +102,4 @@ export function removeStaleCopies(dir: string): { removed: string[]; kept: strin
     }
   }
   return { removed, kept };
-}
-
-if (require.main === module) {
-  const dirs = process.argv.length > 2 ? process.argv.slice(2) : [APP_DIR];
-  (async () => {
-    for (const dir of dirs) {
-      const written = await precompress(dir);
-      console.log(`Compressed copies of the files in ${dir}: ${written} written.`);
-    }
-  })().catch((e: unknown) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
 }
