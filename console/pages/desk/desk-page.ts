@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import type { DeskScanAnswer, WalkInDone } from '../../../contract/console-api';
-import { GROUPS } from '../../../contract/reference-lists';
 import { TITLE_ALREADY_REGISTERED, TITLE_AUTHENTICATED } from '../../../contract/scan-answers';
 import { ConsoleApi, messageOf } from '../../service/console-api';
 import { ParticipantDetailsPanel } from '../../shared/participant-details';
 import { ParticipantSearch } from '../../shared/participant-search';
 import { PdfWindow } from '../../shared/pdf-window';
+import { PersonFields } from '../../shared/person-fields';
 
 /**
  * The registration desk: a badge read by a handheld scanner (it types the code and Enter), a walk-in
@@ -13,7 +13,7 @@ import { PdfWindow } from '../../shared/pdf-window';
  */
 @Component({
   selector: 'console-desk-page',
-  imports: [ParticipantSearch, ParticipantDetailsPanel],
+  imports: [ParticipantSearch, ParticipantDetailsPanel, PersonFields],
   templateUrl: './desk-page.html',
   styleUrls: ['../../shared/form-grid.css', './desk-page.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -21,7 +21,6 @@ import { PdfWindow } from '../../shared/pdf-window';
 export class DeskPage {
   private readonly api = inject(ConsoleApi);
   protected readonly pdf = inject(PdfWindow);
-  protected readonly groupNames = GROUPS.map((g) => g.p_group);
 
   protected readonly scanned = signal<DeskScanAnswer | undefined>(undefined);
   protected readonly scanError = signal('');

@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { GROUPS } from '../../../contract/reference-lists';
 import {
   PAGE_SIZES,
   PARTICIPANT_SORTS,
@@ -20,13 +19,14 @@ import {
 } from '../../../contract/console-api';
 import { ConsoleApi, messageOf, sizeText } from '../../service/console-api';
 import { ParticipantDetailsPanel } from '../../shared/participant-details';
+import { PersonFields } from '../../shared/person-fields';
 
 const COLUMNS = SORT_KEYS.map((key) => ({ key, label: PARTICIPANT_SORTS[key].label }));
 
 /** Every participant, a page at a time, sorted by any column; adding one; the details of one. */
 @Component({
   selector: 'console-participants-page',
-  imports: [DatePipe, ParticipantDetailsPanel],
+  imports: [DatePipe, ParticipantDetailsPanel, PersonFields],
   templateUrl: './participants-page.html',
   styleUrls: ['../../shared/form-grid.css', './participants-page.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,7 +35,6 @@ export class ParticipantsPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   protected readonly columns = COLUMNS;
   protected readonly sizes = PAGE_SIZES;
-  protected readonly groupNames = GROUPS.map((g) => g.p_group);
   protected readonly sort = signal<ParticipantSort>('name');
   protected readonly dir = signal<'asc' | 'desc'>('asc');
   protected readonly page = signal(1);
