@@ -105,8 +105,12 @@ async function tap(page: Page, tile: string): Promise<void> {
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').getByRole('button', { name: tile }).click();
 }
 
+/** The Contacts screen with its text shown: its request is over. */
+const contactsShown = (page: Page) => page.locator('page-contacts .info-content').filter({ hasText: /\S/ }).waitFor();
+
 async function backToDashboard(page: Page): Promise<void> {
-  // A screen's request is over first: its loading indicator would lie over the dashboard's tiles.
+  // A screen's request is over first: its loading indicator would lie over the dashboard's tiles. (A screen
+  // whose request has not started yet has no indicator to wait for: the caller waits for what it shows.)
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.waitForURL(/#\/dashboard$/);
@@ -132,9 +136,11 @@ async function oneRun(
   await backToDashboard(page);
   // The Contacts screen's code is fetched once before it is measured, as the programme's is for "again".
   await tap(page, 'Contacts');
+  await contactsShown(page);
   await backToDashboard(page);
   await tap(page, 'Contacts');
   const plainTap = (await page.evaluate(`(${TITLE_BAR_SINCE_INPUT})('page-contacts')`)) as number;
+  await contactsShown(page);
   await backToDashboard(page);
   await tap(page, 'Events');
   const againTap = await drawnAfter(page, firstDay);
